@@ -32,7 +32,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node node_modules/.bin/vite build --logLevel warn && node node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    env: { BUILD_OUT: outDir },
+    env: { BUILD_OUT: outDir, E2E: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -1,9 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 // BUILD_OUT lets parallel test runs build into folders of their own.
 const outDir = process.env.BUILD_OUT ?? 'dist';
+
+// Browser tests and benchmarks build extra pages from e2e/harness/ (never in a release build).
+const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
+const harnessPages: Record<string, string> =
+  process.env.E2E === '1'
+    ? Object.fromEntries(
+        readdirSync(harnessDir)
+          .filter((name) => name.endsWith('.html'))
+          .map((name) => [`harness-${name.slice(0, -5)}`, resolve(harnessDir, name)]),
+      )
+    : {};
+
+// Benchmarks need cross-origin isolation for a fine-grained performance.now().
+const isolationHeaders: Record<string, string> =
+  process.env.CROSS_ORIGIN_ISOLATED === '1'
+    ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+    : {};
 
 export default defineConfig({
   plugins: [
@@ -37,6 +56,11 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harnessPages } },
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: isolationHeaders },
 });
