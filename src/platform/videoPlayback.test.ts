@@ -129,10 +129,12 @@ describe('VideoPlayerController', () => {
     expect(changes()).toBe(1);
   });
 
+  const cannotOpen = async (): Promise<Blob | null> => null;
+  const junk = async (): Promise<Blob | null> => new Blob(['junk']);
   it.each([
-    ['the file cannot be opened', async () => null, null],
-    ['the file cannot be decoded', async () => new Blob(['junk']), { code: 4, message: 'DEMUXER_ERROR' }],
-  ] as const)('fails to initialise when %s', async (_case, open, mediaError) => {
+    ['the file cannot be opened', cannotOpen, null],
+    ['the file cannot be decoded', junk, { code: 4, message: 'DEMUXER_ERROR' }],
+  ])('fails to initialise when %s', async (_case, open, mediaError) => {
     const { player, element } = setup(open);
     const init = player.initialize();
     if (mediaError) {
