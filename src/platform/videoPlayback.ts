@@ -2,8 +2,6 @@
 // listeners. Views of one player share its element: the first view shows the element itself and
 // every other one is a canvas painted from it on each presented frame, so there is one decode.
 
-import { onPaused, onResumed } from './lifecycle';
-
 export interface TimeRangesLike {
   readonly length: number;
   start(index: number): number;
@@ -429,14 +427,22 @@ export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> 
   }
 }
 
+function onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
+  const handler = (): void => {
+    if (document.visibilityState === state) listener();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
+}
+
 export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnvironment<HTMLVideoElement> {
   return {
     openFile,
     createElement: () => document.createElement('video'),
     createObjectURL: (file) => URL.createObjectURL(file),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    onPageHidden: onPaused,
-    onPageVisible: onResumed,
+    onPageHidden: (listener) => onVisibility('hidden', listener),
+    onPageVisible: (listener) => onVisibility('visible', listener),
   };
 }
 
