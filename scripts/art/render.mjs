@@ -23,7 +23,8 @@ function maskable() {
 const renders = [
   { source: 'landing_bg.svg', out: join(images, 'landing_bg.png'), width: 1080, height: 1920 },
   { source: 'start_bg.svg', out: join(images, 'start_bg.png'), width: 720, height: 280 },
-  { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 1080, height: 1920 },
+  // Faint and stretched behind lists: a lighter file at two thirds of the size looks the same there.
+  { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 720, height: 1280 },
   { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 512, height: 512 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-192.png'), width: 192, height: 192 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
