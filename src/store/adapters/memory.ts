@@ -3,8 +3,9 @@ import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 
 /** Faults to inject; each count is used up one failure at a time. */
 export interface MemoryFaults {
-  /** Upcoming writes that fail. */
+  /** Upcoming writes that fail, to files whose path ends with `failingWritesTo`. */
   failingWrites: number;
+  failingWritesTo: string;
   /** Bytes a failing write still puts into the file before it fails (a torn write). */
   tornWriteBytes: number;
   /** Upcoming renames that fail. */
@@ -29,7 +30,7 @@ class MemoryFile {
 
 /** Files in memory, for tests, with faults on demand. */
 export class MemoryFileAdapter implements FileAdapter {
-  readonly faults: MemoryFaults = { failingWrites: 0, tornWriteBytes: 0, failingRenames: 0, maxReadBytes: Infinity };
+  readonly faults: MemoryFaults = { failingWrites: 0, failingWritesTo: '', tornWriteBytes: 0, failingRenames: 0, maxReadBytes: Infinity };
   private readonly files = new Map<string, MemoryFile>();
   private readonly directories = new Set<string>(['/']);
   private readonly locks = new Set<string>();
@@ -44,6 +45,12 @@ export class MemoryFileAdapter implements FileAdapter {
     const file = new MemoryFile();
     file.data = bytes.slice();
     this.files.set(path, file);
+  }
+
+  /** Shortens a file under its open handles, as another program might. */
+  cutFile(path: string, size: number): void {
+    const file = this.files.get(path);
+    if (file) file.data = file.data.slice(0, size);
   }
 
   paths(): string[] {
@@ -119,7 +126,7 @@ export class MemoryFileAdapter implements FileAdapter {
       write: async (position, bytes) => {
         await Promise.resolve();
         const target = live();
-        if (this.faults.failingWrites > 0) {
+        if (this.faults.failingWrites > 0 && path.endsWith(this.faults.failingWritesTo)) {
           this.faults.failingWrites--;
           target.write(position, bytes.subarray(0, Math.min(bytes.length, this.faults.tornWriteBytes)));
           throw new Error(`injected write failure: ${path}`);
