@@ -13,11 +13,14 @@ const root = resolve(here, '../..');
 const images = join(root, 'public/assets/images');
 const icons = join(root, 'public/assets/icons');
 
-/** The maskable icon keeps its picture inside the central 80 % circle and fills the square edge to edge. */
-function maskable() {
+/**
+ * The icon edge to edge, with the headset shrunk by `scale`: installers that cut their own shape want that
+ * (a maskable icon keeps its picture inside the central 80 % circle; iOS rounds the corners itself).
+ */
+function fullBleed(scale) {
   document.getElementById('backdrop').setAttribute('rx', '0');
   document.getElementById('tile').firstElementChild.setAttribute('rx', '0');
-  document.getElementById('glyph').setAttribute('transform', 'translate(256 262) scale(0.78) translate(-256 -262)');
+  document.getElementById('glyph').setAttribute('transform', `translate(256 262) scale(${scale}) translate(-256 -262)`);
 }
 
 const renders = [
@@ -28,7 +31,8 @@ const renders = [
   { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 512, height: 512 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-192.png'), width: 192, height: 192 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
-  { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, adjust: maskable },
+  { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, bleed: 0.78 },
+  { source: 'vr_icon.svg', out: join(icons, 'apple-touch-icon.png'), width: 180, height: 180, bleed: 0.9 },
 ];
 const copies = [
   { source: 'vricon.svg', out: join(images, 'vricon.svg') },
@@ -51,7 +55,7 @@ if (jobs.length > 0) {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--force-color-profile=srgb'] });
   try {
-    for (const { source, out, width, height, adjust } of jobs) {
+    for (const { source, out, width, height, bleed } of jobs) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(join(here, source)).href);
       // The sources are drawn at their design size; the viewBox scales them to the size wanted.
@@ -64,7 +68,7 @@ if (jobs.length > 0) {
         },
         [width, height],
       );
-      if (adjust) await page.evaluate(adjust);
+      if (bleed) await page.evaluate(fullBleed, bleed);
       await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
       await page.close();
       console.log(`${out.slice(root.length + 1)}  ${width}x${height}`);
