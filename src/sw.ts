@@ -11,9 +11,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 precacheAndRoute(self.__WB_MANIFEST);
 
 // The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
-const pushProject = pushProjectOptions();
-if (pushProject !== null) {
-  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) =>
+if (pushProjectOptions !== null) {
+  onBackgroundMessage(getMessaging(initializeApp(pushProjectOptions)), (payload) =>
     _firebaseMessagingBackgroundHandler(messageFromPayload(payload)),
   );
 }
