@@ -42,13 +42,14 @@ let local: PushMessaging | null = null;
 
 /** Start-up: brings up the push project's app, or nothing when the build has no project (the local layer). */
 export async function initializePushApp(): Promise<void> {
-  if (pushProjectOptions === null || sdk !== null) return;
+  const options = pushProjectOptions();
+  if (options === null || sdk !== null) return;
   const [appSdk, messagingSdk, analyticsSdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/messaging'),
     import('firebase/analytics'),
   ]);
-  const app = appSdk.initializeApp(pushProjectOptions);
+  const app = appSdk.initializeApp(options);
   sdk = {
     app,
     messaging: messagingSdk.getMessaging(app),
@@ -60,7 +61,7 @@ export async function initializePushApp(): Promise<void> {
 
 /** The SDK once initialised, null without a push project; asking before the start-up initialised it is a bug. */
 export function pushSdk(): PushSdk | null {
-  if (sdk === null && pushProjectOptions !== null) {
+  if (sdk === null && pushProjectOptions() !== null) {
     throw new Error('The push app is used before initializePushApp() has finished');
   }
   return sdk;
@@ -100,9 +101,10 @@ function sdkMessaging(loaded: PushSdk): PushMessaging {
     requestPermission: requestBrowserPermission,
     onMessage: (listener) => loaded.onMessage(loaded.messaging, (payload) => listener(messageFromPayload(payload))),
     async getToken() {
+      const vapidKey = pushVapidKey();
       const token = await loaded.getToken(loaded.messaging, {
         serviceWorkerRegistration: await navigator.serviceWorker.ready,
-        ...(pushVapidKey === undefined ? {} : { vapidKey: pushVapidKey }),
+        ...(vapidKey === undefined ? {} : { vapidKey }),
       });
       return token === '' ? null : token;
     },

@@ -6,6 +6,7 @@ import { pushProjectOptions } from '../platform/firebaseConfig';
  * Without a push project the local layer needs nothing, and the answer is null.
  */
 export async function initializeWorkerPushApp(): Promise<FirebaseApp | null> {
-  if (pushProjectOptions === null) return null;
-  return getApps().length > 0 ? getApp() : initializeApp(pushProjectOptions);
+  const options = pushProjectOptions();
+  if (options === null) return null;
+  return getApps().length > 0 ? getApp() : initializeApp(options);
 }
