@@ -1,0 +1,77 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+async function openHarness(context: BrowserContext): Promise<Page> {
+  await context.grantPermissions(['notifications']);
+  const app = await context.newPage();
+  await app.goto('/e2e/harness/push.html');
+  await app.waitForFunction(() => window.pushHarness !== undefined);
+  return app;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    // The browser lists them in no promised order.
+    return list.map(({ title, body, tag }) => ({ title, body, tag })).sort((a, b) => a.title.localeCompare(b.title));
+  });
+}
+
+async function send(tester: Page, where: 'foreground' | 'background', fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields)) await tester.getByLabel(name).fill(value);
+  await tester.getByRole('button', { name: `Send to the ${where}` }).click();
+  await expect(tester.getByRole('status')).toContainText(`to the ${where}`);
+}
+
+test('the local layer: permission granted, no token, foreground messages become notifications', async ({ context }) => {
+  const app = await openHarness(context);
+  expect(await app.evaluate(() => window.pushHarness?.lines)).toEqual(['allowed permission']);
+  expect(await app.evaluate(() => window.pushHarness?.tokenFailure)).toBe('PushTokenError');
+
+  const tester = await context.newPage();
+  await tester.goto('/push-test.html');
+  await send(tester, 'foreground', { Title: 'First', Body: 'One', 'Message id': 'm-1' });
+  await send(tester, 'foreground', { Title: 'Second', Body: 'Two', 'Message id': 'm-2' });
+
+  await expect.poll(() => shownNotifications(app)).toHaveLength(2);
+  const shown = await shownNotifications(app);
+  expect(shown.map(({ title, body }) => [title, body])).toEqual([
+    ['First', 'One'],
+    ['Second', 'Two'],
+  ]);
+  expect(shown[0]?.tag).not.toBe(shown[1]?.tag);
+
+  // A data-only message shows nothing, and the next message is shown as usual.
+  await tester.getByLabel('Data only').check();
+  await send(tester, 'foreground', { 'Message id': 'data-1' });
+  await tester.getByLabel('Data only').uncheck();
+  await send(tester, 'foreground', { Title: 'Third', Body: 'Three', 'Message id': 'm-3' });
+  await expect.poll(async () => (await shownNotifications(app)).map(({ title }) => title)).toEqual(['First', 'Second', 'Third']);
+});
+
+test('a background message reaches the worker handler, is logged and shows no notification', async ({ context }) => {
+  const workerLines: string[] = [];
+  context.on('console', (message) => {
+    if (message.worker() !== null) workerLines.push(message.text());
+  });
+  const app = await openHarness(context);
+
+  const tester = await context.newPage();
+  await tester.goto('/push-test.html');
+  await send(tester, 'background', { Title: 'Hidden', Body: 'Never shown', 'Message id': 'bg-7' });
+  await expect.poll(() => workerLines).toContain('A bg message just showed up :  bg-7');
+
+  // A message without an identifier is logged as null.
+  await tester.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    registration.active?.postMessage({ type: 'PUSH_TEST_BACKGROUND', message: { notification: { title: 'x' } } });
+  });
+  await expect.poll(() => workerLines).toContain('A bg message just showed up :  null');
+  expect(await shownNotifications(app)).toEqual([]);
+});
