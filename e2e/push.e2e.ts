@@ -6,12 +6,16 @@ interface Shown {
   tag: string;
 }
 
-async function openHarness(context: BrowserContext): Promise<Page> {
-  await context.grantPermissions(['notifications']);
+async function openHarness(context: BrowserContext, grant = true): Promise<Page> {
+  if (grant) await context.grantPermissions(['notifications']);
   const app = await context.newPage();
   await app.goto('/e2e/harness/push.html');
   await app.waitForFunction(() => window.pushHarness !== undefined);
   return app;
+}
+
+function harnessState(app: Page) {
+  return app.evaluate(() => ({ lines: window.pushHarness?.lines, errors: window.pushHarness?.errors }));
 }
 
 function shownNotifications(page: Page): Promise<Shown[]> {
@@ -31,8 +35,10 @@ async function send(tester: Page, where: 'foreground' | 'background', fields: Re
 
 test('the local layer: permission granted, no token, foreground messages become notifications', async ({ context }) => {
   const app = await openHarness(context);
-  expect(await app.evaluate(() => window.pushHarness?.lines)).toEqual(['allowed permission']);
-  expect(await app.evaluate(() => window.pushHarness?.tokenFailure)).toBe('PushTokenError');
+  await expect.poll(() => harnessState(app)).toEqual({
+    lines: ['allowed permission'],
+    errors: ['PushTokenError: The messaging service gave no registration token'],
+  });
 
   const tester = await context.newPage();
   await tester.goto('/push-test.html');
@@ -73,5 +79,18 @@ test('a background message reaches the worker handler, is logged and shows no no
     registration.active?.postMessage({ type: 'PUSH_TEST_BACKGROUND', message: { notification: { title: 'x' } } });
   });
   await expect.poll(() => workerLines).toContain('A bg message just showed up :  null');
+  expect(await shownNotifications(app)).toEqual([]);
+});
+
+test('without the permission, a foreground message still goes to the display, whose failure reaches the hook', async ({ context }) => {
+  const app = await openHarness(context, false);
+  await expect.poll(async () => (await harnessState(app)).lines).toEqual(['denied permission']);
+
+  const tester = await context.newPage();
+  await tester.goto('/push-test.html');
+  await send(tester, 'foreground', { Title: 'Refused', Body: 'No permission', 'Message id': 'r-1' });
+  await expect.poll(async () => (await harnessState(app)).errors).toHaveLength(2);
+  const { errors } = await harnessState(app);
+  expect(errors?.[1]).toMatch(/^TypeError: .*permission/i);
   expect(await shownNotifications(app)).toEqual([]);
 });

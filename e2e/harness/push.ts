@@ -1,11 +1,15 @@
 // Starts the notification service the way the landing screen does, without the landing screen.
 import { NotificationService } from '../../src/Controllers/NotificationService';
 import { localNotifications } from '../../src/platform/localNotifications';
+import { describeError } from '../../src/platform/crashReporter';
 import { initializePushApp, messagingInstance, registerBackgroundHandler } from '../../src/platform/messaging';
+import { installWindowErrorHook } from '../../src/startup';
 
 export interface PushHarness {
+  /** The debug log. */
   lines: string[];
-  tokenFailure: string | null;
+  /** What reached the event-loop error hook. */
+  errors: string[];
 }
 
 declare global {
@@ -14,7 +18,11 @@ declare global {
   }
 }
 
-const harness: PushHarness = { lines: [], tokenFailure: null };
+const harness: PushHarness = { lines: [], errors: [] };
+installWindowErrorHook(window, (error) => {
+  harness.errors.push(describeError(error));
+  return true;
+});
 
 await initializePushApp();
 await registerBackgroundHandler();
@@ -22,10 +30,8 @@ await navigator.serviceWorker.ready;
 const service = new NotificationService(messagingInstance(), localNotifications, (...parts) =>
   harness.lines.push(parts.join(' ')),
 );
-await service.requestNotificationPermission();
+// As the landing screen does: failures are left to the event-loop hook.
+void service.requestNotificationPermission();
 service.firebasenotificationinit();
-await service.getDevicetoken().then(
-  (token) => harness.lines.push(token),
-  (error: unknown) => (harness.tokenFailure = error instanceof Error ? error.name : String(error)),
-);
+void service.getDevicetoken().then((token) => harness.lines.push(token));
 window.pushHarness = harness;
