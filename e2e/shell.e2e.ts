@@ -168,3 +168,48 @@ test.describe('toolkit crash hooks', () => {
     await expect(page.getByRole('button', { name: 'count 1' })).toBeVisible();
   });
 });
+
+test.describe('toolkit views', () => {
+  const harness = '/e2e/harness/shell.html';
+
+  test('a locale switch redraws the screens on the stack in the new language and direction, keeping their state', async ({ page }) => {
+    await page.goto(harness);
+    await page.getByRole('button', { name: /count/ }).click();
+    await page.getByRole('button', { name: 'push page' }).click();
+    await page.goBack();
+    await page.getByRole('button', { name: 'arabic' }).click();
+    await expect(page.locator('[data-greeting]')).toHaveText('مرحبا');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('button', { name: 'count 1' })).toBeVisible();
+    // The right-to-left style cache mirrors MUI's rules.
+    expect(await page.locator('style[data-emotion^="muirtl"]').count()).toBeGreaterThan(0);
+  });
+
+  test('units follow a rotation: w stays on the shorter side', async ({ page }) => {
+    await page.goto(harness);
+    await expect(page.locator('[data-units]')).toHaveText('w 41.2 h 91.5');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.locator('[data-units]')).toHaveText('w 41.2 h 91.5');
+    await page.setViewportSize({ width: 500, height: 800 });
+    await expect(page.locator('[data-units]')).toHaveText('w 50 h 80');
+  });
+
+  test('a new toast replaces the one showing at once, at the centre', async ({ page }) => {
+    await page.clock.install();
+    await page.goto(harness);
+    await page.getByRole('button', { name: 'two toasts' }).click();
+    const toast = page.locator('[data-toast]');
+    await expect(toast).toHaveCount(1);
+    await expect(toast).toHaveText('second toast');
+    const box = await toast.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) {
+      expect(Math.abs(box.x + box.width / 2 - 206)).toBeLessThan(2);
+      expect(Math.abs(box.y + box.height / 2 - 457.5)).toBeLessThan(2);
+    }
+    await page.clock.runFor(3_000);
+    await expect(toast).toHaveText('second toast');
+    await page.clock.runFor(1_100);
+    await expect(toast).toHaveCount(0);
+  });
+});

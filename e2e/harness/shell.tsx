@@ -5,10 +5,11 @@ import { createRoot } from 'react-dom/client';
 import type { CrashReporter } from '../../src/platform/crashReporter.ts';
 import { eventLoopErrorHook, installWindowErrorHook, toolkitErrorHook } from '../../src/startup.ts';
 import { rootErrorOptions, setToolkitErrorHook } from '../../src/toolkit/errorHook.ts';
-import { FALLBACK_LOCALE } from '../../src/toolkit/locale.ts';
+import { FALLBACK_LOCALE, switchLocale, tr, useLocale } from '../../src/toolkit/locale.ts';
 import { NavigatorStack } from '../../src/toolkit/navigator.ts';
 import { browserScheduler } from '../../src/toolkit/scheduler.ts';
 import { ToastQueue } from '../../src/toolkit/toast.ts';
+import { measureWindow, useUnits } from '../../src/toolkit/units.ts';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp.tsx';
 
 interface HarnessReport {
@@ -31,6 +32,7 @@ window.addEventListener('error', (event) => handled.push(event.defaultPrevented)
 window.addEventListener('unhandledrejection', (event) => handled.push(event.defaultPrevented));
 
 const nav = new NavigatorStack(() => undefined);
+measureWindow(window);
 
 function Faulty(): ReactElement {
   throw new Error('route failed to build');
@@ -45,10 +47,36 @@ function Counter(): ReactElement {
   );
 }
 
+const toasts = new ToastQueue(browserScheduler);
+
+function Units(): ReactElement {
+  const { w, h } = useUnits();
+  return (
+    <p data-units="">
+      w {w(10)} h {h(10)}
+    </p>
+  );
+}
+
 function Home(): ReactElement {
+  useLocale();
   return (
     <div style={{ background: '#fff', color: '#000', height: '100%' }}>
+      <p data-greeting="">{tr('hello')}</p>
       <Counter />
+      <Units />
+      <button type="button" onClick={() => void switchLocale({ languageCode: 'ar' })}>
+        arabic
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          toasts.show('first toast');
+          toasts.show('second toast', 4000);
+        }}
+      >
+        two toasts
+      </button>
       <button type="button" onClick={() => void nav.push(() => <Faulty />)}>
         push faulty
       </button>
@@ -70,12 +98,12 @@ if (container === null) throw new Error('The harness page has no #root element')
 createRoot(container, rootErrorOptions).render(
   <ToolkitApp
     navigator={nav}
-    toasts={new ToastQueue(browserScheduler)}
+    toasts={toasts}
     home={() => <Home />}
     title="Toolkit harness"
     initialLocale={() => ({ languageCode: 'en' })}
     fallbackLocale={FALLBACK_LOCALE}
-    translations={() => ({ en: {} })}
+    translations={() => ({ en: { hello: 'Hello' }, ar: { hello: 'مرحبا' } })}
   />,
 );
 
