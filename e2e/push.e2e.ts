@@ -94,3 +94,30 @@ test('without the permission, a foreground message still goes to the display, wh
   expect(errors?.[1]).toMatch(/^TypeError: .*permission/i);
   expect(await shownNotifications(app)).toEqual([]);
 });
+
+test('the worker takes the page at once and a waiting worker takes over on SKIP_WAITING', async ({ context }) => {
+  const app = await openHarness(context);
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // A registration under a new script address installs a second worker, which waits while the first controls the page.
+  const waiting = await app.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register('/sw.js?next=1', { scope: '/' });
+    const worker = registration.installing ?? registration.waiting;
+    if (worker === null) return 'no new worker';
+    await new Promise<void>((resolve) => {
+      if (worker.state === 'installed') resolve();
+      worker.addEventListener('statechange', () => worker.state === 'installed' && resolve());
+    });
+    return registration.waiting?.scriptURL ?? 'not waiting';
+  });
+  expect(waiting).toMatch(/\/sw\.js\?next=1$/);
+
+  const controller = await app.evaluate(async () => {
+    const changed = new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+    const registration = await navigator.serviceWorker.getRegistration();
+    registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    await changed;
+    return navigator.serviceWorker.controller?.scriptURL;
+  });
+  expect(controller).toMatch(/\/sw\.js\?next=1$/);
+});
