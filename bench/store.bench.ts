@@ -16,7 +16,7 @@ import type { BenchContext, BenchRow } from './lib/types.ts';
 const SECTION = 'store';
 const THUMBNAIL = 20 * 1024;
 const SIZES = [1_000, 10_000];
-const OPEN_TRIALS = 5;
+const OPEN_TRIALS = 7;
 const ADD_ROUNDS = 10;
 const ADDS_PER_ROUND = 10;
 
@@ -36,46 +36,52 @@ function record(n: number): Map<BoxValue, BoxValue> {
   ]);
 }
 
-async function browserFigures(page: Page): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  for (const count of SIZES) {
-    const directory = `bench-${count}`;
-    await page.evaluate(([d, c, t]) => window.storeBench.prepare(d, c, t), [directory, count, THUMBNAIL] as const);
-    const opens: number[] = [];
-    const limits: number[] = [];
-    await page.evaluate((d) => window.storeBench.open(d, false), directory);
-    await page.evaluate((d) => window.storeBench.readAndCrc(d), directory);
-    for (let i = 0; i < OPEN_TRIALS; i++) {
-      opens.push(await page.evaluate((d) => window.storeBench.open(d, false), directory));
-      limits.push(await page.evaluate((d) => window.storeBench.readAndCrc(d), directory));
-    }
-    rows.push({
-      section: SECTION,
-      name: `Chromium: open ${count.toLocaleString('en')} records / read file + CRC once`,
-      value: median(opens) / median(limits),
-      unit: 'x',
-      goal: '≤ 1.5',
-    });
+async function browserOpen(page: Page, count: number): Promise<BenchRow> {
+  const directory = `bench-${count}`;
+  await page.evaluate(([d, c, t]) => window.storeBench.prepare(d, c, t), [directory, count, THUMBNAIL] as const);
+  const opens: number[] = [];
+  const limits: number[] = [];
+  await page.evaluate((d) => window.storeBench.open(d, false), directory);
+  await page.evaluate((d) => window.storeBench.readAndCrc(d), directory);
+  for (let i = 0; i < OPEN_TRIALS; i++) {
+    opens.push(await page.evaluate((d) => window.storeBench.open(d, false), directory));
+    limits.push(await page.evaluate((d) => window.storeBench.readAndCrc(d), directory));
   }
+  return {
+    section: SECTION,
+    name: `Chromium: open ${count.toLocaleString('en')} records / read file + CRC once`,
+    value: median(opens) / median(limits),
+    unit: 'x',
+    goal: '≤ 1.5',
+  };
+}
 
-  const listCount = SIZES[0]!;
-  const listDirectory = `bench-${listCount}`;
-  await page.evaluate(([n, c, t]) => window.storeBench.idbPrepare(n, c, t), ['bench-list', listCount, THUMBNAIL] as const);
+/** Runs on the box of the smaller size, before the larger one fills the heap. */
+async function browserList(page: Page, count: number): Promise<BenchRow> {
+  const directory = `bench-${count}`;
+  await page.evaluate(([n, c, t]) => window.storeBench.idbPrepare(n, c, t), ['bench-list', count, THUMBNAIL] as const);
   const lists: number[] = [];
   const getAlls: number[] = [];
-  await page.evaluate((d) => window.storeBench.open(d, true), listDirectory);
+  await page.evaluate((d) => window.storeBench.open(d, true), directory);
   await page.evaluate(() => window.storeBench.idbOpenGetAll('bench-list'));
   for (let i = 0; i < OPEN_TRIALS; i++) {
-    lists.push(await page.evaluate((d) => window.storeBench.open(d, true), listDirectory));
+    lists.push(await page.evaluate((d) => window.storeBench.open(d, true), directory));
     getAlls.push(await page.evaluate(() => window.storeBench.idbOpenGetAll('bench-list')));
   }
-  rows.push({
+  return {
     section: SECTION,
-    name: `Chromium: IndexedDB open + getAll / box open + list, ${listCount.toLocaleString('en')} records`,
+    name: `Chromium: IndexedDB open + getAll / box open + list, ${count.toLocaleString('en')} records`,
     value: median(getAlls) / median(lists),
     unit: 'x faster',
     goal: '≥ 3',
-  });
+  };
+}
+
+async function browserFigures(page: Page): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  rows.push(await browserOpen(page, SIZES[0]!));
+  rows.push(await browserList(page, SIZES[0]!));
+  rows.push(await browserOpen(page, SIZES[1]!));
 
   const adds: number[] = [];
   const puts: number[] = [];
@@ -94,7 +100,7 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
   });
 
   const crc = await page.evaluate(() => window.storeBench.crcSpeedup());
-  rows.push({ section: SECTION, name: 'Chromium: CRC-32 byte-wise time / slicing-by-8 time', value: crc, unit: 'x', goal: '> 1 pays' });
+  rows.push({ section: SECTION, name: 'Chromium: CRC-32 byte-wise time / slicing-by-16 time', value: crc, unit: 'x', goal: '> 1 pays' });
   return rows;
 }
 
@@ -192,7 +198,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
     }
     rows.push({
       section: SECTION,
-      name: 'Node: CRC-32 byte-wise time / slicing-by-8 time',
+      name: 'Node: CRC-32 byte-wise time / slicing-by-16 time',
       value: median(bytewise) / median(sliced),
       unit: 'x',
       goal: '> 1 pays',
