@@ -71,6 +71,18 @@ test.describe('exit confirmation', () => {
     await expect(exitDialog(page)).toBeVisible();
   });
 
+  test('after a reload Back still asks, and the history does not grow', async ({ page }) => {
+    await openApp(page);
+    await page.mouse.click(200, 600);
+    const length = await page.evaluate(() => history.length);
+    await page.reload();
+    await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    await page.mouse.click(200, 600);
+    await systemBack(page);
+    await expect(exitDialog(page)).toBeVisible();
+  });
+
   test('cancel leaves the screen as it was', async ({ page }) => {
     await openApp(page);
     await page.mouse.click(200, 600);

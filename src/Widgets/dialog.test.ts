@@ -31,11 +31,14 @@ describe('exit confirmation', () => {
 });
 
 describe('loader dialog', () => {
-  it('opens a dialog a barrier tap cannot close, on a white 54 % barrier, and returns at once', () => {
+  it('opens a dialog that neither a barrier tap nor Back closes, on a white 54 % barrier', async () => {
     const nav = new FakeNavigator({ kind: 'page' });
+    void nav.push(() => null);
     showLoaderDialog(nav);
-    expect(nav.top?.options).toEqual({ kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(255, 255, 255, 0.54)' });
+    expect(nav.top?.options).toMatchObject({ kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(255, 255, 255, 0.54)' });
+    await nav.maybePop();
+    expect(nav.depth).toBe(3);
     nav.pop();
-    expect(nav.depth).toBe(1);
+    expect(nav.depth).toBe(2);
   });
 });
