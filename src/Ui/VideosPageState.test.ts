@@ -157,6 +157,15 @@ describe('start-up', () => {
     expect(routes).toEqual(['home', 'videos']);
   });
 
+  it('lists once when the view is mounted, unmounted and mounted again before the frame ends', () => {
+    const { routes, scheduler, state } = setup({});
+    state.init();
+    state.dispose();
+    state.init();
+    scheduler.endFrame();
+    expect(routes).toEqual(['home', 'videos', 'loader']);
+  });
+
   it('still takes the loader away when the listing fails, and passes the failure on', async () => {
     const failure = new Error('folder gone');
     const { routes, scheduler, state } = setup({}, [], failure);

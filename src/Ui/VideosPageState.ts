@@ -28,6 +28,8 @@ export class _VideosPageState extends ScreenState {
   readonly playlistbox: Box;
   private readonly services: VideosPageServices;
   private loaderTimer: number | undefined;
+  /** Raised on every mount and unmount, so a frame callback of an earlier mount does not list again. */
+  private mounts = 0;
 
   constructor(services: VideosPageServices) {
     super();
@@ -36,10 +38,15 @@ export class _VideosPageState extends ScreenState {
   }
 
   override init(): void {
-    this.services.scheduler.afterFrame(() => void this.getvideos());
+    const mount = ++this.mounts;
+    // A failed listing is left to the event-loop hook, which reports it.
+    this.services.scheduler.afterFrame(() => {
+      if (mount === this.mounts) void this.getvideos();
+    });
   }
 
   override dispose(): void {
+    this.mounts++;
     if (this.loaderTimer !== undefined) this.services.scheduler.clearTimeout(this.loaderTimer);
   }
 
