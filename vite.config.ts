@@ -50,6 +50,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,webmanifest}'],
+        // The update prompt must always read the listing from the network, never from the precache.
+        globIgnores: ['version.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },
