@@ -1,83 +1,88 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaFolder, MediaItem } from '../platform/mediaLibrary';
-import type { Box, BoxKey, BoxValue } from '../store';
+import { defaultFilter } from '../platform/mediaLibrary';
+import { FakeNavigator } from '../platform/testing/fakeNavigator';
+import { BoxStore, type Box, type BoxValue } from '../store';
+import { MemoryFileAdapter } from '../store/adapters/memory';
 import type { Scheduler } from '../toolkit/scheduler';
 import { Utils } from '../Utils/Utils';
-import { _VideosPageState, loaderLingerMs, type VideosPageServices } from './VideosPageState';
+import { _VideosPageState, loaderLingerMs } from './VideosPageState';
 
-class MemoryBox implements Box {
-  readonly name = 'playlist';
-  readonly records = new Map<BoxKey, BoxValue>();
-  private counter = -1;
-  failNextAdd: Error | undefined;
-  keys(): BoxKey[] { return [...this.records.keys()]; }
-  get(key: BoxKey) { return this.records.get(key); }
-  async add(value: BoxValue) {
-    const key = ++this.counter;
-    this.records.set(key, value);
-    const failure = this.failNextAdd;
-    this.failNextAdd = undefined;
-    if (failure) { this.records.delete(key); throw failure; }
-    return key;
-  }
-  async put(key: BoxKey, value: BoxValue) { this.records.set(key, value); }
-  async delete(key: BoxKey) { this.records.delete(key); }
-  async close() {}
-}
-
+/** Frames and timers that run only when the test says so. */
 class ManualScheduler implements Scheduler {
-  frames: (() => void)[] = [];
-  timers = new Map<number, { at: number; fn: () => void }>();
-  now = 0;
+  private frames: (() => void)[] = [];
+  private readonly timers = new Map<number, { at: number; fn: () => void }>();
+  private now = 0;
   private next = 1;
-  setTimeout(fn: () => void, ms: number) { const h = this.next++; this.timers.set(h, { at: this.now + ms, fn }); return h; }
-  clearTimeout(handle: number) { this.timers.delete(handle); }
-  afterFrame(fn: () => void) { this.frames.push(fn); }
-  endFrame() { const due = this.frames; this.frames = []; due.forEach((fn) => fn()); }
+  setTimeout(fn: () => void, ms: number) {
+    const handle = this.next++;
+    this.timers.set(handle, { at: this.now + ms, fn });
+    return handle;
+  }
+  clearTimeout(handle: number) {
+    this.timers.delete(handle);
+  }
+  afterFrame(fn: () => void) {
+    this.frames.push(fn);
+  }
+  endFrame() {
+    const due = this.frames;
+    this.frames = [];
+    due.forEach((fn) => fn());
+  }
   advance(ms: number) {
     this.now += ms;
-    for (const [h, t] of [...this.timers]) if (t.at <= this.now) { this.timers.delete(h); t.fn(); }
+    for (const [handle, timer] of [...this.timers]) {
+      if (timer.at > this.now) continue;
+      this.timers.delete(handle);
+      timer.fn();
+    }
   }
 }
 
-const folder: MediaFolder = { id: 'trip', name: 'Trip', albumType: 1, filter: {} as MediaFolder['filter'] };
+const folder: MediaFolder = { id: 'Trip', name: 'Trip', albumType: 1, filter: defaultFilter(0) };
 const item = (id: string, title: string): MediaItem => ({ id, title, duration: 65, type: 'video' });
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
+const record = (url: string) => new Map<string, BoxValue>([['url', url], ['title', 'x'], ['thumbnail', jpeg(0)]]);
 
-function setup(
-  files: Record<string, string | null>,
-  existing: string[] = Object.values(files).filter((f) => f !== null) as string[],
-  listingFailure?: Error,
-) {
-  const box = new MemoryBox();
-  const pushed: string[] = [];
-  const routes: string[] = ['home', 'videos'];
+interface Setup {
+  /** What the library answers for the file of each item; items left out have none. */
+  files?: Record<string, string>;
+  /** Paths that still exist; all of `files` unless given. */
+  existing?: string[];
+  /** Records in the box before the screen opens. */
+  listed?: string[];
+  listing?: () => Promise<void>;
+}
+
+async function setup({ files = {}, existing = Object.values(files), listed = [], listing = async () => {} }: Setup = {}) {
+  const adapter = new MemoryFileAdapter();
+  const store = new BoxStore(adapter, () => {});
+  store.init('/documents');
+  const box: Box = await store.openBox('playlist');
+  for (const url of listed) await box.add(record(url));
+  const nav = new FakeNavigator({ kind: 'page' });
+  void nav.push(() => 'videos');
   const scheduler = new ManualScheduler();
-  const listing = { resolve: () => {} };
-  const services: VideosPageServices = {
+  const state = new _VideosPageState({
     folder,
-    store: { box: (name) => { expect(name).toBe('playlist'); return box; } },
+    store,
     controller: {
       videoinfolders: (f) => {
         expect(f).toBe(folder);
-        if (listingFailure) return Promise.reject(listingFailure);
-        return new Promise((res) => { listing.resolve = res; });
+        return listing();
       },
     },
-    library: { fileOf: async (id) => files[id] ?? null, fileExists: async (p) => existing.includes(p) },
-    navigator: {
-      push: async (build) => { const built = build(); pushed.push(String(built)); routes.push('player'); return undefined; },
-      pop: () => { routes.pop(); },
-      get depth() { return routes.length; },
-    },
+    library: { fileOf: async (id) => files[id] ?? null, fileExists: async (path) => existing.includes(path) },
+    navigator: nav,
     scheduler,
-    showLoaderDialog: () => { routes.push('loader'); },
+    showLoaderDialog: () => void nav.push(() => 'loader', { kind: 'dialog', barrierDismissible: false }),
     player: (file) => () => `player:${file}`,
-  };
-  return { box, pushed, routes, scheduler, listing, state: new _VideosPageState(services) };
+  });
+  const players = () => nav.pushed.map((route) => String(route.build())).filter((name) => name.startsWith('player:'));
+  const records = () => box.keys().map((key) => box.get(key) as Map<string, BoxValue>);
+  return { adapter, box, nav, scheduler, state, players, records };
 }
-
-const urls = (box: MemoryBox) => [...box.records.values()].map((r) => (r as Map<string, BoxValue>).get('url'));
 
 beforeEach(() => {
   Utils.videolist = [item('a', 'Alpha'), item('b', ''), item('c', 'Gamma')];
@@ -86,101 +91,101 @@ beforeEach(() => {
 
 describe('tapping a video', () => {
   it('adds one record on the first tap and none on the second, opening the player both times', async () => {
-    const { box, pushed, state } = setup({ a: '/Movies/Trip/a.mp4' });
+    const { state, players, records } = await setup({ files: { a: '/Trip/a.mp4' } });
     await state.function(0);
-    expect(box.records.size).toBe(1);
-    expect([...(box.records.get(0) as Map<string, BoxValue>)]).toEqual([
-      ['url', '/Movies/Trip/a.mp4'],
-      ['title', 'Alpha'],
-      ['thumbnail', jpeg(1)],
+    expect(records().map((r) => [...r])).toEqual([
+      [
+        ['url', '/Trip/a.mp4'],
+        ['title', 'Alpha'],
+        ['thumbnail', jpeg(1)],
+      ],
     ]);
     await state.function(0);
-    expect(box.records.size).toBe(1);
-    expect(pushed).toEqual(['player:/Movies/Trip/a.mp4', 'player:/Movies/Trip/a.mp4']);
+    expect(records()).toHaveLength(1);
+    expect(players()).toEqual(['player:/Trip/a.mp4', 'player:/Trip/a.mp4']);
   });
 
-  it('adds a new video after one that is already listed', async () => {
-    const { box, pushed, state } = setup({ a: '/Movies/Trip/a.mp4', c: '/Movies/Trip/c.mp4' });
-    await box.add(new Map<string, BoxValue>([['url', '/Movies/Trip/a.mp4'], ['title', 'Alpha'], ['thumbnail', jpeg(1)]]));
+  it('adds a new video tapped after one that is already listed', async () => {
+    const { state, players, records } = await setup({ files: { a: '/Trip/a.mp4', c: '/Trip/c.mp4' }, listed: ['/Trip/a.mp4'] });
     await state.function(0);
     await state.function(2);
-    expect(urls(box)).toEqual(['/Movies/Trip/a.mp4', '/Movies/Trip/c.mp4']);
-    expect(pushed).toHaveLength(2);
+    expect(records().map((r) => r.get('url'))).toEqual(['/Trip/a.mp4', '/Trip/c.mp4']);
+    expect(players()).toEqual(['player:/Trip/a.mp4', 'player:/Trip/c.mp4']);
   });
 
-  it('compares paths exactly, so a path differing in case is a new video', async () => {
-    const { box, state } = setup({ a: '/Movies/Trip/A.mp4' });
-    await box.add(new Map<string, BoxValue>([['url', '/Movies/Trip/a.mp4'], ['title', 'Alpha'], ['thumbnail', jpeg(1)]]));
+  it('takes a path that differs only in case for another video', async () => {
+    const { state, records } = await setup({ files: { a: '/Trip/A.mp4' }, listed: ['/Trip/a.mp4'] });
     await state.function(0);
-    expect(urls(box)).toEqual(['/Movies/Trip/a.mp4', '/Movies/Trip/A.mp4']);
+    expect(records().map((r) => r.get('url'))).toEqual(['/Trip/a.mp4', '/Trip/A.mp4']);
   });
 
-  it.each([
-    ['the library gives no file', { a: null }, undefined],
-    ['the file has been deleted', { a: '/Movies/Trip/a.mp4' }, []],
-  ])('does nothing when %s', async (_case, files, existing) => {
-    const { box, pushed, state } = setup(files, existing);
+  it.each<[string, Setup]>([
+    ['the library gives no file', { files: {} }],
+    ['the file has been deleted since the listing', { files: { a: '/Trip/a.mp4' }, existing: [] }],
+  ])('does nothing when %s', async (_case, given) => {
+    const { adapter, state, players, records } = await setup(given);
+    const writes = adapter.writes;
     await state.function(0);
-    expect(box.records.size).toBe(0);
-    expect(pushed).toEqual([]);
+    expect(records()).toEqual([]);
+    expect(players()).toEqual([]);
+    expect(adapter.writes).toBe(writes);
   });
 
-  it('stores an empty title as the empty text', async () => {
-    const { box, state } = setup({ b: '/Movies/Trip/b.mp4' });
+  it('records an empty title as the empty text', async () => {
+    const { state, records } = await setup({ files: { b: '/Trip/b.mp4' } });
     await state.function(1);
-    expect((box.records.get(0) as Map<string, BoxValue>).get('title')).toBe('');
+    expect(records()[0]?.get('title')).toBe('');
   });
 
-  it('does not open the player when the add fails, and rejects with the failure', async () => {
-    const { box, pushed, state } = setup({ a: '/Movies/Trip/a.mp4' });
-    const failure = new Error('disk full');
-    box.failNextAdd = failure;
-    await expect(state.function(0)).rejects.toBe(failure);
-    expect(pushed).toEqual([]);
-    expect(box.records.size).toBe(0);
+  it('does not open the player when the add fails, and passes the failure on', async () => {
+    const { adapter, state, players, records } = await setup({ files: { a: '/Trip/a.mp4' } });
+    adapter.faults.failingWrites = 1;
+    await expect(state.function(0)).rejects.toThrow();
+    expect(players()).toEqual([]);
+    expect(records()).toEqual([]);
   });
 });
 
 describe('start-up', () => {
   it('lists after the first frame and takes the loader away 1 s after the listing returns', async () => {
-    const { routes, scheduler, listing, state } = setup({});
+    let finish = () => {};
+    const { nav, scheduler, state } = await setup({ listing: () => new Promise<void>((resolve) => (finish = resolve)) });
     state.init();
-    expect(routes).toEqual(['home', 'videos']);
+    expect(nav.depth).toBe(2);
     scheduler.endFrame();
-    expect(routes).toEqual(['home', 'videos', 'loader']);
-    listing.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
+    expect(nav.top?.options.kind).toBe('dialog');
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     scheduler.advance(loaderLingerMs - 1);
-    expect(routes).toEqual(['home', 'videos', 'loader']);
+    expect(nav.top?.options.kind).toBe('dialog');
     scheduler.advance(1);
-    expect(routes).toEqual(['home', 'videos']);
+    expect(nav.depth).toBe(2);
+    expect(String(nav.top?.build())).toBe('videos');
   });
 
-  it('lists once when the view is mounted, unmounted and mounted again before the frame ends', () => {
-    const { routes, scheduler, state } = setup({});
+  it('lists once when the view is mounted, unmounted and mounted again within one frame', async () => {
+    const { nav, scheduler, state } = await setup({ listing: () => new Promise<void>(() => {}) });
     state.init();
     state.dispose();
     state.init();
     scheduler.endFrame();
-    expect(routes).toEqual(['home', 'videos', 'loader']);
+    expect(nav.pushed.filter((route) => route.options.kind === 'dialog')).toHaveLength(1);
   });
 
   it('still takes the loader away when the listing fails, and passes the failure on', async () => {
     const failure = new Error('folder gone');
-    const { routes, scheduler, state } = setup({}, [], failure);
+    const { nav, scheduler, state } = await setup({ listing: () => Promise.reject(failure) });
     await expect(state.getvideos()).rejects.toBe(failure);
     scheduler.advance(loaderLingerMs);
-    expect(routes).toEqual(['home', 'videos']);
+    expect(nav.depth).toBe(2);
   });
 
-  it('leaves the page alone when Back has already closed the loader', async () => {
-    const { routes, scheduler, listing, state } = setup({});
+  it('leaves the screen in place when Back has already closed the loader', async () => {
+    const { nav, scheduler, state } = await setup();
     const done = state.getvideos();
-    routes.pop();
-    listing.resolve();
+    nav.pop();
     await done;
     scheduler.advance(loaderLingerMs);
-    expect(routes).toEqual(['home', 'videos']);
+    expect(nav.depth).toBe(2);
   });
 });
