@@ -14,6 +14,7 @@ import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
 import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
 import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
 import { appNavigator } from './toolkit/navigator.ts';
+import { clearControllers } from './toolkit/registry.ts';
 import { ScreenState, useScreenState } from './toolkit/screenState.ts';
 import { toastQueue } from './toolkit/toast.ts';
 import { ToolkitApp } from './toolkit/toolkitApp.tsx';
@@ -39,9 +40,11 @@ const home = (): ReactElement => (
 
 const translations = () => new Languages().keys;
 
-/** The application root: window measurement around the app's configuration. */
+/** The application root: the controller registry, the window measurement and the app's configuration. */
 export function MyApp(): ReactElement {
   useScreenState(() => new _MyAppState(adMediation));
+  // The registry's controller lives as long as the root.
+  useEffect(() => clearControllers, []);
   useEffect(() => measureWindow(window), []);
   // Every new measurement rebuilds the configuration; its one-time items stay as first applied.
   useUnits();
