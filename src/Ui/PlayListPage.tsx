@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reportError } from '../platform/crashReporter';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { appStore, type BoxKey } from '../store';
@@ -78,30 +78,30 @@ function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay
   const { h, w } = useUnits();
   const thumbnail = entry.get('thumbnail');
   const key = entry.get('key');
+  const title = String(entry.get('title') ?? '');
   const gap = <Box sx={{ flex: 1 }} />;
-  // The delete button sits inside the row's tap area; its touches must not reach the row.
-  const keep = (event: SyntheticEvent) => event.stopPropagation();
+  // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
-    <ButtonBase component="div" onClick={onPlay} sx={{ display: 'flex', alignItems: 'center', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
-      <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
-      {gap}
-      <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
-        <Typography sx={{ my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>{String(entry.get('title') ?? '')}</Typography>
+    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
+      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0 }} />
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
+        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
+        {gap}
+        <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
+          <Typography sx={{ my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>{title}</Typography>
+        </Box>
+        {gap}
+        <IconButton
+          aria-label="Delete"
+          onClick={() => {
+            if (typeof key === 'number' || typeof key === 'string') onDelete(key);
+          }}
+          sx={{ pointerEvents: 'auto', width: `${h(4)}px`, height: `${h(4)}px`, flexShrink: 0, bgcolor: '#011999', color: 'white', '&:hover': { bgcolor: '#011999' } }}
+        >
+          <Delete />
+        </IconButton>
+        {gap}
       </Box>
-      {gap}
-      <IconButton
-        aria-label="Delete"
-        onMouseDown={keep}
-        onTouchStart={keep}
-        onClick={(event) => {
-          keep(event);
-          if (typeof key === 'number' || typeof key === 'string') onDelete(key);
-        }}
-        sx={{ width: `${h(4)}px`, height: `${h(4)}px`, flexShrink: 0, bgcolor: '#011999', color: 'white', '&:hover': { bgcolor: '#011999' } }}
-      >
-        <Delete />
-      </IconButton>
-      {gap}
-    </ButtonBase>
+    </Box>
   );
 }

@@ -120,6 +120,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
   return (
     <ButtonBase
       component="div"
+      data-testid="video-row"
       onClick={props.onTap}
       sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
     >
@@ -131,7 +132,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
           {item.title === '' ? '<No Name>' : item.title}
         </Typography>
         <Box sx={{ height: `${w(0.8)}px` }} />
-        <Box sx={{ display: 'flex', whiteSpace: 'pre' }}>
+        <Box sx={{ display: 'flex' }}>
           {mytext(lightBlue[500], 'Duration: ', 700)}
           {mytext('white', props.formatTime(item.duration), 400)}
         </Box>
