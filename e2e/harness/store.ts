@@ -3,7 +3,7 @@ import { documentsDirectory } from '../../src/platform/paths.ts';
 import { OpfsFileAdapter } from '../../src/store/adapters/opfs.ts';
 import { readFully } from '../../src/store/adapters/fileAdapter.ts';
 import { boxFiles } from '../../src/store/boxFiles.ts';
-import { crc32 } from '../../src/store/crc32.ts';
+import { crc32, crc32Bytewise } from '../../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../../src/store/frame.ts';
 import { appStore, BoxStore, StoreError, type Box, type BoxValue } from '../../src/store/index.ts';
 
@@ -55,14 +55,22 @@ const harness = {
   delete: (key: number) => outcome(() => box!.delete(key)),
   entries: () => box!.keys().map((key) => [key, box!.get(key)] as const),
   close: () => outcome(() => box!.close()),
-  /** The box file's path in OPFS. */
-  boxPath: async () => boxFiles(await documentsDirectory(), 'playlist').box,
+  /** The paths of the box's files in OPFS. */
+  files: async () => boxFiles(await documentsDirectory(), 'playlist'),
   readFile: (path: string) => outcome(async () => [...new Uint8Array(await (await (await opfsFile(path, false)).getFile()).arrayBuffer())]),
   writeFile: (path: string, bytes: number[]) =>
     outcome(async () => {
       const writable = await (await opfsFile(path, true)).createWritable();
       await writable.write(new Uint8Array(bytes));
       await writable.close();
+    }),
+  removeFile: (path: string) =>
+    outcome(async () => {
+      const names = path.split('/').filter((p) => p.length > 0);
+      const name = names.pop()!;
+      let directory = await navigator.storage.getDirectory();
+      for (const part of names) directory = await directory.getDirectoryHandle(part);
+      await directory.removeEntry(name);
     }),
   clear: () =>
     outcome(async () => {
@@ -126,6 +134,25 @@ const bench = {
     }
     await opened.close();
     return times;
+  },
+  /** How much slower the byte-wise CRC-32 is than the slicing-by-8 one over 20 MB, after a warm-up. */
+  crcSpeedup(): number {
+    const data = new Uint8Array(20 * 1024 * 1024);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 13;
+    crc32(data);
+    crc32Bytewise(data);
+    const bytewise: number[] = [];
+    const sliced: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let started = performance.now();
+      crc32Bytewise(data);
+      bytewise.push(performance.now() - started);
+      started = performance.now();
+      crc32(data);
+      sliced.push(performance.now() - started);
+    }
+    const median = (v: number[]): number => v.sort((a, b) => a - b)[2]!;
+    return median(bytewise) / median(sliced);
   },
   idbOpen(name: string): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
