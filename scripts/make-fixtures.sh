@@ -1,0 +1,58 @@
+#!/bin/sh
+# Makes the small real videos the browser tests and benchmarks play, into e2e/fixtures/.
+# Needs ffmpeg with libx264 and libvpx (Debian's ffmpeg has both). Output is bit-exact from run to run
+# on one ffmpeg build, so the committed files only change when this script does.
+set -eu
+
+out="$(cd "$(dirname "$0")/.." && pwd)/e2e/fixtures"
+mkdir -p "$out"
+
+# Single-threaded, no encoder tags or dates: the same bytes every time.
+common="-hide_banner -loglevel error -y"
+h264="-threads 1 -fflags +bitexact -map_metadata -1 -c:v libx264 -preset veryslow -tune stillimage -profile:v high -pix_fmt yuv420p -flags:v +bitexact -movflags +faststart"
+# Tagged as BT.601 so the browser converts the colours back the way they were made.
+bt601="-colorspace smpte170m -color_primaries smpte170m -color_trc smpte170m -color_range tv"
+scale601="scale=out_color_matrix=bt601:out_range=tv"
+
+# A solid colour for the first second, then a white square moving across it, so frames differ while playing.
+solid_then_moving() { # colour size seconds fps
+  echo "color=c=$1:s=$2:r=$4:d=$3,drawbox=x='mod(t*80,280)':y=70:w=40:h=40:color=white:t=fill:enable='gte(t,1)',$scale601"
+}
+
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(solid_then_moving 0xff0000 320x180 3 10)" $h264 -crf 30 -g 30 $bt601 "$out/red.mp4"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(solid_then_moving 0x00ff00 320x180 3 10)" \
+  -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 2 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 "$out/green.webm"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(solid_then_moving 0x0000ff 320x180 3 10)" $h264 -crf 30 -g 30 $bt601 "$out/blue.mp4"
+
+# Portrait (9:16) clip for layout checks: solid yellow throughout.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xffff00:s=180x320:r=10:d=3,$scale601" $h264 -crf 30 -g 30 $bt601 "$out/portrait.mp4"
+
+# Exact durations for the time texts: 65 frames at 1 fps, and 752 frames at 5 fps (150.4 s).
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff00ff:s=64x36:r=1:d=65,drawbox=x='mod(t,60)':y=10:w=4:h=16:color=white:t=fill,$scale601" \
+  $h264 -crf 35 -g 600 $bt601 "$out/sixtyfive.mp4"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0x00ffff:s=64x36:r=5:d=150.4,drawbox=x='mod(t,60)':y=10:w=4:h=16:color=black:t=fill,$scale601" \
+  $h264 -crf 35 -g 600 $bt601 "$out/long150.mp4"
+
+# The player benchmark's clip: 1280x720 at 30 fps for 12 s, every frame different, kept near 80 KB/s.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "testsrc2=s=1280x720:r=30:d=12,$scale601" \
+  -threads 1 -fflags +bitexact -map_metadata -1 -c:v libx264 -preset medium -profile:v high -pix_fmt yuv420p -flags:v +bitexact -movflags +faststart \
+  -b:v 600k -maxrate 700k -bufsize 1400k -g 60 $bt601 "$out/hd720.mp4"
+
+# A WebM written as a live stream: no duration in its container (the browser reports Infinity).
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff8000:s=320x180:r=10:d=3,$scale601" \
+  -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 \
+  -f webm -live 1 pipe:1 > "$out/noduration.webm"
+
+# Files named like videos that are not: a text file and an empty file.
+printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"
+: > "$out/empty.mp4"
+
+ls -l "$out"

@@ -1,0 +1,134 @@
+import type { Analytics } from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
+import type { MessagePayload, Messaging } from 'firebase/messaging';
+import { FOREGROUND_CHANNEL, parsePushMessage, type PushMessage } from '../sw/pushProtocol';
+import { pushProjectOptions, pushVapidKey } from './firebaseConfig';
+
+export type { PushMessage, PushNotification } from '../sw/pushProtocol';
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** What the app asks to be allowed to do; browsers grant notifications as one permission whatever is asked. */
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+/** The push messaging service as the app uses it. */
+export interface PushMessaging {
+  requestPermission(options: PermissionOptions): Promise<AuthorizationStatus>;
+  /** Messages that arrive while the app is in the foreground; the answer ends the subscription. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The registration token, or null when the service has none to give. */
+  getToken(): Promise<string | null>;
+}
+
+/** The SDK modules, loaded only when the build names a push project. */
+export interface PushSdk {
+  app: FirebaseApp;
+  messaging: Messaging;
+  getToken: typeof import('firebase/messaging').getToken;
+  onMessage: typeof import('firebase/messaging').onMessage;
+  getAnalytics: (app: FirebaseApp) => Analytics;
+}
+
+let sdk: PushSdk | null = null;
+let local: PushMessaging | null = null;
+
+/** Start-up: brings up the push project's app, or nothing when the build has no project (the local layer). */
+export async function initializePushApp(): Promise<void> {
+  const options = pushProjectOptions();
+  if (options === null || sdk !== null) return;
+  const [appSdk, messagingSdk, analyticsSdk] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/messaging'),
+    import('firebase/analytics'),
+  ]);
+  const app = appSdk.initializeApp(options);
+  sdk = {
+    app,
+    messaging: messagingSdk.getMessaging(app),
+    getToken: messagingSdk.getToken,
+    onMessage: messagingSdk.onMessage,
+    getAnalytics: analyticsSdk.getAnalytics,
+  };
+}
+
+/** The SDK once initialised, null without a push project; asking before the start-up initialised it is a bug. */
+export function pushSdk(): PushSdk | null {
+  if (sdk === null && pushProjectOptions() !== null) {
+    throw new Error('The push app is used before initializePushApp() has finished');
+  }
+  return sdk;
+}
+
+/** The app's messaging service: the SDK's with a push project, the local layer without one. */
+export function messagingInstance(): PushMessaging {
+  const loaded = pushSdk();
+  if (loaded !== null) return sdkMessaging(loaded);
+  local ??= localMessaging();
+  return local;
+}
+
+/**
+ * Registered at start-up, not awaited: the background handler lives in the service worker, so registering it
+ * is registering the worker. The build bundles the worker into one script without imports, so it registers as
+ * a classic worker, which every browser runs.
+ */
+export async function registerBackgroundHandler(): Promise<ServiceWorkerRegistration> {
+  return navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+}
+
+function authorizationOf(permission: NotificationPermission): AuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
+  if (permission === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+async function requestBrowserPermission(): Promise<AuthorizationStatus> {
+  // Browsers without the Notification API (iOS Safari outside the home screen) can never be asked.
+  if (typeof Notification === 'undefined') return 'notDetermined';
+  return authorizationOf(await Notification.requestPermission());
+}
+
+function messageOf(payload: MessagePayload): PushMessage {
+  const message: PushMessage = { messageId: payload.messageId };
+  if (payload.notification !== undefined) {
+    message.notification = { title: payload.notification.title, body: payload.notification.body };
+  }
+  if (payload.data !== undefined) message.data = payload.data;
+  return message;
+}
+
+function sdkMessaging(loaded: PushSdk): PushMessaging {
+  return {
+    requestPermission: requestBrowserPermission,
+    onMessage: (listener) => loaded.onMessage(loaded.messaging, (payload) => listener(messageOf(payload))),
+    async getToken() {
+      const vapidKey = pushVapidKey();
+      const token = await loaded.getToken(loaded.messaging, {
+        serviceWorkerRegistration: await navigator.serviceWorker.ready,
+        ...(vapidKey === undefined ? {} : { vapidKey }),
+      });
+      return token === '' ? null : token;
+    },
+  };
+}
+
+// Without a push project there is no token, and foreground messages come from push-test.html over a channel.
+function localMessaging(): PushMessaging {
+  return {
+    requestPermission: requestBrowserPermission,
+    onMessage(listener) {
+      const channel = new BroadcastChannel(FOREGROUND_CHANNEL);
+      channel.onmessage = (event: MessageEvent<unknown>) => listener(parsePushMessage(event.data));
+      return () => channel.close();
+    },
+    getToken: async () => null,
+  };
+}

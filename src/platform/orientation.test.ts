@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { OrientationService, type OrientationHost } from './orientation';
+
+function refusal(name: string): DOMException {
+  return new DOMException('refused', name);
+}
+
+interface FakeHostOptions {
+  fullscreen?: () => Promise<void> | undefined;
+  lock?: (type: string, inFullscreen: boolean) => Promise<void> | undefined;
+}
+
+function fakeHost(options: FakeHostOptions = {}) {
+  const calls: string[] = [];
+  let fullscreen: Element | null = null;
+  const host: OrientationHost = {
+    fullscreenElement: () => fullscreen,
+    requestFullscreen: () => {
+      calls.push('requestFullscreen');
+      const answer = options.fullscreen ? options.fullscreen() : Promise.resolve();
+      return answer?.then(() => {
+        fullscreen = {} as Element;
+      });
+    },
+    exitFullscreen: async () => {
+      calls.push('exitFullscreen');
+      fullscreen = null;
+    },
+    lock: (type) => {
+      calls.push(`lock ${type}`);
+      if (options.lock) return options.lock(type, fullscreen !== null);
+      // Like Android's browser: locks only in full screen.
+      return fullscreen ? Promise.resolve() : Promise.reject(refusal('SecurityError'));
+    },
+    unlock: () => calls.push('unlock'),
+  };
+  return { host, calls };
+}
+
+describe('OrientationService', () => {
+  it('locks landscape once full screen is entered, in the order the player asks', async () => {
+    const { host, calls } = fakeHost();
+    const service = new OrientationService(host);
+    const landscape = service.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    const immersive = service.setSystemUIMode('immersiveSticky');
+    await Promise.all([landscape, immersive]);
+    expect(calls).toEqual(['lock landscape', 'requestFullscreen', 'lock landscape']);
+    expect(service.quarterTurnWanted).toBe(false);
+
+    await service.setPreferredOrientations(['portraitUp']);
+    await service.setSystemUIMode('edgeToEdge');
+    expect(calls.slice(3)).toEqual(['unlock', 'exitFullscreen']);
+    expect(service.quarterTurnWanted).toBe(false);
+  });
+
+  it.each([
+    ['no Fullscreen API, no lock (iOS)', { fullscreen: () => undefined, lock: () => undefined }],
+    ['full screen refused without a gesture', { fullscreen: () => Promise.reject(new TypeError('Permissions check failed')) }],
+    ['lock not supported (desktop)', { lock: () => Promise.reject(refusal('NotSupportedError')) }],
+  ] satisfies [string, FakeHostOptions][])('falls back to a turned layout when %s', async (_case, options) => {
+    const { host } = fakeHost(options);
+    const service = new OrientationService(host);
+    let changes = 0;
+    service.onChange(() => changes++);
+    await service.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+    await service.setSystemUIMode('immersiveSticky');
+    expect(service.quarterTurnWanted).toBe(true);
+    await service.setPreferredOrientations(['portraitUp']);
+    expect(service.quarterTurnWanted).toBe(false);
+    expect(changes).toBe(0);
+  });
+
+  it('tells its listeners when a held lock ends', async () => {
+    const { host } = fakeHost();
+    const service = new OrientationService(host);
+    let changes = 0;
+    service.onChange(() => changes++);
+    await service.setSystemUIMode('immersiveSticky');
+    await service.setPreferredOrientations(['landscapeRight']);
+    expect(changes).toBe(1);
+    await service.setSystemUIMode('edgeToEdge');
+    expect(changes).toBe(2);
+    expect(service.quarterTurnWanted).toBe(true);
+  });
+
+  it('passes on errors that are not refusals', async () => {
+    const broken = new RangeError('bad lock type');
+    const { host } = fakeHost({ lock: () => Promise.reject(broken) });
+    const service = new OrientationService(host);
+    await expect(service.setPreferredOrientations(['landscapeLeft'])).rejects.toBe(broken);
+  });
+});
