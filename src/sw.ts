@@ -1,6 +1,33 @@
 /// <reference lib="webworker" />
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { initializeApp } from 'firebase/app';
 import { precacheAndRoute } from 'workbox-precaching';
+import { pushProjectOptions } from './platform/firebaseConfig';
+import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
+import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, SKIP_WAITING } from './sw/pushProtocol';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+// The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
+const pushProject = pushProjectOptions();
+if (pushProject !== null) {
+  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) =>
+    _firebaseMessagingBackgroundHandler(messageFromPayload(payload)),
+  );
+}
+
+self.addEventListener('message', (event) => {
+  const request = parseWorkerRequest(event.data);
+  if (request?.type === SKIP_WAITING) {
+    event.waitUntil(self.skipWaiting());
+  } else if (request?.type === BACKGROUND_TEST) {
+    // push-test.html stands in for the push service: the message goes to the same handler a real push reaches.
+    event.waitUntil(_firebaseMessagingBackgroundHandler(request.message));
+  }
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});

@@ -1,7 +1,7 @@
 import type { Analytics } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
-import type { MessagePayload, Messaging } from 'firebase/messaging';
-import { FOREGROUND_CHANNEL, parsePushMessage, type PushMessage } from '../sw/pushProtocol';
+import type { Messaging } from 'firebase/messaging';
+import { FOREGROUND_CHANNEL, messageFromPayload, parsePushMessage, type PushMessage } from '../sw/pushProtocol';
 import { pushProjectOptions, pushVapidKey } from './firebaseConfig';
 
 export type { PushMessage, PushNotification } from '../sw/pushProtocol';
@@ -96,19 +96,10 @@ async function requestBrowserPermission(): Promise<AuthorizationStatus> {
   return authorizationOf(await Notification.requestPermission());
 }
 
-function messageOf(payload: MessagePayload): PushMessage {
-  const message: PushMessage = { messageId: payload.messageId };
-  if (payload.notification !== undefined) {
-    message.notification = { title: payload.notification.title, body: payload.notification.body };
-  }
-  if (payload.data !== undefined) message.data = payload.data;
-  return message;
-}
-
 function sdkMessaging(loaded: PushSdk): PushMessaging {
   return {
     requestPermission: requestBrowserPermission,
-    onMessage: (listener) => loaded.onMessage(loaded.messaging, (payload) => listener(messageOf(payload))),
+    onMessage: (listener) => loaded.onMessage(loaded.messaging, (payload) => listener(messageFromPayload(payload))),
     async getToken() {
       const vapidKey = pushVapidKey();
       const token = await loaded.getToken(loaded.messaging, {

@@ -1,3 +1,5 @@
+import type { MessagePayload } from 'firebase/messaging';
+
 // What the page, the service worker and public/push-test.html say to each other. Shared by the page and the
 // worker, so it uses nothing of the DOM. push-test.html is a plain static page and repeats these literals.
 
@@ -75,4 +77,14 @@ export function parseWorkerRequest(value: unknown): WorkerRequest | null {
   if (fields.type === SKIP_WAITING) return { type: SKIP_WAITING };
   if (fields.type === BACKGROUND_TEST) return { type: BACKGROUND_TEST, message: parsePushMessage(fields.message) };
   return null;
+}
+
+/** The SDK's payload in the app's terms. */
+export function messageFromPayload(payload: MessagePayload): PushMessage {
+  const message: PushMessage = { messageId: payload.messageId };
+  if (payload.notification !== undefined) {
+    message.notification = { title: payload.notification.title, body: payload.notification.body };
+  }
+  if (payload.data !== undefined) message.data = payload.data;
+  return message;
 }

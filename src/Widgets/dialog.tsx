@@ -1,0 +1,75 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blueGrey } from '@mui/material/colors';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { exitApp } from '../platform/exit.ts';
+import { tr, useLocale } from '../toolkit/locale.ts';
+import { navigator, type NavigatorApi } from '../toolkit/navigator.ts';
+import { useNavigator } from '../toolkit/route.ts';
+
+export const EXIT_CANCEL = 0;
+export const EXIT_YES = 1;
+
+const NAVY = '#011339';
+
+function ExitOption({ icon: Icon, label, result }: { icon: SvgIconComponent; label: string; result: number }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <ButtonBase
+      onClick={() => nav.pop(result)}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: blueGrey[500] }}
+    >
+      <Icon sx={{ color: blueGrey[500] }} />
+      <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function ExitConfirmation(): ReactElement {
+  useLocale();
+  return (
+    <Box data-dialog="exit" sx={{ minWidth: 260 }}>
+      <Box sx={{ bgcolor: blueGrey[500], display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 3, py: 2 }}>
+        <ExitToAppIcon sx={{ fontSize: 30, color: '#fff' }} />
+        <Box sx={{ color: '#fff', fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{tr('exit')}</Box>
+        <Box sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center' }}>{tr('areyousure')}</Box>
+      </Box>
+      <ExitOption icon={CancelIcon} label={tr('cancel')} result={EXIT_CANCEL} />
+      <ExitOption icon={CheckCircleIcon} label={tr('yes')} result={EXIT_YES} />
+    </Box>
+  );
+}
+
+/** The exit confirmation: yes ends the app (and never answers); cancel, a tap outside or Back answer false. */
+export async function openDialog(nav: NavigatorApi = navigator, exit: () => void = exitApp): Promise<boolean> {
+  const result = await nav.push<number>(() => <ExitConfirmation />, { kind: 'dialog' });
+  if (result === EXIT_YES) {
+    exit();
+    return new Promise<boolean>(() => undefined);
+  }
+  return false;
+}
+
+function LoaderContent(): ReactElement {
+  // A 36 px spinner draws in a 44-unit box; this thickness makes its stroke 2 px.
+  return (
+    <Box data-dialog="loader" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 2.5, bgcolor: '#fff' }}>
+      <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} />
+      <Box component="span" sx={{ color: NAVY, fontSize: 16 }}>
+        Loading...
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the modal "Loading..." box and returns at once; the caller pops it from the navigator. */
+export function showLoaderDialog(nav: NavigatorApi = navigator): void {
+  void nav.push(() => <LoaderContent />, { kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(255, 255, 255, 0.54)' });
+}

@@ -1,0 +1,162 @@
+import { useSyncExternalStore } from 'react';
+import { Observable } from './observable.ts';
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** Translation sets by name (here the language codes), each a map from key to text. */
+export type Translations = Record<string, Record<string, string>>;
+
+export const FALLBACK_LOCALE: Locale = { languageCode: 'en', countryCode: 'US' };
+
+// Deprecated ISO 639 codes that some systems still report, mapped to the current ones.
+const RENAMED_LANGUAGES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+
+export function canonicalLanguage(languageCode: string): string {
+  const code = languageCode.toLowerCase();
+  return RENAMED_LANGUAGES[code] ?? code;
+}
+
+export function isRtl(languageCode: string): boolean {
+  return RTL_LANGUAGES.has(canonicalLanguage(languageCode));
+}
+
+/** Reads a BCP 47 tag such as "pt-BR" or "zh-Hant-TW"; scripts and variants are dropped. */
+export function parseLocaleTag(tag: string): Locale {
+  const [language = 'en', ...rest] = tag.split(/[-_]/);
+  const region = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));
+  return region === undefined
+    ? { languageCode: language.toLowerCase() }
+    : { languageCode: language.toLowerCase(), countryCode: region.toUpperCase() };
+}
+
+function setName(locale: Locale): string {
+  return `${locale.languageCode}_${locale.countryCode ?? 'null'}`;
+}
+
+function beforeUnderscore(name: string): string {
+  const at = name.indexOf('_');
+  return at < 0 ? name : name.slice(0, at);
+}
+
+/** The current and fallback locale and the registered translations, with the lookup. */
+export class LocaleHolder extends Observable {
+  private currentLocale: Locale | undefined;
+  private fallback: Locale | undefined;
+  private readonly sets = new Map<string, Record<string, string>>();
+  private renderers = 0;
+  private pendingRebuilds: Array<() => void> = [];
+
+  get current(): Locale | undefined {
+    return this.currentLocale;
+  }
+
+  get fallbackLocale(): Locale | undefined {
+    return this.fallback;
+  }
+
+  setFallback(locale: Locale): void {
+    this.fallback = locale;
+  }
+
+  /** Adds translation sets; a set of an existing name replaces it and counts as registered later. */
+  addTranslations(translations: Translations): void {
+    for (const [name, texts] of Object.entries(translations)) {
+      this.sets.delete(name);
+      this.sets.set(name, texts);
+    }
+  }
+
+  /** Sets the locale without waiting for a redraw: for the one-time set-up before the first draw. */
+  setInitial(locale: Locale): void {
+    this.currentLocale = locale;
+    this.notifyListeners();
+  }
+
+  tr(key: string): string {
+    const locale = this.currentLocale;
+    if (locale === undefined) return key;
+
+    const full = this.sets.get(setName(locale));
+    if (full !== undefined && key in full) return full[key] as string;
+
+    const byLanguage = new Map<string, Record<string, string>>();
+    for (const [name, texts] of this.sets) byLanguage.set(beforeUnderscore(name), texts);
+    const sameLanguage = byLanguage.get(beforeUnderscore(locale.languageCode));
+    if (sameLanguage !== undefined && key in sameLanguage) return sameLanguage[key] as string;
+
+    const fallback = this.fallback;
+    if (fallback === undefined) return key;
+    const fallbackFull = this.sets.get(setName(fallback));
+    if (fallbackFull !== undefined && key in fallbackFull) return fallbackFull[key] as string;
+    const fallbackLanguage = this.sets.get(fallback.languageCode);
+    if (fallbackLanguage !== undefined && key in fallbackLanguage) return fallbackLanguage[key] as string;
+    return key;
+  }
+
+  /** Makes `locale` current and completes once every view on screen has been drawn again with it. */
+  switchTo(locale: Locale): Promise<void> {
+    // A fresh object, so that views see a change even when handed the locale already in force.
+    this.currentLocale = { ...locale };
+    const rebuilt = this.renderers === 0 ? Promise.resolve() : new Promise<void>((resolve) => this.pendingRebuilds.push(resolve));
+    this.notifyListeners();
+    return rebuilt;
+  }
+
+  /** The root view registers while mounted, so that a switch can wait for its redraw. */
+  attachRenderer(): () => void {
+    this.renderers += 1;
+    return () => {
+      this.renderers -= 1;
+      if (this.renderers === 0) this.rendered();
+    };
+  }
+
+  /** Called by the root view after it committed a redraw with the current locale. */
+  rendered(): void {
+    const waiting = this.pendingRebuilds;
+    this.pendingRebuilds = [];
+    for (const resolve of waiting) resolve();
+  }
+}
+
+export const localeHolder = new LocaleHolder();
+
+export function tr(key: string): string {
+  return localeHolder.tr(key);
+}
+
+export function currentLocale(): Locale | undefined {
+  return localeHolder.current;
+}
+
+export function switchLocale(locale: Locale): Promise<void> {
+  return localeHolder.switchTo(locale);
+}
+
+/** The device's preferred locale as the browser reports it. */
+export function deviceLocale(): Locale {
+  const tag = typeof navigator === 'undefined' ? undefined : navigator.languages?.[0] ?? navigator.language;
+  return parseLocaleTag(tag ?? 'en-US');
+}
+
+/** Switches back to the device's locale whenever the device's language changes; returns the unsubscribe. */
+export function followDeviceLanguage(target: Window, readDevice: () => Locale = deviceLocale): () => void {
+  const onChange = (): void => {
+    void localeHolder.switchTo(readDevice());
+  };
+  target.addEventListener('languagechange', onChange);
+  return () => target.removeEventListener('languagechange', onChange);
+}
+
+/** The locale in force; the calling view redraws when it changes. */
+export function useLocale(): Locale {
+  const locale = useSyncExternalStore(
+    (listener) => localeHolder.addListener(listener),
+    () => localeHolder.current,
+  );
+  return locale ?? localeHolder.fallbackLocale ?? FALLBACK_LOCALE;
+}

@@ -1,0 +1,17 @@
+/** A list of listeners that subclasses call when something worth redrawing happened. */
+export class Observable {
+  private readonly listeners = new Set<() => void>();
+
+  addListener(fn: () => void): () => void {
+    // Wrapping keeps two registrations of the same function independent.
+    const entry = (): void => fn();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
