@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { blueGrey, lightBlue } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { NotificationService } from '../Controllers/NotificationService';
-import { IOS_VERSION_TEXT, TEST_DEVICE_IDS } from '../config';
+import { iosVersionText, testDeviceIds } from '../config';
 import { connectivity } from '../platform/connectivity';
 import { consent } from '../platform/consent';
 import { reportError } from '../platform/crashReporter';
@@ -17,12 +17,11 @@ import { mediaLibrary } from '../platform/mediaLibrary';
 import { permissions } from '../platform/permissions';
 import { switchLocale, tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
-import { useWillPop } from '../toolkit/route';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
-import { openDialog } from '../Widgets/dialog';
+import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
 import { Homepage } from './HomePage';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
@@ -37,7 +36,7 @@ function landingServices(): LandingServices {
     permissions,
     deviceInfo: { systemKind, androidRelease },
     consent,
-    consentTestDeviceId: TEST_DEVICE_IDS[1] ?? '',
+    consentTestDeviceId: testDeviceIds[1] ?? '',
     createNotificationService: () => new NotificationService(),
     onResumed,
     openSettings: () => mediaLibrary.openSettings(),
@@ -49,40 +48,12 @@ function landingServices(): LandingServices {
   };
 }
 
-/** Scales its content, laid out at its natural size, to the largest size that fits the box. */
-function FitBox({ width, height, children }: { width: number; height: number; children: ReactNode }): ReactElement {
-  const content = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(0);
-  useLayoutEffect(() => {
-    const element = content.current;
-    if (element === null) return undefined;
-    const measure = (): void => {
-      const { offsetWidth, offsetHeight } = element;
-      if (offsetWidth > 0 && offsetHeight > 0) setScale(Math.min(width / offsetWidth, height / offsetHeight));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [width, height]);
-  return (
-    <Box sx={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box ref={content} sx={{ flexShrink: 0, whiteSpace: 'nowrap', transform: `scale(${scale})` }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
 export function LandingPage(): ReactElement {
   useLocale();
   const state = useScreenState(() => new _LandingPageState(landingServices()));
   const { h, w } = useUnits();
-  // Back on the bottom screen asks whether to leave; the dialog ends the app or answers false.
-  useWillPop(() => openDialog());
 
-  const version = systemKind() === 'ios' ? IOS_VERSION_TEXT : tr('version');
-  const sloganLines = tr('slogan').split('\n');
+  const version = systemKind() === 'ios' ? iosVersionText : tr('version');
 
   let corner: ReactNode = null;
   switch (state.actionCorner) {
@@ -116,9 +87,9 @@ export function LandingPage(): ReactElement {
               backgroundSize: '100% 100%',
             }}
           >
-            <FitBox width={w(21)} height={h(7)}>
+            <ScaleBox width={w(21)} height={h(7)}>
               {mytext('white', tr('start_button'), 400)}
-            </FitBox>
+            </ScaleBox>
           </Box>
         </Box>
       );
@@ -126,56 +97,52 @@ export function LandingPage(): ReactElement {
   }
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        bgcolor: blueGrey[500],
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <OnWillPopDialog>
       <Box
         sx={{
+          width: '100%',
           height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          backgroundImage: 'url(/assets/images/landing_bg.png)',
-          backgroundSize: '100% 100%',
-          overflow: 'hidden',
+          bgcolor: blueGrey[500],
+          boxSizing: 'border-box',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
-          <ScaleBox width={w(80)}>{mytext('white', tr('app_name'), 700)}</ScaleBox>
-        </Box>
-        <Box sx={{ height: h(0.5) }} />
-        <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
-          <ScaleBox width={w(80)}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              {sloganLines.map((line, index) => (
-                <Box key={index}>{mytext('white', line, 400)}</Box>
-              ))}
-            </Box>
-          </ScaleBox>
-        </Box>
-        <Box sx={{ height: h(1.5) }} />
-        <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-          <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <IconButton aria-label={tr('language')} onClick={() => void state.openLanguagePickerDialog()}>
-              <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
-            </IconButton>
-            <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            backgroundImage: 'url(/assets/images/landing_bg.png)',
+            backgroundSize: '100% 100%',
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <ScaleBox width={w(80)}>{mytext('white', tr('app_name'), 700)}</ScaleBox>
           </Box>
+          <Box sx={{ height: h(0.5) }} />
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <ScaleBox width={w(80)}>{mytext('white', tr('slogan'), 400)}</ScaleBox>
+          </Box>
+          <Box sx={{ height: h(1.5) }} />
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+            <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
+                <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
+              </IconButton>
+              <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ flexGrow: 1 }} />
+          <Box sx={{ alignSelf: 'flex-end' }}>{corner}</Box>
+          <Box sx={{ height: h(4), flexShrink: 0 }} />
         </Box>
-        <Box sx={{ flexGrow: 1 }} />
-        <Box sx={{ alignSelf: 'flex-end' }}>{corner}</Box>
-        <Box sx={{ height: h(4), flexShrink: 0 }} />
       </Box>
-    </Box>
+    </OnWillPopDialog>
   );
 }

@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useMemo, type ReactElement } from 'react';
-import { LINKS } from '../config';
+import { links as linkSettings } from '../config';
 import { reportError } from '../platform/crashReporter';
 import { systemKind } from '../platform/deviceInfo';
 import { links } from '../platform/links';
@@ -49,7 +49,7 @@ export function MainDrawer(): ReactElement {
   useLocale();
   const { h } = useUnits();
   const actions = useMemo(
-    () => drawerActions({ system: systemKind(), settings: LINKS, links, openDialog, report: reportError }),
+    () => drawerActions({ system: systemKind(), settings: linkSettings, links, openDialog, report: reportError }),
     [],
   );
   return (
