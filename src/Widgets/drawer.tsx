@@ -54,6 +54,7 @@ export function MainDrawer(): ReactElement {
   );
   return (
     <Box
+      data-testid="main-drawer"
       sx={{ height: h(85), bgcolor: NAVY, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
     >
       <Box sx={{ height: h(3), flexShrink: 0 }} />

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Languages } from '../src/Locale/translations';
+import { grantFolder } from './helpers/grant';
+
+const table = new Languages().keys;
+const text = (code: string, key: string): string => table[code]![key]!;
+/** The build's default link settings, read from the settings module's source (it needs Vite to load). */
+function defaultSetting(name: string): string {
+  const source = readFileSync(new URL('../src/config.ts', import.meta.url), 'utf8');
+  const match = new RegExp(`setting\\('${name}', '([^']+)'\\)`).exec(source);
+  if (match === null) throw new Error(`No default for ${name} in src/config.ts`);
+  return match[1]!;
+}
+const links = {
+  appStoreAppPage: defaultSetting('VITE_APP_STORE_APP_URL'),
+  googlePlayAppPage: defaultSetting('VITE_GOOGLE_PLAY_APP_URL'),
+  googlePlayDeveloperPage: defaultSetting('VITE_GOOGLE_PLAY_DEVELOPER_URL'),
+  privacyPageOther: defaultSetting('VITE_PRIVACY_OTHER_URL'),
+};
+const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'exit'];
+
+async function openMenu(page: Page, language?: string): Promise<void> {
+  await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6000);
+  if (language !== undefined) {
+    await page.getByRole('button', { name: text('en', 'language') }).click();
+    await page.getByRole('dialog').getByRole('button', { name: language }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await page.getByTestId('start').click();
+  await expect(page.getByTestId('folder-row')).toHaveCount(1, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+const menu = (page: Page) => page.getByTestId('main-drawer');
+const entry = (page: Page, code: string, key: string) =>
+  menu(page).getByRole('button', { name: text(code, key), exact: true });
+
+test.describe('side menu', () => {
+  test('opens from the menu button with the name and the six entries, exit at the bottom', async ({ page }) => {
+    await openMenu(page);
+    await expect(menu(page).getByText('Binovue', { exact: true })).toBeVisible();
+    await expect(menu(page).getByRole('button')).toHaveText(ENTRY_KEYS.map((key) => text('en', key)));
+    const privacy = (await entry(page, 'en', 'privacy').boundingBox())!;
+    const exit = (await entry(page, 'en', 'exit').boundingBox())!;
+    expect(exit.y - (privacy.y + privacy.height)).toBeGreaterThan(50);
+  });
+
+  test('shows its entries in the language picked on the landing screen, right to left for Arabic', async ({ page }) => {
+    await openMenu(page, 'Arabic');
+    await expect(menu(page).getByRole('button')).toHaveText(ENTRY_KEYS.map((key) => text('ar', key)));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    // Right to left, the menu comes in from the right edge.
+    const box = (await menu(page).boundingBox())!;
+    expect(box.x + box.width).toBeCloseTo(page.viewportSize()!.width, 0);
+  });
+
+  test('share puts the Android-or-other text on the clipboard and leaves the menu open', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openMenu(page);
+    await entry(page, 'en', 'share').click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`Get the Amazing Binovue App using link below  \n ${links.appStoreAppPage}`);
+    await expect(menu(page)).toBeVisible();
+  });
+
+  test('more apps and rate open the store pages in a new tab', async ({ page, context }) => {
+    await openMenu(page);
+    for (const [key, url] of [
+      ['more', links.googlePlayDeveloperPage],
+      ['rate', links.googlePlayAppPage],
+      ['privacy', links.privacyPageOther],
+    ] as const) {
+      const opened = context.waitForEvent('page');
+      await entry(page, 'en', key).click();
+      const tab = await opened;
+      expect(tab.url()).toBe(url);
+      await tab.close();
+      await expect(menu(page)).toBeVisible();
+    }
+  });
+
+  test("exit's cancel, or a tap outside it, leaves the menu open over the folder list", async ({ page }) => {
+    await openMenu(page);
+    await entry(page, 'en', 'exit').click();
+    await expect(page.getByText(text('en', 'areyousure'))).toBeVisible();
+    await page.getByText(text('en', 'cancel'), { exact: true }).click();
+    await expect(page.getByText(text('en', 'areyousure'))).toHaveCount(0);
+    await expect(menu(page)).toBeVisible();
+    await entry(page, 'en', 'exit').click();
+    await expect(page.getByText(text('en', 'areyousure'))).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByText(text('en', 'areyousure'))).toHaveCount(0);
+    await expect(menu(page)).toBeVisible();
+    await expect(page.getByTestId('folder-row')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { grantFolder } from './helpers/grant';
+
+/** From the landing screen, with its 6 s wait skipped, through Start to the folder list. */
+async function startToFolders(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6000);
+  await page.getByTestId('start').click();
+  await expect(page.getByRole('heading', { name: 'Binovue' })).toBeVisible();
+  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Deletes files from the granted folder behind the app's back, as the user would in a file manager. */
+async function deleteFromGrantedFolder(page: Page, folder: string, files: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ folder, files }) => {
+      const picker = (window as Window & { showDirectoryPicker?: () => Promise<FileSystemDirectoryHandle> })
+        .showDirectoryPicker;
+      const root = await picker!();
+      const dir = await root.getDirectoryHandle(folder);
+      for (const name of files) await dir.removeEntry(name);
+    },
+    { folder, files },
+  );
+}
+
+const rows = (page: Page) => page.getByTestId('folder-row');
+
+test.describe('folder list', () => {
+  test('Start lands on the folders with their counts and thumbnails', async ({ page }) => {
+    await grantFolder(page, {
+      'Trip/red.mp4': 'red.mp4',
+      'Trip/blue.mp4': 'blue.mp4',
+      'Home/green.webm': 'green.webm',
+    });
+    await startToFolders(page);
+    await expect(rows(page)).toHaveCount(2);
+    const trip = rows(page).filter({ hasText: 'Trip' });
+    const home = rows(page).filter({ hasText: 'Home' });
+    await expect(trip).toContainText('Videos:2');
+    await expect(home).toContainText('Videos:1');
+    for (const row of [trip, home]) {
+      const thumbnail = row.locator('img');
+      await expect(thumbnail).toBeVisible();
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(150);
+      await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+    }
+    // The all-videos album is not a folder of the list.
+    await expect(rows(page).filter({ hasText: 'Videos:3' })).toHaveCount(0);
+  });
+
+  test('a folder whose videos were deleted since the scan says so and stays', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
+    await startToFolders(page);
+    await expect(rows(page)).toHaveCount(2);
+    await deleteFromGrantedFolder(page, 'Trip', ['red.mp4']);
+    await rows(page).filter({ hasText: 'Trip' }).click();
+    await expect(page.getByText('The folder has no Videos')).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByRole('heading', { name: 'Binovue' })).toBeVisible();
+  });
+
+  test('a folder tap opens its videos, and Back returns to the list without a new scan', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
+    await startToFolders(page);
+    await rows(page).filter({ hasText: 'Home' }).click();
+    await expect(page.getByRole('heading', { name: 'Binovue' })).toHaveCount(0);
+    await page.goBack();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+  });
+
+  test('no videos at all: the animation and "No  Albums Found!", and PlayList still opens', async ({ page }) => {
+    await grantFolder(page, { 'Notes/readme.mp4': 'notavideo.mp4' });
+    await startToFolders(page);
+    await expect(rows(page)).toHaveCount(0);
+    const animation = page.getByTestId('no-data-animation');
+    await expect(animation.locator('svg')).toBeVisible();
+    await expect(page.getByText('No  Albums Found!')).toBeVisible();
+    expect(await page.getByText('No  Albums Found!').textContent()).toBe('No  Albums Found!');
+    await page.getByRole('button', { name: 'PlayList' }).click();
+    await expect(page.getByRole('heading', { name: 'Binovue' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText('No  Albums Found!')).toBeVisible();
+  });
+
+  test('Back from the folder list returns to the landing screen, and a new Start scans again', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+    await startToFolders(page);
+    await expect(rows(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('start')).toBeVisible();
+    await page.getByTestId('start').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page)).toContainText('Videos:1');
+  });
+});
