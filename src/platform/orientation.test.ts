@@ -13,6 +13,7 @@ interface FakeHostOptions {
 function fakeHost(options: FakeHostOptions = {}) {
   const calls: string[] = [];
   let fullscreen: Element | null = null;
+  let fullscreenExit = (): void => undefined;
   const host: OrientationHost = {
     fullscreenElement: () => fullscreen,
     requestFullscreen: () => {
@@ -25,6 +26,7 @@ function fakeHost(options: FakeHostOptions = {}) {
     exitFullscreen: async () => {
       calls.push('exitFullscreen');
       fullscreen = null;
+      fullscreenExit();
     },
     lock: (type) => {
       calls.push(`lock ${type}`);
@@ -33,14 +35,22 @@ function fakeHost(options: FakeHostOptions = {}) {
       return fullscreen ? Promise.resolve() : Promise.reject(refusal('SecurityError'));
     },
     unlock: () => calls.push('unlock'),
+    onFullscreenExit: (listener) => (fullscreenExit = listener),
   };
-  return { host, calls };
+  // The user leaving full screen by the system's own gesture.
+  const leaveFullscreen = (): void => {
+    fullscreen = null;
+    fullscreenExit();
+  };
+  return { host, calls, leaveFullscreen };
 }
 
 describe('OrientationService', () => {
   it('locks landscape once full screen is entered, in the order the player asks', async () => {
     const { host, calls } = fakeHost();
     const service = new OrientationService(host);
+    let changes = 0;
+    service.onChange(() => changes++);
     const landscape = service.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     const immersive = service.setSystemUIMode('immersiveSticky');
     await Promise.all([landscape, immersive]);
@@ -51,6 +61,8 @@ describe('OrientationService', () => {
     await service.setSystemUIMode('edgeToEdge');
     expect(calls.slice(3)).toEqual(['unlock', 'exitFullscreen']);
     expect(service.quarterTurnWanted).toBe(false);
+    // Turned while the lock was pending, then upright once it held.
+    expect(changes).toBe(2);
   });
 
   it.each([
@@ -67,19 +79,19 @@ describe('OrientationService', () => {
     expect(service.quarterTurnWanted).toBe(true);
     await service.setPreferredOrientations(['portraitUp']);
     expect(service.quarterTurnWanted).toBe(false);
-    expect(changes).toBe(0);
+    expect(changes).toBe(2);
   });
 
-  it('tells its listeners when a held lock ends', async () => {
-    const { host } = fakeHost();
+  it.each([
+    ['the app asks for edge-to-edge', (service: OrientationService) => service.setSystemUIMode('edgeToEdge')],
+    ['the user leaves full screen', (_service: OrientationService, leave: () => void) => leave()],
+  ])('wants the turned layout again when %s while landscape is still wanted', async (_case, end) => {
+    const { host, leaveFullscreen } = fakeHost();
     const service = new OrientationService(host);
-    let changes = 0;
-    service.onChange(() => changes++);
     await service.setSystemUIMode('immersiveSticky');
     await service.setPreferredOrientations(['landscapeRight']);
-    expect(changes).toBe(1);
-    await service.setSystemUIMode('edgeToEdge');
-    expect(changes).toBe(2);
+    expect(service.quarterTurnWanted).toBe(false);
+    await end(service, leaveFullscreen);
     expect(service.quarterTurnWanted).toBe(true);
   });
 

@@ -15,6 +15,8 @@ export interface OrientationHost {
   exitFullscreen(): Promise<void>;
   lock(type: LockType): Promise<void> | undefined; // undefined where there is no orientation lock
   unlock(): void;
+  /** Full screen ended, by the app or by the user (Back, Esc); the browser drops the lock with it. */
+  onFullscreenExit(listener: () => void): void;
 }
 
 // How browsers say "not here, not now": no lock on this device, not in full screen, no user gesture,
@@ -41,22 +43,32 @@ export class OrientationService {
   private lockAttempt = 0; // only the latest lock request decides whether the lock is held
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly host: OrientationHost) {}
+  constructor(private readonly host: OrientationHost) {
+    host.onFullscreenExit(() =>
+      this.change(() => {
+        this.lockAttempt++;
+        this.lockHeld = false;
+      }),
+    );
+  }
 
   /** True while landscape is wanted but the device has not been locked to it: the layout must turn itself. */
   get quarterTurnWanted(): boolean {
     return !this.preferred.includes('portraitUp') && !this.lockHeld;
   }
 
+  /** Called whenever quarterTurnWanted changes. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   async setPreferredOrientations(list: Orientation[]): Promise<void> {
-    this.preferred = [...list];
-    this.lockAttempt++;
-    this.setLockHeld(false);
+    this.change(() => {
+      this.preferred = [...list];
+      this.lockAttempt++;
+      this.lockHeld = false;
+    });
     await this.applyLock();
   }
 
@@ -70,8 +82,6 @@ export class OrientationService {
       await this.applyLock();
       return;
     }
-    this.lockAttempt++;
-    this.setLockHeld(false);
     if (this.host.fullscreenElement() !== null) {
       await this.refusable(this.host.exitFullscreen(), false);
     }
@@ -85,7 +95,7 @@ export class OrientationService {
     }
     const attempt = ++this.lockAttempt;
     const locked = await this.refusable(this.host.lock(lockTypeFor(this.preferred)), false);
-    if (attempt === this.lockAttempt) this.setLockHeld(locked);
+    if (attempt === this.lockAttempt) this.change(() => (this.lockHeld = locked));
   }
 
   /** Resolves to whether the request went through; refusals are an answer, anything else is an error. */
@@ -100,9 +110,11 @@ export class OrientationService {
     }
   }
 
-  private setLockHeld(held: boolean): void {
-    if (this.lockHeld === held) return;
-    this.lockHeld = held;
+  /** Runs the update and tells the listeners if it changed whether the layout must turn itself. */
+  private change(update: () => void): void {
+    const before = this.quarterTurnWanted;
+    update();
+    if (this.quarterTurnWanted === before) return;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -123,6 +135,10 @@ function browserHost(): OrientationHost {
     unlock: () => {
       if (typeof screen.orientation?.unlock === 'function') screen.orientation.unlock();
     },
+    onFullscreenExit: (listener) =>
+      document.addEventListener('fullscreenchange', () => {
+        if (document.fullscreenElement === null) listener();
+      }),
   };
 }
 

@@ -1,0 +1,74 @@
+// Renders the app's artwork from the SVG sources beside this script into public/assets/, in Chromium.
+// Run from anywhere: `node scripts/art/render.mjs` (all) or `node scripts/art/render.mjs vr_icon` (outputs whose
+// name contains the word). The vector icons and the animation are written as they are; everything else is a PNG.
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../find-chromium.mjs';
+import { noDataLoader } from './no-data-loader.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const images = join(root, 'public/assets/images');
+const icons = join(root, 'public/assets/icons');
+
+/** The maskable icon keeps its picture inside the central 80 % circle and fills the square edge to edge. */
+function maskable() {
+  document.getElementById('backdrop').setAttribute('rx', '0');
+  document.getElementById('tile').firstElementChild.setAttribute('rx', '0');
+  document.getElementById('glyph').setAttribute('transform', 'translate(256 262) scale(0.78) translate(-256 -262)');
+}
+
+const renders = [
+  { source: 'landing_bg.svg', out: join(images, 'landing_bg.png'), width: 1080, height: 1920 },
+  { source: 'start_bg.svg', out: join(images, 'start_bg.png'), width: 720, height: 280 },
+  { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 1080, height: 1920 },
+  { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 512, height: 512 },
+  { source: 'vr_icon.svg', out: join(icons, 'icon-192.png'), width: 192, height: 192 },
+  { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
+  { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, adjust: maskable },
+];
+const copies = [
+  { source: 'vricon.svg', out: join(images, 'vricon.svg') },
+  { source: 'vricon12.svg', out: join(images, 'vricon12.svg') },
+];
+const animationOut = join(images, '107420-no-data-loader.json');
+
+const only = process.argv[2];
+const wanted = (out) => !only || out.includes(only);
+
+await mkdir(images, { recursive: true });
+await mkdir(icons, { recursive: true });
+
+for (const { source, out } of copies.filter((c) => wanted(c.out))) await copyFile(join(here, source), out);
+if (wanted(animationOut)) await writeFile(animationOut, JSON.stringify(noDataLoader()));
+
+const jobs = renders.filter((r) => wanted(r.out));
+if (jobs.length > 0) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--force-color-profile=srgb'] });
+  try {
+    for (const { source, out, width, height, adjust } of jobs) {
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+      await page.goto(pathToFileURL(join(here, source)).href);
+      // The sources are drawn at their design size; the viewBox scales them to the size wanted.
+      await page.evaluate(
+        ([w, h]) => {
+          const svg = document.documentElement;
+          svg.setAttribute('width', String(w));
+          svg.setAttribute('height', String(h));
+          svg.setAttribute('preserveAspectRatio', 'none');
+        },
+        [width, height],
+      );
+      if (adjust) await page.evaluate(adjust);
+      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      await page.close();
+      console.log(`${out.slice(root.length + 1)}  ${width}x${height}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}

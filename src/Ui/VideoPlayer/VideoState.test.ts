@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import type { Player, PlayerValue } from '../../platform/videoPlayback';
+import { VideoState, containedSize, timeText, type VideoStateServices } from './VideoState';
+
+const empty: PlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  position: 0,
+  duration: 0,
+  size: { width: 0, height: 0 },
+  buffered: [],
+};
+
+class FakePlayer implements Player {
+  value: PlayerValue = empty;
+  private listener: (() => void) | undefined;
+  private finish: { resolve: () => void; reject: (error: unknown) => void } | undefined;
+
+  constructor(private readonly log: string[]) {}
+
+  addListener(listener: () => void): () => void {
+    this.log.push('addListener');
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  setLooping(looping: boolean): void {
+    this.log.push(`setLooping ${looping}`);
+  }
+  initialize(): Promise<void> {
+    this.log.push('initialize');
+    return new Promise((resolve, reject) => (this.finish = { resolve, reject }));
+  }
+  async play(): Promise<void> {
+    this.log.push('play');
+    this.change({ isPlaying: true });
+  }
+  pause(): void {
+    this.log.push('pause');
+    this.change({ isPlaying: false });
+  }
+  seekTo(position: number): void {
+    this.log.push(`seekTo ${position}`);
+    this.change({ position });
+  }
+  dispose(): void {
+    this.log.push('release');
+    this.listener = undefined;
+  }
+  /** The service finishing initialisation, as it does: value first, then the completion. */
+  complete(value: Partial<PlayerValue>): void {
+    this.value = { ...this.value, isInitialized: true, ...value };
+    this.listener?.();
+    this.finish?.resolve();
+  }
+  fail(error: unknown): void {
+    this.finish?.reject(error);
+  }
+  private change(change: Partial<PlayerValue>): void {
+    this.value = { ...this.value, ...change };
+    this.listener?.();
+  }
+}
+
+function setup() {
+  const log: string[] = [];
+  const reports: unknown[] = [];
+  let player: FakePlayer | undefined;
+  const services: VideoStateServices<FakePlayer> = {
+    createPlayer: (file) => {
+      log.push(`create ${file}`);
+      player = new FakePlayer(log);
+      return player;
+    },
+    setPreferredOrientations: async (list) => void log.push(`orientations ${list.join(',')}`),
+    setSystemUIMode: async (mode) => void log.push(`mode ${mode}`),
+    pop: () => log.push('pop'),
+    report: (error) => reports.push(error),
+  };
+  const state = new VideoState('/Movies/clip.mp4', services);
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  state.init();
+  return { state, log, reports, player: () => player!, redraws: () => redraws };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('timeText', () => {
+  it.each([
+    [0, '0:00:00'],
+    [65_500_000, '0:01:05'],
+    [59_999_000, '0:00:59'],
+    [3_723_000_000, '1:02:03'],
+    [35_999_999_999, '9:59:59'],
+    [36_000_000_000, '10:00:00'],
+    [150_400_000, '0:02:30'],
+    [360_000_000_000, '100:00:00'],
+  ])('%i µs reads %s', (micros, text) => {
+    expect(timeText(micros)).toBe(text);
+  });
+});
+
+describe('containedSize', () => {
+  it.each([
+    ['a 16:9 picture in a half of a 2:1 screen fills the width', 400, 400, 16 / 9, 400, 225],
+    ['a 16:9 picture on a 2:1 screen fills the height', 800, 400, 16 / 9, 711.1, 400],
+    ['a square in a tall area', 100, 300, 1, 100, 100],
+  ])('%s', (_case, width, height, ratio, fitWidth, fitHeight) => {
+    const size = containedSize(width, height, ratio);
+    expect(size.width).toBeCloseTo(fitWidth, 1);
+    expect(size.height).toBeCloseTo(fitHeight, 1);
+  });
+});
+
+describe('VideoState', () => {
+  it('starts up in order: landscape, immersive, player, listener, looping, initialisation', () => {
+    const { state, log, player } = setup();
+    expect(log).toEqual([
+      'orientations landscapeLeft,landscapeRight',
+      'mode immersiveSticky',
+      'create /Movies/clip.mp4',
+      'addListener',
+      'setLooping true',
+      'initialize',
+    ]);
+    expect(state.controller).toBe(player());
+    expect(state.splitscreen).toBe(true);
+    expect(state.showcontrols).toBe(true);
+    expect(state.initialised).toBe(false);
+  });
+
+  it('closes in order: portrait, edge-to-edge, release', () => {
+    const { state, log } = setup();
+    log.length = 0;
+    state.dispose();
+    expect(log).toEqual(['orientations portraitUp', 'mode edgeToEdge', 'release']);
+  });
+
+  it('redraws on initialisation and never starts playback itself', async () => {
+    const { state, log, player, redraws } = setup();
+    player().complete({ duration: 150_400_000, size: { width: 320, height: 180 } });
+    await flush();
+    expect(state.initialised).toBe(true);
+    expect(redraws()).toBe(2);
+    expect(state.positionText).toBe('0:00:00');
+    expect(state.durationText).toBe('0:02:30');
+    expect(log).not.toContain('play');
+  });
+
+  it('a completion after closing redraws nothing', async () => {
+    const { state, player, redraws, reports } = setup();
+    state.dispose();
+    player().complete({ duration: 1_000_000 });
+    await flush();
+    expect(redraws()).toBe(0);
+    expect(reports).toEqual([]);
+  });
+
+  it('a failed initialisation is reported once and leaves the spinner', async () => {
+    const { state, player, reports } = setup();
+    const failure = new Error('cannot decode');
+    player().fail(failure);
+    await flush();
+    expect(reports).toEqual([failure]);
+    expect(state.initialised).toBe(false);
+  });
+
+  it('reports a failed orientation request instead of dropping it', async () => {
+    const reports: unknown[] = [];
+    const broken = new RangeError('bad lock');
+    const state = new VideoState('/a.mp4', {
+      createPlayer: () => new FakePlayer([]),
+      setPreferredOrientations: () => Promise.reject(broken),
+      setSystemUIMode: async () => undefined,
+      pop: () => undefined,
+      report: (error) => reports.push(error),
+    });
+    state.init();
+    await flush();
+    expect(reports).toEqual([broken]);
+  });
+
+  it.each([
+    ['not initialised', { isInitialized: false, size: { width: 320, height: 180 } }, 1],
+    ['16:9', { isInitialized: true, size: { width: 320, height: 180 } }, 16 / 9],
+    ['zero width', { isInitialized: true, size: { width: 0, height: 180 } }, 1],
+    ['zero height', { isInitialized: true, size: { width: 320, height: 0 } }, 1],
+    ['negative', { isInitialized: true, size: { width: -320, height: 180 } }, 1],
+  ])('aspect ratio when %s', (_case, value, ratio) => {
+    const { state, player } = setup();
+    player().value = { ...empty, ...value };
+    expect(state.aspectRatio).toBeCloseTo(ratio);
+  });
+
+  it('play/pause follows the player, and the split switch and the tap surface flip on their own', async () => {
+    const { state, player, log } = setup();
+    player().complete({ duration: 10_000_000 });
+    state.playPause();
+    expect(state.playing).toBe(true);
+    state.toggleSplit();
+    state.toggleControls();
+    expect(state).toMatchObject({ splitscreen: false, showcontrols: false, playing: true });
+    state.toggleSplit();
+    state.toggleControls();
+    expect(state).toMatchObject({ splitscreen: true, showcontrols: true, playing: true });
+    state.playPause();
+    expect(state.playing).toBe(false);
+    expect(log.filter((line) => line === 'play' || line === 'pause')).toEqual(['play', 'pause']);
+  });
+
+  it('the progress bar seeks, and a drag pauses and plays on without touching the controls', async () => {
+    const { state, player, log } = setup();
+    player().complete({ duration: 20_000_000 });
+    state.barTouch(0.25);
+    expect(player().value.position).toBe(5_000_000);
+    state.playPause();
+    log.length = 0;
+    state.barDragStart();
+    state.barDragMove(0.5);
+    state.barDragEnd();
+    await flush();
+    expect(log).toEqual(['pause', 'seekTo 10000000', 'play']);
+    expect(state.showcontrols).toBe(true);
+  });
+
+  it('the back button pops the screen', () => {
+    const { state, log } = setup();
+    state.back();
+    expect(log.at(-1)).toBe('pop');
+  });
+});
