@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { grantFolder } from './helpers/grant';
+import { grantFolder, removeGranted } from './helpers/grant';
 
 /** From the landing screen, with its 6 s wait skipped, through Start to the folder list. */
 async function startToFolders(page: Page): Promise<void> {
@@ -9,20 +9,6 @@ async function startToFolders(page: Page): Promise<void> {
   await page.getByTestId('start').click();
   await expect(page.getByRole('heading', { name: 'Binovue' })).toBeVisible();
   await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 20_000 });
-}
-
-/** Deletes files from the granted folder behind the app's back, as the user would in a file manager. */
-async function deleteFromGrantedFolder(page: Page, folder: string, files: string[]): Promise<void> {
-  await page.evaluate(
-    async ({ folder, files }) => {
-      const picker = (window as Window & { showDirectoryPicker?: () => Promise<FileSystemDirectoryHandle> })
-        .showDirectoryPicker;
-      const root = await picker!();
-      const dir = await root.getDirectoryHandle(folder);
-      for (const name of files) await dir.removeEntry(name);
-    },
-    { folder, files },
-  );
 }
 
 const rows = (page: Page) => page.getByTestId('folder-row');
@@ -54,7 +40,7 @@ test.describe('folder list', () => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
     await startToFolders(page);
     await expect(rows(page)).toHaveCount(2);
-    await deleteFromGrantedFolder(page, 'Trip', ['red.mp4']);
+    await removeGranted(page, 'Trip/red.mp4');
     await rows(page).filter({ hasText: 'Trip' }).click();
     await expect(page.getByText('The folder has no Videos')).toBeVisible();
     await page.clock.runFor(1500);
