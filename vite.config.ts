@@ -33,6 +33,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
+      // The precache glob takes the icons already; adding them twice would break the worker's install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Binovue',
         short_name: 'Binovue',
@@ -50,6 +52,10 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,webmanifest}'],
+        // The update prompt must always read the listing from the network, never from the precache.
+        globIgnores: ['version.json'],
+        // Only Vite's hashed bundles may skip revisions; public/assets shares the folder name but is not hashed.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2?)$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       devOptions: { enabled: false },

@@ -55,41 +55,5 @@ export const links = {
 /** Where fatal crash reports are posted as JSON; without it they stay on the device. */
 export const crashReportEndpoint: string | undefined = optionalSetting('VITE_CRASH_REPORT_URL');
 
-/** A push project's web configuration; the app uses the real push SDK only when it is given. */
-export interface PushProjectConfig {
-  apiKey: string;
-  authDomain?: string;
-  projectId: string;
-  storageBucket?: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId?: string;
-}
-
-function pushProject(): PushProjectConfig | undefined {
-  const apiKey = optionalSetting('VITE_FIREBASE_API_KEY');
-  const projectId = optionalSetting('VITE_FIREBASE_PROJECT_ID');
-  const messagingSenderId = optionalSetting('VITE_FIREBASE_MESSAGING_SENDER_ID');
-  const appId = optionalSetting('VITE_FIREBASE_APP_ID');
-  if (apiKey === undefined || projectId === undefined || messagingSenderId === undefined || appId === undefined) return undefined;
-  const authDomain = optionalSetting('VITE_FIREBASE_AUTH_DOMAIN');
-  const storageBucket = optionalSetting('VITE_FIREBASE_STORAGE_BUCKET');
-  const measurementId = optionalSetting('VITE_FIREBASE_MEASUREMENT_ID');
-  return {
-    apiKey,
-    projectId,
-    messagingSenderId,
-    appId,
-    ...(authDomain === undefined ? {} : { authDomain }),
-    ...(storageBucket === undefined ? {} : { storageBucket }),
-    ...(measurementId === undefined ? {} : { measurementId }),
-  };
-}
-
-export const pushProjectConfig: PushProjectConfig | undefined = pushProject();
-
-/** The push project's VAPID key for web push tokens. */
-export const pushVapidKey: string | undefined = optionalSetting('VITE_FIREBASE_VAPID_KEY');
-
 /** The build's version, from package.json. */
 export const appVersion: string = version;

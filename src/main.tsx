@@ -1,9 +1,94 @@
+import { useEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { mediationKey } from './config.ts';
+import { Languages } from './Locale/translations.ts';
+import { adMediation, mobileAds, type AdMediation } from './platform/ads.ts';
+import { analyticsInstance } from './platform/analytics.ts';
+import { crashReporter } from './platform/crashReporter.ts';
+import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
+import { setPreferredOrientations } from './platform/orientation.ts';
+import { documentsDirectory } from './platform/paths.ts';
+import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
+import { appStore } from './store/index.ts';
+import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
+import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
+import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
+import { appNavigator } from './toolkit/navigator.ts';
+import { clearControllers } from './toolkit/registry.ts';
+import { ScreenState, useScreenState } from './toolkit/screenState.ts';
+import { toastQueue } from './toolkit/toast.ts';
+import { ToolkitApp } from './toolkit/toolkitApp.tsx';
+import { measureWindow, useUnits } from './toolkit/units.ts';
+import { LandingPage } from './Ui/LandingScreen.tsx';
 
-function main(): void {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<h1 style={{ color: 'white', fontFamily: 'sans-serif', textAlign: 'center' }}>Binovue</h1>);
+/** The root's state: it keeps no data; its start begins the ad mediation service once. */
+export class _MyAppState extends ScreenState {
+  constructor(private readonly mediation: AdMediation) {
+    super();
+  }
+
+  override init(): void {
+    void this.mediation.initialize(mediationKey);
+  }
 }
 
-main();
+const home = (): ReactElement => (
+  <AppUpdatePromptView>
+    <LandingPage />
+  </AppUpdatePromptView>
+);
+
+const translations = () => new Languages().keys;
+
+/** The application root: the controller registry, the window measurement and the app's configuration. */
+export function MyApp(): ReactElement {
+  useScreenState(() => new _MyAppState(adMediation));
+  // The registry's controller lives as long as the root.
+  useEffect(() => clearControllers, []);
+  useEffect(() => measureWindow(window), []);
+  // Every new measurement rebuilds the configuration; its one-time items stay as first applied.
+  useUnits();
+  return (
+    <ToolkitApp
+      navigator={appNavigator}
+      toasts={toastQueue}
+      home={home}
+      title=""
+      initialLocale={deviceLocale}
+      fallbackLocale={FALLBACK_LOCALE}
+      translations={translations}
+    />
+  );
+}
+
+const browserPlatform: StartupPlatform = {
+  bindToolkit() {
+    const container = document.getElementById('root');
+    if (container === null) throw new Error('The page has no #root element');
+    return container;
+  },
+  registerBackgroundHandler,
+  setPreferredOrientations,
+  initializePushApp,
+  initializeMobileAds: () => mobileAds.initialize(),
+  updateAdsRequestConfiguration: (configuration) => mobileAds.updateRequestConfiguration(configuration),
+  documentsDirectory,
+  initStore: (directory) => appStore().init(directory),
+  openBox: (name) => appStore().openBox(name),
+  analyticsInstance,
+  setToolkitErrorHook,
+  installEventLoopHook: (hook) => installWindowErrorHook(window, hook),
+  crashReporter,
+  runApp(container) {
+    createRoot(container, rootErrorOptions).render(<MyApp />);
+  },
+};
+
+export function main(): Promise<void> {
+  return runStartup(browserPlatform);
+}
+
+main().catch((error: unknown) => {
+  // The page stays empty; the hooks are not installed yet, so the console is where this goes.
+  console.error('Binovue could not start:', error);
+});

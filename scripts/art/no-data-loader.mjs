@@ -102,14 +102,12 @@ function strip() {
 }
 
 function sparkle(nm, p, size, phase) {
-  const at = (f) => (f + phase) % FRAMES;
-  const frames = [0, at(0), at(15), at(30), FRAMES].sort((x, y) => x - y);
-  // Opacity follows a 30-frame blink that starts at `phase`; the first and last frames agree.
+  // A 30-frame blink starting at `phase`: fade in for 15 frames, out for 15, then dark until the loop ends.
   const blink = (f) => {
     const since = (f - phase + FRAMES) % FRAMES;
     return since < 15 ? (since / 15) * 100 : since < 30 ? ((30 - since) / 15) * 100 : 0;
   };
-  const unique = [...new Set(frames)];
+  const frames = [...new Set([0, phase, phase + 15, phase + 30].map((f) => f % FRAMES)), FRAMES].sort((x, y) => x - y);
   const star = path(
     [[0, -size], [size * 0.28, 0], [0, size], [-size * 0.28, 0]],
     [[0, 0], [0, -size * 0.3], [0, 0], [0, size * 0.3]],
@@ -122,7 +120,7 @@ function sparkle(nm, p, size, phase) {
     [[0, 0], [size * 0.3, 0], [0, 0], [-size * 0.3, 0]],
     true,
   );
-  return group(nm, [star, cross, fill('#b3e5fc')], transform({ p, o: keys(unique, unique.map(blink)) }));
+  return group(nm, [star, cross, fill('#b3e5fc')], transform({ p, o: keys(frames, frames.map(blink)) }));
 }
 
 export function noDataLoader() {

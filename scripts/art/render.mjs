@@ -13,21 +13,26 @@ const root = resolve(here, '../..');
 const images = join(root, 'public/assets/images');
 const icons = join(root, 'public/assets/icons');
 
-/** The maskable icon keeps its picture inside the central 80 % circle and fills the square edge to edge. */
-function maskable() {
+/**
+ * The icon edge to edge, with the headset shrunk by `scale`: installers that cut their own shape want that
+ * (a maskable icon keeps its picture inside the central 80 % circle; iOS rounds the corners itself).
+ */
+function fullBleed(scale) {
   document.getElementById('backdrop').setAttribute('rx', '0');
   document.getElementById('tile').firstElementChild.setAttribute('rx', '0');
-  document.getElementById('glyph').setAttribute('transform', 'translate(256 262) scale(0.78) translate(-256 -262)');
+  document.getElementById('glyph').setAttribute('transform', `translate(256 262) scale(${scale}) translate(-256 -262)`);
 }
 
 const renders = [
   { source: 'landing_bg.svg', out: join(images, 'landing_bg.png'), width: 1080, height: 1920 },
   { source: 'start_bg.svg', out: join(images, 'start_bg.png'), width: 720, height: 280 },
-  { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 1080, height: 1920 },
+  // Faint and stretched behind lists: a lighter file at two thirds of the size looks the same there.
+  { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 720, height: 1280 },
   { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 512, height: 512 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-192.png'), width: 192, height: 192 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
-  { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, adjust: maskable },
+  { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, bleed: 0.78 },
+  { source: 'vr_icon.svg', out: join(icons, 'apple-touch-icon.png'), width: 180, height: 180, bleed: 0.9 },
 ];
 const copies = [
   { source: 'vricon.svg', out: join(images, 'vricon.svg') },
@@ -50,7 +55,7 @@ if (jobs.length > 0) {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--force-color-profile=srgb'] });
   try {
-    for (const { source, out, width, height, adjust } of jobs) {
+    for (const { source, out, width, height, bleed } of jobs) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(join(here, source)).href);
       // The sources are drawn at their design size; the viewBox scales them to the size wanted.
@@ -63,7 +68,7 @@ if (jobs.length > 0) {
         },
         [width, height],
       );
-      if (adjust) await page.evaluate(adjust);
+      if (bleed) await page.evaluate(fullBleed, bleed);
       await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
       await page.close();
       console.log(`${out.slice(root.length + 1)}  ${width}x${height}`);

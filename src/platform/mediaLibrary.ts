@@ -1,3 +1,9 @@
+import { BrowserMediaLibrary } from './mediaLibrary/browserMediaLibrary';
+import { videoGrant } from './mediaLibrary/grant';
+import { reportError } from './crashReporter';
+import { IdbThumbnailCache } from './thumbnailCache';
+import { ElementVideoDecoder } from './videoFiles';
+
 /** A time window over ms since the epoch; `ignore` turns the window off. */
 export interface TimeWindow {
   min: number;
@@ -75,3 +81,12 @@ export function extendFilter(filter: FilterOptionGroup, now: number = Date.now()
     updateTime: { ...filter.updateTime, max: now },
   };
 }
+
+export const mediaLibrary: MediaLibrary = new BrowserMediaLibrary({
+  root: () => videoGrant.root(),
+  decoder: new ElementVideoDecoder(),
+  cache: new IdbThumbnailCache(),
+  openSettings: () => {
+    import('../Ui/VideoAccessSheet').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+  },
+});

@@ -1,0 +1,152 @@
+// Exposes the browser media library and the catalogue controller to browser tests and benchmarks.
+import { GalleryFolderController } from '../../src/Controllers/GalleryFolderController';
+import { defaultFilter, mediaLibrary } from '../../src/platform/mediaLibrary';
+import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
+import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
+import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
+import { importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
+import type { ImportProgress } from '../../src/platform/mediaLibrary/libraryImport';
+import { permissions } from '../../src/platform/permissions';
+import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
+import { ElementVideoDecoder } from '../../src/platform/videoFiles';
+import type { VideoDecoder } from '../../src/platform/videoFiles';
+import type { Scheduler } from '../../src/toolkit/scheduler';
+import { Utils } from '../../src/Utils/Utils';
+
+export interface ImageSummary {
+  jpeg: boolean;
+  width: number;
+  height: number;
+  /** The colour at the picture's centre. */
+  centre: [number, number, number];
+}
+
+export interface CatalogueSummary {
+  folders: { id: string; name: string; albumType: number; count: number; thumbnailBytes: number }[];
+  videos: { id: string; title: string; duration: number; thumbnailBytes: number }[];
+  reports: string[];
+}
+
+async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null> {
+  if (!bytes) return null;
+  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D context');
+  context.drawImage(bitmap, 0, 0);
+  const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2), 1, 1).data;
+  return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height, centre: [r ?? 0, g ?? 0, b ?? 0] };
+}
+
+/** Counts the decodes a library makes, so tests and benchmarks can tell cache hits from work. */
+class CountingDecoder implements VideoDecoder {
+  infos = 0;
+  thumbnails = 0;
+  private readonly inner = new ElementVideoDecoder();
+  info(file: File) {
+    this.infos += 1;
+    return this.inner.info(file);
+  }
+  thumbnail(file: File, size: number) {
+    this.thumbnails += 1;
+    return this.inner.thumbnail(file, size);
+  }
+}
+
+/** Fixed delays shortened to nothing: the tests wait for work, not for time. */
+const immediateScheduler: Scheduler = {
+  setTimeout: (fn) => window.setTimeout(fn, 0),
+  clearTimeout: (handle) => window.clearTimeout(handle),
+  afterFrame: (fn) => window.setTimeout(fn, 0),
+};
+
+const harness = {
+  library: mediaLibrary,
+  permissions,
+  grant: videoGrant,
+  defaultFilter,
+  summarise,
+  albums: () => mediaLibrary.listVideoAlbums(defaultFilter()),
+  async thumbnailOf(itemId: string): Promise<ImageSummary | null> {
+    return summarise(await mediaLibrary.thumbnail(itemId));
+  },
+  async items(folder: MediaFolder, size = 50): Promise<MediaItem[]> {
+    return mediaLibrary.listVideos(folder.id, 0, size, folder.filter);
+  },
+  /** A fresh library (empty memory cache) over the app's grant and IndexedDB cache, counting decodes. */
+  freshLibrary(databaseName = 'binovue-thumbnails') {
+    const decoder = new CountingDecoder();
+    const library = new BrowserMediaLibrary({
+      root: () => videoGrant.root(),
+      decoder,
+      cache: new IdbThumbnailCache(databaseName),
+      openSettings: () => undefined,
+    });
+    return { library, decoder };
+  },
+  /** One folder listing by the controller: what it put in the lists, what it reported, and its loading state. */
+  async listing(folder: MediaFolder) {
+    const reports: string[] = [];
+    const controller = new GalleryFolderController(mediaLibrary, immediateScheduler, (error) => reports.push(String(error)));
+    await controller.videoinfolders(folder);
+    await new Promise((resolve) => window.setTimeout(resolve, 0));
+    return { reports, videos: Utils.videolist.length, thumbnails: Utils.videothumbnailuint.length, loading: controller.loading };
+  },
+  /** The folder scan and then the listing of every folder, as the screens run them. */
+  async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number }> {
+    const { library, decoder } = harness.freshLibrary(databaseName);
+    const reports: string[] = [];
+    const controller = new GalleryFolderController(
+      library,
+      immediateScheduler,
+      (error) => reports.push(String(error)),
+    );
+    Utils.gallerylist = [];
+    Utils.totalvideos = [];
+    Utils.galleryuint = [];
+    await controller.galleryfolderlist();
+    const folders = Utils.gallerylist.map((f, i) => ({
+      id: f.id,
+      name: f.name,
+      albumType: f.albumType,
+      count: Utils.totalvideos[i] ?? -1,
+      thumbnailBytes: Utils.galleryuint[i]?.length ?? -1,
+    }));
+    const videos: CatalogueSummary['videos'] = [];
+    let thumbnails = Utils.galleryuint.length;
+    for (const folder of [...Utils.gallerylist]) {
+      await controller.videoinfolders(folder);
+      thumbnails += Utils.videothumbnailuint.length;
+      Utils.videolist.forEach((v, i) =>
+        videos.push({ id: v.id, title: v.title, duration: v.duration, thumbnailBytes: Utils.videothumbnailuint[i]?.length ?? -1 }),
+      );
+    }
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails };
+  },
+};
+
+// Files picked here are copied into the app's own library, as the video-access sheet does.
+const picker = document.createElement('input');
+picker.type = 'file';
+picker.multiple = true;
+picker.dataset.testid = 'library-input';
+document.body.append(picker);
+const imports: { progress: ImportProgress[]; copied: number | null; error: string | null } = { progress: [], copied: null, error: null };
+picker.addEventListener('change', () => {
+  const files = [...(picker.files ?? [])];
+  videoGrant
+    .library()
+    .then((library) => importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p)))
+    .then(
+      (copied) => (imports.copied = copied),
+      (error: unknown) => (imports.error = String(error)),
+    );
+});
+export type MediaHarness = typeof harness & { imports: typeof imports };
+declare global {
+  interface Window {
+    mediaHarness: MediaHarness;
+  }
+}
+window.mediaHarness = Object.assign(harness, { imports });
+document.body.dataset.ready = 'true';

@@ -1,0 +1,193 @@
+// Exposes the app's box store over OPFS to browser tests and benchmarks.
+import { documentsDirectory } from '../../src/platform/paths.ts';
+import { OpfsFileAdapter } from '../../src/store/adapters/opfs.ts';
+import { readFully } from '../../src/store/adapters/fileAdapter.ts';
+import { boxFiles } from '../../src/store/boxFiles.ts';
+import { crc32 } from '../../src/store/crc32.ts';
+import { encodeFrames, valueFrame } from '../../src/store/frame.ts';
+import { appStore, BoxStore, StoreError, type Box, type BoxValue } from '../../src/store/index.ts';
+
+export interface Outcome<T> {
+  ok: boolean;
+  value?: T;
+  error?: { name: string; message: string };
+}
+
+async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, error: { name: e instanceof StoreError ? 'StoreError' : e.name, message: e.message } };
+  }
+}
+
+async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const names = path.split('/').filter((p) => p.length > 0);
+  const name = names.pop()!;
+  let directory = await navigator.storage.getDirectory();
+  for (const part of names) directory = await directory.getDirectoryHandle(part, { create });
+  return directory.getFileHandle(name, { create });
+}
+
+function playlistRecord(n: number, thumbnailBytes: number): Map<BoxValue, BoxValue> {
+  const thumbnail = new Uint8Array(thumbnailBytes);
+  for (let i = 0; i < thumbnail.length; i++) thumbnail[i] = (i * 31 + n) & 0xff;
+  return new Map<BoxValue, BoxValue>([
+    ['url', `/Movies/Trip/clip-${n}.mp4`],
+    ['title', `clip-${n}`],
+    ['thumbnail', thumbnail],
+  ]);
+}
+
+let box: Box | undefined;
+
+const harness = {
+  /** Opens the app's box `playlist` in the documents directory. */
+  open: (name = 'playlist') =>
+    outcome(async () => {
+      const store = appStore();
+      store.init(await documentsDirectory());
+      box = await store.openBox(name);
+      return box.keys().length;
+    }),
+  add: (value: string) => outcome(() => box!.add(value)),
+  delete: (key: number) => outcome(() => box!.delete(key)),
+  entries: () => box!.keys().map((key) => [key, box!.get(key)] as const),
+  close: () => outcome(() => box!.close()),
+  /** The box file's path in OPFS. */
+  boxPath: async () => boxFiles(await documentsDirectory(), 'playlist').box,
+  readFile: (path: string) => outcome(async () => [...new Uint8Array(await (await (await opfsFile(path, false)).getFile()).arrayBuffer())]),
+  writeFile: (path: string, bytes: number[]) =>
+    outcome(async () => {
+      const writable = await (await opfsFile(path, true)).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }),
+  clear: () =>
+    outcome(async () => {
+      // The lib typings lack the directory iterator.
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+    }),
+};
+
+/** Timings for the store benchmark, each in milliseconds, all in this page. */
+const bench = {
+  adapter: undefined as OpfsFileAdapter | undefined,
+  store(): BoxStore {
+    this.adapter ??= new OpfsFileAdapter();
+    return new BoxStore(this.adapter, () => {});
+  },
+  /** Writes a box file of `count` playlist records straight through the adapter. */
+  async prepare(directory: string, count: number, thumbnailBytes: number): Promise<number> {
+    this.adapter ??= new OpfsFileAdapter();
+    await this.adapter.createDirectory(directory);
+    const handle = await this.adapter.open(boxFiles(directory, 'playlist').box, { create: true, truncate: true });
+    let position = 0;
+    for (let start = 0; start < count; start += 500) {
+      const frames = [];
+      for (let n = start; n < Math.min(count, start + 500); n++) frames.push(valueFrame(n, playlistRecord(n, thumbnailBytes)));
+      const bytes = encodeFrames(frames);
+      await handle.write(position, bytes);
+      position += bytes.length;
+    }
+    await handle.flush();
+    await handle.close();
+    return position;
+  },
+  /** The limit: read the whole file once and compute its CRC-32. */
+  async readAndCrc(directory: string): Promise<number> {
+    const started = performance.now();
+    const handle = await this.adapter!.open(boxFiles(directory, 'playlist').box, { create: false });
+    const data = await readFully(handle, 0, await handle.size());
+    crc32(data);
+    await handle.close();
+    return performance.now() - started;
+  },
+  async open(directory: string, list: boolean): Promise<number> {
+    const store = this.store();
+    const started = performance.now();
+    const opened = await store.openBox('playlist', directory);
+    if (list) for (const key of opened.keys()) opened.get(key);
+    const elapsed = performance.now() - started;
+    await opened.close();
+    return elapsed;
+  },
+  /** Times `count` adds of a playlist record, one after the other, each until it completes. */
+  async adds(directory: string, count: number, thumbnailBytes: number): Promise<number[]> {
+    const opened = await this.store().openBox('playlist', directory);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const record = playlistRecord(i, thumbnailBytes);
+      const started = performance.now();
+      await opened.add(record);
+      times.push(performance.now() - started);
+    }
+    await opened.close();
+    return times;
+  },
+  idbOpen(name: string): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('playlist', { autoIncrement: true });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
+    });
+  },
+  idbDone(transaction: IDBTransaction): Promise<void> {
+    return new Promise((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+    });
+  },
+  async idbPrepare(name: string, count: number, thumbnailBytes: number): Promise<void> {
+    const db = await this.idbOpen(name);
+    for (let start = 0; start < count; start += 500) {
+      const transaction = db.transaction('playlist', 'readwrite');
+      const objects = transaction.objectStore('playlist');
+      for (let n = start; n < Math.min(count, start + 500); n++) objects.put(playlistRecord(n, thumbnailBytes));
+      await this.idbDone(transaction);
+    }
+    db.close();
+  },
+  /** Times `count` puts of a playlist record, each in its own transaction until it completes. */
+  async idbPuts(name: string, count: number, thumbnailBytes: number): Promise<number[]> {
+    const db = await this.idbOpen(name);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const record = playlistRecord(i, thumbnailBytes);
+      const started = performance.now();
+      const transaction = db.transaction('playlist', 'readwrite');
+      transaction.objectStore('playlist').put(record);
+      await this.idbDone(transaction);
+      times.push(performance.now() - started);
+    }
+    db.close();
+    return times;
+  },
+  async idbOpenGetAll(name: string): Promise<number> {
+    const started = performance.now();
+    const db = await this.idbOpen(name);
+    await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('playlist', 'readonly').objectStore('playlist').getAll();
+      request.onsuccess = () => resolve(request.result as unknown[]);
+      request.onerror = () => reject(request.error ?? new Error('getAll failed'));
+    });
+    const elapsed = performance.now() - started;
+    db.close();
+    return elapsed;
+  },
+};
+
+declare global {
+  interface Window {
+    storeHarness: typeof harness;
+    storeBench: typeof bench;
+  }
+}
+
+window.storeHarness = harness;
+window.storeBench = bench;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+/** The OPFS folder of the page's origin that stands in for the folder the user picks. */
+export const GRANTED_FOLDER = 'e2e-granted';
+
+const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url));
+
+interface SeedPlan {
+  folder: string;
+  /** Fixture name -> its bytes in base64, each sent once however often it is used. */
+  fixtures: Record<string, string>;
+  /** Path below the folder -> fixture name, or '' for an empty file. */
+  files: Record<string, string>;
+}
+
+function fixtureBytes(names: Iterable<string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of names) {
+    if (name !== '' && !(name in out)) out[name] = readFileSync(fixturesDir + name).toString('base64');
+  }
+  return out;
+}
+
+/**
+ * Before the page's scripts run: copies the fixture files into an OPFS folder tree (once per
+ * browser context, so a reload or a later deletion is not undone) and makes
+ * `window.showDirectoryPicker` hand that folder over, as if the user had picked it.
+ * `files` maps paths such as 'Movies/Trip/a.mp4' to a fixture name from e2e/fixtures/ ('' for an empty file).
+ */
+export async function grantFolder(page: Page, files: Record<string, string>, folder = GRANTED_FOLDER): Promise<void> {
+  const plan: SeedPlan = { folder, fixtures: fixtureBytes(Object.values(files)), files };
+  await page.addInitScript((seed: SeedPlan) => {
+    if (window !== window.top) return;
+    const decode = (base64: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const seeded = (async (): Promise<FileSystemDirectoryHandle> => {
+      const opfs = await navigator.storage.getDirectory();
+      const marker = `${seed.folder}.seeded`;
+      const done = await opfs.getFileHandle(marker).then(
+        () => true,
+        () => false,
+      );
+      const root = await opfs.getDirectoryHandle(seed.folder, { create: true });
+      if (done) return root;
+      for (const [path, fixture] of Object.entries(seed.files)) {
+        const segments = path.split('/').filter((s) => s !== '');
+        const name = segments.pop();
+        if (!name) continue;
+        let dir = root;
+        for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        const base64 = seed.fixtures[fixture];
+        await writable.write(base64 === undefined ? new Uint8Array(0) : decode(base64));
+        await writable.close();
+      }
+      await opfs.getFileHandle(marker, { create: true });
+      return root;
+    })();
+    Object.defineProperty(window, 'showDirectoryPicker', {
+      configurable: true,
+      writable: true,
+      value: async () => seeded,
+    });
+  }, plan);
+}
+
+/** Makes the page see a browser without a folder picker (as iOS Safari is). */
+export async function withoutFolderPicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+  });
+}
+
+/** Deletes a file or a whole folder below the granted folder, e.g. 'Movies/Trip'. */
+export async function removeGranted(page: Page, path: string, folder = GRANTED_FOLDER): Promise<void> {
+  await page.evaluate(
+    async ({ path, folder }) => {
+      const segments = path.split('/').filter((s) => s !== '');
+      const name = segments.pop();
+      if (!name) throw new Error(`Nothing to remove at "${path}"`);
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+      await dir.removeEntry(name, { recursive: true });
+    },
+    { path, folder },
+  );
+}
+
+/** Writes (or overwrites) a file below the granted folder with a fixture's bytes ('' for an empty file). */
+export async function writeGranted(page: Page, path: string, fixture: string, folder = GRANTED_FOLDER): Promise<void> {
+  const base64 = fixture === '' ? '' : (fixtureBytes([fixture])[fixture] ?? '');
+  await page.evaluate(
+    async ({ path, folder, base64 }) => {
+      const segments = path.split('/').filter((s) => s !== '');
+      const name = segments.pop();
+      if (!name) throw new Error(`No file name in "${path}"`);
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+      for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { path, folder, base64 },
+  );
+}

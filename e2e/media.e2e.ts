@@ -1,0 +1,227 @@
+import { statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { grantFolder, removeGranted, withoutFolderPicker, writeGranted } from './helpers/grant';
+import type { MediaFolder } from '../src/platform/mediaLibrary';
+
+const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
+
+const TREE = {
+  'Movies/Trip/a.mp4': 'red.mp4',
+  'Movies/Trip/b.webm': 'green.webm',
+  'Movies/sixty.mp4': 'sixtyfive.mp4',
+  'Clips/blue.mp4': 'blue.mp4',
+  'Clips/long.mp4': 'long150.mp4',
+  'Clips/fake.mp4': 'notavideo.mp4',
+  'Clips/zero.mp4': 'empty.mp4',
+  'Clips/live.webm': 'noduration.webm',
+  'Junk/notes.mp4': 'notavideo.mp4',
+  'Junk/empty.mp4': 'empty.mp4',
+  'Empty/notes.txt': '',
+  'Deep/a/b/c/clip.m4v': 'red.mp4',
+};
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/media.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+async function grantTree(page: Page, tree: Record<string, string> = TREE): Promise<void> {
+  await grantFolder(page, tree);
+  await open(page);
+  expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
+}
+
+async function albums(page: Page): Promise<MediaFolder[]> {
+  const list = await page.evaluate(() => window.mediaHarness.albums());
+  if (!list) throw new Error('no albums');
+  return list;
+}
+
+async function counts(page: Page): Promise<[string, string, number, number][]> {
+  return page.evaluate(async () => {
+    const h = window.mediaHarness;
+    const list = (await h.albums()) ?? [];
+    return Promise.all(list.map(async (f) => [f.id, f.name, f.albumType, await h.library.countVideos(f)] as [string, string, number, number]));
+  });
+}
+
+test.describe('media library over a granted folder', () => {
+  test('lists the all-videos album first, then each folder holding videos, with counts that apply the filter', async ({ page }) => {
+    await grantTree(page);
+    expect(await counts(page)).toEqual([
+      ['*', 'All videos', 1, 6],
+      ['/Clips', 'Clips', 1, 2],
+      ['/Deep/a/b/c', 'c', 1, 1],
+      ['/Movies', 'Movies', 1, 1],
+      ['/Movies/Trip', 'Trip', 1, 2],
+    ]);
+  });
+
+  test('pages list videos by name with whole-second durations; non-videos and videos without a duration are left out', async ({ page }) => {
+    await grantTree(page);
+    const list = await albums(page);
+    const items = await page.evaluate(
+      (folders) => Promise.all(folders.map((f) => window.mediaHarness.items(f))),
+      list,
+    );
+    expect(items.map((page) => page.map((v) => [v.id, v.title, v.duration]))).toEqual([
+      [
+        ['/Clips/blue.mp4', 'blue.mp4', 3],
+        ['/Clips/long.mp4', 'long.mp4', 150],
+        ['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3],
+        ['/Movies/sixty.mp4', 'sixty.mp4', 65],
+        ['/Movies/Trip/a.mp4', 'a.mp4', 3],
+        ['/Movies/Trip/b.webm', 'b.webm', 3],
+      ],
+      [
+        ['/Clips/blue.mp4', 'blue.mp4', 3],
+        ['/Clips/long.mp4', 'long.mp4', 150],
+      ],
+      [['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3]],
+      [['/Movies/sixty.mp4', 'sixty.mp4', 65]],
+      [
+        ['/Movies/Trip/a.mp4', 'a.mp4', 3],
+        ['/Movies/Trip/b.webm', 'b.webm', 3],
+      ],
+    ]);
+    const firstOnly = await page.evaluate((f) => window.mediaHarness.library.listVideos(f.id, 0, 1, f.filter), list[1]!);
+    expect(firstOnly.map((v) => v.id)).toEqual(['/Clips/blue.mp4']);
+  });
+
+  test('the creation-time window leaves out files modified after the filter was made', async ({ page }) => {
+    await grantTree(page, { 'Old/a.mp4': 'red.mp4' });
+    const before = await page.evaluate(() => window.mediaHarness.defaultFilter(Date.now() - 60_000));
+    await writeGranted(page, 'Old/b.mp4', 'blue.mp4');
+    const [, folder] = await albums(page);
+    const olderFilter = { ...folder!, filter: before };
+    expect(await page.evaluate((f) => window.mediaHarness.library.countVideos(f), olderFilter)).toBe(0);
+    expect(await page.evaluate((f) => window.mediaHarness.library.countVideos(f), folder!)).toBe(2);
+  });
+
+  test.describe('thumbnails', () => {
+    for (const [path, colour] of [
+      ['/Movies/Trip/a.mp4', [254, 0, 0]],
+      ['/Movies/Trip/b.webm', [0, 255, 2]],
+      ['/Clips/blue.mp4', [0, 0, 253]],
+    ] as const) {
+      test(`${path} gives a 150x150 JPEG of its first frame`, async ({ page }) => {
+        await grantTree(page);
+        const image = await page.evaluate((id) => window.mediaHarness.thumbnailOf(id), path);
+        expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
+        image!.centre.forEach((channel, i) => expect(Math.abs(channel - colour[i]!)).toBeLessThanOrEqual(12));
+      });
+    }
+
+    test('a file that does not decode, or has gone, gives none', async ({ page }) => {
+      await grantTree(page);
+      const answers = await page.evaluate(() =>
+        Promise.all(['/Clips/fake.mp4', '/Clips/zero.mp4', '/Clips/nothere.mp4'].map((id) => window.mediaHarness.library.thumbnail(id))),
+      );
+      expect(answers).toEqual([null, null, null]);
+    });
+  });
+
+  test('an item resolves to its device path and file through the grant; a removed one to nothing', async ({ page }) => {
+    await grantTree(page);
+    const found = await page.evaluate(async () => {
+      const lib = window.mediaHarness.library;
+      const path = await lib.fileOf('/Movies/Trip/a.mp4');
+      const file = path ? await lib.openFile(path) : null;
+      return { path, exists: path ? await lib.fileExists(path) : false, name: file?.name, size: file?.size };
+    });
+    expect(found).toEqual({ path: '/Movies/Trip/a.mp4', exists: true, name: 'a.mp4', size: statSync(`${fixtures}red.mp4`).size });
+    await removeGranted(page, 'Movies/Trip/a.mp4');
+    const gone = await page.evaluate(async () => {
+      const lib = window.mediaHarness.library;
+      return [await lib.fileOf('/Movies/Trip/a.mp4'), await lib.fileExists('/Movies/Trip/a.mp4'), await lib.openFile('/Movies/Trip/a.mp4')];
+    });
+    expect(gone).toEqual([null, false, null]);
+  });
+
+  test('a folder deleted after the scan is refused on refresh, and the library goes on working', async ({ page }) => {
+    await grantTree(page);
+    const before = await page.evaluate(() => window.mediaHarness.catalogue());
+    expect(before.folders.map((f) => [f.id, f.count])).toEqual([
+      ['/Clips', 2],
+      ['/Deep/a/b/c', 1],
+      ['/Movies', 1],
+      ['/Movies/Trip', 2],
+    ]);
+    expect(before.reports).toEqual([]);
+    await removeGranted(page, 'Movies/Trip');
+    const trip = before.folders[3]!;
+    const afterwards = await page.evaluate(async (id) => {
+      const h = window.mediaHarness;
+      const filter = h.defaultFilter();
+      return {
+        refreshed: await h.library.refreshFolder(id, filter),
+        count: await h.library.countVideos({ id, name: 'Trip', albumType: 1, filter }),
+        page: await h.library.listVideos(id, 0, 50, filter),
+        listing: await h.listing({ id, name: 'Trip', albumType: 1, filter }),
+        catalogue: await h.catalogue(),
+      };
+    }, trip.id);
+    expect(afterwards.refreshed).toBeNull();
+    expect(afterwards.count).toBe(0);
+    expect(afterwards.page).toEqual([]);
+    expect(afterwards.listing).toEqual({
+      reports: [expect.stringContaining('can no longer be listed')],
+      videos: 0,
+      thumbnails: 0,
+      loading: false,
+    });
+    expect(afterwards.catalogue.folders.map((f) => f.id)).toEqual(['/Clips', '/Deep/a/b/c', '/Movies']);
+    expect(afterwards.catalogue.reports).toEqual([]);
+  });
+
+  test('a rescan reads metadata and thumbnails from the cache and decodes nothing', async ({ page }) => {
+    await grantTree(page);
+    const cold = await page.evaluate(() => window.mediaHarness.catalogue('cache-test'));
+    expect(cold.decodes).toBeGreaterThan(0);
+    await page.reload();
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    const warm = await page.evaluate(() => window.mediaHarness.catalogue('cache-test'));
+    expect(warm.decodes).toBe(0);
+    expect(warm.folders).toEqual(cold.folders);
+    expect(warm.videos).toEqual(cold.videos);
+  });
+
+  test('a changed file is decoded again', async ({ page }) => {
+    await grantTree(page, { 'A/clip.mp4': 'red.mp4' });
+    expect((await page.evaluate(() => window.mediaHarness.thumbnailOf('/A/clip.mp4')))?.centre[0]).toBeGreaterThan(200);
+    await writeGranted(page, 'A/clip.mp4', 'blue.mp4');
+    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/A/clip.mp4'));
+    expect(image?.centre[2]).toBeGreaterThan(200);
+  });
+
+  test('the granted folder is remembered across visits', async ({ page }) => {
+    await grantTree(page);
+    await page.reload();
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    expect(await page.evaluate(() => window.mediaHarness.grant.folderName())).toBe('e2e-granted');
+    expect((await counts(page))[0]).toEqual(['*', 'All videos', 1, 6]);
+  });
+});
+
+test.describe('without a folder picker', () => {
+  test('videos picked with a file input are copied into the app library with progress and listed', async ({ page }) => {
+    await withoutFolderPicker(page);
+    await open(page);
+    expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('denied');
+    await page.getByTestId('library-input').setInputFiles([`${fixtures}red.mp4`, `${fixtures}sixtyfive.mp4`]);
+    await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).toBe(2);
+    const progress = await page.evaluate(() => window.mediaHarness.imports.progress);
+    const total = statSync(`${fixtures}red.mp4`).size + statSync(`${fixtures}sixtyfive.mp4`).size;
+    expect(progress.at(-1)).toMatchObject({ file: 2, files: 2, name: 'sixtyfive.mp4', bytesDone: total, bytesTotal: total });
+    expect(progress.map((p) => p.file)).toContain(1);
+    expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
+    expect(await counts(page)).toEqual([
+      ['*', 'All videos', 1, 2],
+      ['/Videos', 'Videos', 1, 2],
+    ]);
+    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/Videos/red.mp4'));
+    expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
+  });
+});

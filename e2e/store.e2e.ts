@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const HARNESS = '/e2e/harness/store.html';
+
+async function load(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+async function openBox(page: Page) {
+  return page.evaluate(() => window.storeHarness.open());
+}
+
+test.beforeEach(async ({ page }) => {
+  await load(page);
+  expect((await page.evaluate(() => window.storeHarness.clear())).ok).toBe(true);
+  await load(page);
+});
+
+test('records written through OPFS are back after a reload', async ({ page }) => {
+  expect(await openBox(page)).toEqual({ ok: true, value: 0 });
+  for (const title of ['first', 'second', 'third']) await page.evaluate((t) => window.storeHarness.add(t), title);
+  await page.evaluate(() => window.storeHarness.delete(1));
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  expect(await openBox(page)).toEqual({ ok: true, value: 2 });
+  expect(await page.evaluate(() => window.storeHarness.entries())).toEqual([
+    [0, 'first'],
+    [2, 'third'],
+  ]);
+  expect(await page.evaluate(() => window.storeHarness.add('fourth'))).toEqual({ ok: true, value: 3 });
+});
+
+test('a second tab cannot open the box while the first holds it, and neither loses data', async ({ page, context }) => {
+  await openBox(page);
+  await page.evaluate(() => window.storeHarness.add('from tab one'));
+  const second = await context.newPage();
+  await load(second);
+  const refused = await openBox(second);
+  expect(refused.ok).toBe(false);
+  expect(refused.error).toEqual({
+    name: 'StoreError',
+    message: 'Cannot open box: its lock file documents/playlist.lock is held by another process.',
+  });
+  expect(await page.evaluate(() => window.storeHarness.add('still tab one'))).toEqual({ ok: true, value: 1 });
+  expect(await page.evaluate(() => window.storeHarness.close())).toEqual({ ok: true });
+  expect(await openBox(second)).toEqual({ ok: true, value: 2 });
+  expect(await second.evaluate(() => window.storeHarness.entries())).toEqual([
+    [0, 'from tab one'],
+    [1, 'still tab one'],
+  ]);
+});
+
+test('a damaged tail written into OPFS is cut at the next open', async ({ page }) => {
+  await openBox(page);
+  await page.evaluate(() => window.storeHarness.add('whole'));
+  await page.evaluate(() => window.storeHarness.close());
+  const path = await page.evaluate(() => window.storeHarness.boxPath());
+  const whole = (await page.evaluate((p) => window.storeHarness.readFile(p), path)).value!;
+  const damaged = [...whole, 0x40, 0, 0, 0, 0, 1, 0, 0, 0];
+  expect((await page.evaluate(([p, b]) => window.storeHarness.writeFile(p, b), [path, damaged] as const)).ok).toBe(true);
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  expect(await openBox(page)).toEqual({ ok: true, value: 1 });
+  expect(logs).toContain('Recovering corrupted box.');
+  await page.evaluate(() => window.storeHarness.close());
+  expect((await page.evaluate((p) => window.storeHarness.readFile(p), path)).value).toEqual(whole);
+});

@@ -1,0 +1,102 @@
+import type { GalleryFolderController } from '../Controllers/GalleryFolderController';
+import type { MediaFolder, MediaLibrary } from '../platform/mediaLibrary';
+import type { Box, BoxStore, BoxValue } from '../store';
+import type { NavigatorApi } from '../toolkit/navigator';
+import { ScreenState } from '../toolkit/screenState';
+import type { Scheduler } from '../toolkit/scheduler';
+import { Utils } from '../Utils/Utils';
+
+/** A route builder as the navigator takes it; kept as a type so this class stays free of React. */
+export type RouteBuilder = Parameters<NavigatorApi['push']>[0];
+
+export interface VideosPageServices {
+  folder: MediaFolder;
+  store: Pick<BoxStore, 'box'>;
+  controller: Pick<GalleryFolderController, 'videoinfolders'>;
+  library: Pick<MediaLibrary, 'fileOf' | 'fileExists'>;
+  navigator: Pick<NavigatorApi, 'push' | 'pop' | 'depth'>;
+  scheduler: Scheduler;
+  showLoaderDialog: () => void;
+  /** The player screen for a device file. */
+  player: (file: string) => RouteBuilder;
+}
+
+/** How long the loader dialog stays after the listing returns, so that it goes just after the list shows. */
+export const loaderLingerMs = 1000;
+
+export class _VideosPageState extends ScreenState {
+  readonly playlistbox: Box;
+  private readonly services: VideosPageServices;
+  private loaderTimer: number | undefined;
+  /** Raised on every mount and unmount, so a frame callback of an earlier mount does not list again. */
+  private mounts = 0;
+
+  constructor(services: VideosPageServices) {
+    super();
+    this.services = services;
+    this.playlistbox = services.store.box('playlist');
+  }
+
+  override init(): void {
+    const mount = ++this.mounts;
+    // A failed listing is left to the event-loop hook, which reports it.
+    this.services.scheduler.afterFrame(() => {
+      if (mount === this.mounts) void this.getvideos();
+    });
+  }
+
+  override dispose(): void {
+    this.mounts++;
+    if (this.loaderTimer !== undefined) this.services.scheduler.clearTimeout(this.loaderTimer);
+  }
+
+  async getvideos(): Promise<void> {
+    const { navigator, scheduler, controller } = this.services;
+    this.services.showLoaderDialog();
+    const dialogDepth = navigator.depth;
+    try {
+      await controller.videoinfolders(this.services.folder);
+    } finally {
+      // Even a failed listing must not leave the modal loader up for good; the failure itself still
+      // propagates to crash reporting. Only the loader is popped: if Back already took it, nothing is.
+      this.loaderTimer = scheduler.setTimeout(() => {
+        this.loaderTimer = undefined;
+        if (navigator.depth === dialogDepth) navigator.pop();
+      }, loaderLingerMs);
+    }
+  }
+
+  /** A tap on row i: record the video in the playlist unless its file is there already, then play it. */
+  async function(i: number): Promise<void> {
+    const item = Utils.videolist[i];
+    const thumbnail = Utils.videothumbnailuint[i];
+    if (item === undefined || thumbnail === undefined) return;
+    const { library, navigator, player } = this.services;
+    const file = await library.fileOf(item.id);
+    if (file === null) return;
+    if (!(await library.fileExists(file))) return;
+    const title = item.title;
+    const entries = this.playlistbox.keys().map((key) => {
+      const record = this.playlistbox.get(key);
+      return new Map<string, BoxValue | undefined>([
+        ['key', key],
+        ['url', record instanceof Map ? record.get('url') : undefined],
+      ]);
+    });
+    const listed = entries.some((entry) => String(entry.get('url')) === file);
+    if (!listed) {
+      await this.createItem(
+        new Map<string, BoxValue>([
+          ['url', file],
+          ['title', title],
+          ['thumbnail', thumbnail],
+        ]),
+      );
+    }
+    void navigator.push(player(file), { kind: 'page' });
+  }
+
+  async createItem(record: Map<string, BoxValue>): Promise<void> {
+    await this.playlistbox.add(record);
+  }
+}

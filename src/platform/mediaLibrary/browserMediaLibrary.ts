@@ -1,0 +1,229 @@
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, TimeWindow } from '../mediaLibrary';
+import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
+import { isVideoFile } from '../videoFiles';
+import type { VideoDecoder, VideoInfo } from '../videoFiles';
+import { isGone, joinPath, pathSegments, resolveDirectory, resolveFile } from './fileSystem';
+import type { DirectoryEntry } from './fileSystem';
+
+/** The id of the album of all videos; no folder path can take it. */
+export const ALL_VIDEOS_ALBUM = '*';
+const ALL_VIDEOS_NAME = 'All videos';
+const THUMBNAIL_SIZE = 150;
+const ROOT = '/';
+
+export interface BrowserMediaLibraryOptions {
+  /** The folder the user granted, or null when none is readable now. */
+  root(): Promise<DirectoryEntry | null>;
+  decoder: VideoDecoder;
+  cache: ThumbnailCache;
+  openSettings(): void;
+}
+
+interface VideoFile extends FileIdentity {
+  name: string;
+  file: File;
+}
+
+interface DescribedVideo extends VideoFile {
+  info: VideoInfo;
+}
+
+interface FolderScan {
+  path: string;
+  name: string;
+  /** Candidate video files, sorted by name; whether they decode is not known yet. */
+  files: VideoFile[];
+  /** The folder exists but refused to be listed. */
+  unreadable: boolean;
+}
+
+const byName = new Intl.Collator('en', { numeric: true }).compare;
+
+/**
+ * The user's own video files as a media library: every folder below the granted one that holds
+ * videos is an album, item ids are device paths ("/Movies/Trip/clip.mp4") below the grant.
+ */
+export class BrowserMediaLibrary implements MediaLibrary {
+  /** Videos per folder at the last album listing: a folder that stops being listable keeps its count. */
+  private lastCounts = new Map<string, number>();
+
+  constructor(private readonly options: BrowserMediaLibraryOptions) {}
+
+  async listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null> {
+    const root = await this.options.root();
+    if (!root) return null;
+    const folders = await this.walk(root, ROOT, root.name);
+    if (!folders) return null;
+    const albums: MediaFolder[] = [{ id: ALL_VIDEOS_ALBUM, name: ALL_VIDEOS_NAME, albumType: 1, filter }];
+    const counts = new Map<string, number>();
+    for (const folder of folders) {
+      if (folder.unreadable) {
+        const known = this.lastCounts.get(folder.path);
+        if (known === undefined) continue;
+        counts.set(folder.path, known);
+        albums.push({ id: folder.path, name: folder.name, albumType: 2, filter });
+        continue;
+      }
+      const videos = await this.describe(folder.files);
+      if (videos.length === 0) continue;
+      counts.set(folder.path, videos.length);
+      albums.push({ id: folder.path, name: folder.name, albumType: 1, filter });
+    }
+    this.lastCounts = counts;
+    return albums;
+  }
+
+  async countVideos(folder: MediaFolder): Promise<number> {
+    if (folder.albumType === 2) return this.lastCounts.get(folder.id) ?? 0;
+    return (await this.videosOf(folder.id, folder.filter))?.length ?? 0;
+  }
+
+  async refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null> {
+    const root = await this.options.root();
+    if (!root) return null;
+    const videos = await this.videosOf(id, filter);
+    if (!videos || videos.length === 0) return null;
+    const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : (pathSegments(id).at(-1) ?? root.name);
+    return { id, name, albumType: 1, filter };
+  }
+
+  async listVideos(folderId: string, page: number, size: number, filter: FilterOptionGroup): Promise<MediaItem[]> {
+    const videos = (await this.videosOf(folderId, filter)) ?? [];
+    return videos.slice(page * size, (page + 1) * size).map((video) => ({
+      id: video.path,
+      title: video.name,
+      duration: Number.isFinite(video.info.durationMs) ? Math.round(video.info.durationMs / 1000) : 0,
+      type: 'video',
+    }));
+  }
+
+  async thumbnail(itemId: string): Promise<Uint8Array | null> {
+    const root = await this.options.root();
+    const file = root ? await resolveFile(root, itemId) : null;
+    if (!file) return null;
+    const identity = { path: itemId, size: file.size, lastModified: file.lastModified };
+    const cached = await this.options.cache.get(identity);
+    if (cached?.thumbnail !== undefined) return cached.thumbnail;
+    const probe = await this.options.decoder.thumbnail(file, THUMBNAIL_SIZE);
+    if (probe === 'timedOut') return null;
+    const thumbnail = probe === 'undecodable' ? null : probe.value;
+    await this.options.cache.put(identity, { ...cached, thumbnail });
+    return thumbnail;
+  }
+
+  async fileOf(itemId: string): Promise<string | null> {
+    return (await this.fileExists(itemId)) ? itemId : null;
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.openFile(path)) !== null;
+  }
+
+  async openFile(path: string): Promise<File | null> {
+    const root = await this.options.root();
+    return root ? resolveFile(root, path) : null;
+  }
+
+  openSettings(): void {
+    this.options.openSettings();
+  }
+
+  /** The videos of an album that pass `filter`, in name order; null when the folder has gone. */
+  private async videosOf(folderId: string, filter: FilterOptionGroup): Promise<DescribedVideo[] | null> {
+    const root = await this.options.root();
+    if (!root) return null;
+    if (folderId === ALL_VIDEOS_ALBUM) {
+      const folders = await this.walk(root, ROOT, root.name);
+      if (!folders) return null;
+      const all: DescribedVideo[] = [];
+      for (const folder of folders) all.push(...(await this.describe(folder.files)));
+      return all.filter((video) => passes(video, filter)).sort((a, b) => byName(a.path, b.path));
+    }
+    const dir = await resolveDirectory(root, folderId);
+    if (!dir) return null;
+    const files = await this.filesIn(dir, folderId);
+    if (!files) return null;
+    return (await this.describe(files)).filter((video) => passes(video, filter));
+  }
+
+  /** Every folder at or below `dir` with candidate video files, in path order; null when `dir` has gone. */
+  private async walk(dir: DirectoryEntry, path: string, name: string): Promise<FolderScan[] | null> {
+    const files: VideoFile[] = [];
+    const subfolders: DirectoryEntry[] = [];
+    try {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') {
+          subfolders.push(entry);
+        } else if (isVideoFile(entry.name, '')) {
+          const file = await entry.getFile();
+          if (isVideoFile(file.name, file.type)) files.push(videoFile(joinPath(path, entry.name), file));
+        }
+      }
+    } catch (error) {
+      if (isGone(error)) return null;
+      if (path === ROOT) throw error;
+      return [{ path, name, files: [], unreadable: true }];
+    }
+    const scans: FolderScan[] = [];
+    if (files.length > 0) scans.push({ path, name, files: files.sort((a, b) => byName(a.name, b.name)), unreadable: false });
+    subfolders.sort((a, b) => byName(a.name, b.name));
+    for (const sub of subfolders) scans.push(...((await this.walk(sub, joinPath(path, sub.name), sub.name)) ?? []));
+    return scans;
+  }
+
+  /** The candidate video files directly in `dir`, sorted by name; null when it has gone. */
+  private async filesIn(dir: DirectoryEntry, path: string): Promise<VideoFile[] | null> {
+    const files: VideoFile[] = [];
+    try {
+      for await (const entry of dir.values()) {
+        if (entry.kind !== 'file' || !isVideoFile(entry.name, '')) continue;
+        const file = await entry.getFile();
+        if (isVideoFile(file.name, file.type)) files.push(videoFile(joinPath(path, entry.name), file));
+      }
+    } catch (error) {
+      if (isGone(error)) return null;
+      throw error;
+    }
+    return files.sort((a, b) => byName(a.name, b.name));
+  }
+
+  /** The files that decode as videos, with their metadata from the cache or from one decode each. */
+  private async describe(files: VideoFile[]): Promise<DescribedVideo[]> {
+    const cached = await this.options.cache.getMany(files);
+    const videos: DescribedVideo[] = [];
+    for (const [i, file] of files.entries()) {
+      const info = await this.infoOf(file, cached[i]);
+      if (info) videos.push({ ...file, info });
+    }
+    return videos;
+  }
+
+  private async infoOf(file: VideoFile, cached: DecodedFile | undefined): Promise<VideoInfo | null> {
+    if (cached?.info !== undefined) return cached.info;
+    const probe = await this.options.decoder.info(file.file);
+    // A decoder that did not answer in time says nothing about the file: ask again next time.
+    if (probe === 'timedOut') return null;
+    const info = probe === 'undecodable' ? null : probe.value;
+    await this.options.cache.put(file, { ...cached, info });
+    return info;
+  }
+}
+
+function videoFile(path: string, file: File): VideoFile {
+  return { path, name: file.name, file, size: file.size, lastModified: file.lastModified };
+}
+
+function within(time: number, window: TimeWindow): boolean {
+  return window.ignore || (time >= window.min && time <= window.max);
+}
+
+/** The filter's tests: picture size, a known duration inside the window, and the time windows. */
+function passes(video: DescribedVideo, filter: FilterOptionGroup): boolean {
+  const { width, height, durationMs } = video.info;
+  if (!filter.sizeIgnore && [width, height].some((side) => side < filter.sizeMin || side > filter.sizeMax)) return false;
+  const hasDuration = Number.isFinite(durationMs) && durationMs > 0;
+  if (!hasDuration && !filter.allowNullDuration) return false;
+  if (hasDuration && (durationMs < filter.durationMinMs || durationMs > filter.durationMaxMs)) return false;
+  // A browser file has no creation time; its last modification stands in for it.
+  return within(video.lastModified, filter.createTime) && within(video.lastModified, filter.updateTime);
+}

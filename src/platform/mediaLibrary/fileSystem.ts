@@ -1,0 +1,66 @@
+/**
+ * The part of the File System Access handles the media library uses. The DOM typings of this
+ * build lack directory iteration and the permission calls, so handles are seen through these.
+ */
+export interface FileEntry {
+  readonly kind: 'file';
+  readonly name: string;
+  getFile(): Promise<File>;
+}
+
+export interface DirectoryEntry {
+  readonly kind: 'directory';
+  readonly name: string;
+  values(): AsyncIterable<FileEntry | DirectoryEntry>;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryEntry>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileEntry>;
+  queryPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
+  requestPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
+}
+
+export function asDirectoryEntry(handle: FileSystemDirectoryHandle): DirectoryEntry {
+  return handle as unknown as DirectoryEntry;
+}
+
+/** "/Movies/Trip/clip.mp4" -> ["Movies", "Trip", "clip.mp4"]; "/" -> []. */
+export function pathSegments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+export function joinPath(folder: string, name: string): string {
+  return folder === '/' ? `/${name}` : `${folder}/${name}`;
+}
+
+/** True for the errors that mean "this entry is not there (any more)". */
+export function isGone(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** The folder at `path` below `root`, or null when it has gone. */
+export async function resolveDirectory(root: DirectoryEntry, path: string): Promise<DirectoryEntry | null> {
+  let dir = root;
+  for (const segment of pathSegments(path)) {
+    try {
+      dir = await dir.getDirectoryHandle(segment);
+    } catch (error) {
+      if (isGone(error)) return null;
+      throw error;
+    }
+  }
+  return dir;
+}
+
+/** The file at `path` below `root`, or null when it has gone. */
+export async function resolveFile(root: DirectoryEntry, path: string): Promise<File | null> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) return null;
+  const dir = await resolveDirectory(root, `/${segments.join('/')}`);
+  if (!dir) return null;
+  try {
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (isGone(error)) return null;
+    throw error;
+  }
+}

@@ -1,0 +1,133 @@
+/** What a video's metadata says about it. */
+export interface VideoInfo {
+  /** NaN or Infinity when the container gives no duration. */
+  durationMs: number;
+  width: number;
+  height: number;
+}
+
+/** The outcome of reading a file as a video: a value, a file that is no video, or no answer in time. */
+export type Probe<T> = { value: T } | 'undecodable' | 'timedOut';
+
+export interface VideoDecoder {
+  info(file: File): Promise<Probe<VideoInfo>>;
+  /** A `size` x `size` JPEG of the first frame, cropped to fill the square. */
+  thumbnail(file: File, size: number): Promise<Probe<Uint8Array>>;
+}
+
+const VIDEO_EXTENSIONS = new Set([
+  'mp4', 'm4v', 'mov', 'qt', 'webm', 'mkv', '3gp', '3g2', 'avi', 'mpg', 'mpeg', 'ts', 'mts', 'm2ts', 'ogv', 'wmv', 'flv',
+]);
+
+/** Recognises a video by its MIME type or, where the browser gives none or a generic one, its extension. */
+export function isVideoFile(name: string, type: string): boolean {
+  if (type.startsWith('video/')) return true;
+  if (type !== '' && type !== 'application/octet-stream') return false;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
+
+const PROBE_TIMEOUT_MS = 15_000;
+
+/**
+ * Reads files through one <video> element at a time: decoders are a scarce resource on phones,
+ * and a scan may meet hundreds of files.
+ */
+export class ElementVideoDecoder implements VideoDecoder {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  info(file: File): Promise<Probe<VideoInfo>> {
+    if (file.size === 0) return Promise.resolve('undecodable');
+    return this.serially(() =>
+      this.withVideo(file, 'metadata', 'loadedmetadata', (video) => ({
+        value: { durationMs: video.duration * 1000, width: video.videoWidth, height: video.videoHeight },
+      })),
+    );
+  }
+
+  thumbnail(file: File, size: number): Promise<Probe<Uint8Array>> {
+    if (file.size === 0) return Promise.resolve('undecodable');
+    return this.serially(async () => {
+      const frame = await this.withVideo(file, 'auto', 'loadeddata', (video) => {
+        if (video.videoWidth === 0 || video.videoHeight === 0) return 'undecodable' as const;
+        return { value: drawSquare(video, size) };
+      });
+      if (typeof frame === 'string') return frame;
+      return { value: await encodeJpeg(frame.value) };
+    });
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private withVideo<T>(
+    file: File,
+    preload: 'metadata' | 'auto',
+    readyEvent: 'loadedmetadata' | 'loadeddata',
+    read: (video: HTMLVideoElement) => T | 'undecodable',
+  ): Promise<T | 'undecodable' | 'timedOut'> {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.preload = preload;
+    return new Promise<T | 'undecodable' | 'timedOut'>((resolve, reject) => {
+      const timer = window.setTimeout(() => finish(() => resolve('timedOut')), PROBE_TIMEOUT_MS);
+      const finish = (settle: () => void): void => {
+        window.clearTimeout(timer);
+        video.removeEventListener(readyEvent, onReady);
+        video.removeEventListener('error', onError);
+        video.removeAttribute('src');
+        video.load();
+        URL.revokeObjectURL(url);
+        settle();
+      };
+      // Read before `finish` resets the element.
+      const onReady = (): void => {
+        try {
+          const value = read(video);
+          finish(() => resolve(value));
+        } catch (error) {
+          finish(() => reject(error));
+        }
+      };
+      const onError = (): void => finish(() => resolve('undecodable'));
+      video.addEventListener(readyEvent, onReady);
+      video.addEventListener('error', onError);
+      video.src = url;
+    });
+  }
+}
+
+/** The centre square of the current frame, scaled to `size` x `size`. */
+function drawSquare(video: HTMLVideoElement, size: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas context for thumbnails');
+  const side = Math.min(video.videoWidth, video.videoHeight);
+  const sx = (video.videoWidth - side) / 2;
+  const sy = (video.videoHeight - side) / 2;
+  context.drawImage(video, sx, sy, side, side, 0, 0, size, size);
+  return canvas;
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) {
+          reject(new Error('The thumbnail could not be encoded as JPEG'));
+          return;
+        }
+        blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      },
+      'image/jpeg',
+      1.0,
+    );
+  });
+}

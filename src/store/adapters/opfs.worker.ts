@@ -1,0 +1,142 @@
+// Owns every FileSystemSyncAccessHandle of the store: sync handles exist only in dedicated workers.
+import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfsProtocol.ts';
+
+// The lib typings do not have the rename of a file handle yet.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+const handles = new Map<number, FileSystemSyncAccessHandle>();
+let nextHandle = 1;
+
+function parts(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+async function directoryOf(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) throw new TypeError(`not a file path: ${path}`);
+  let directory = await navigator.storage.getDirectory();
+  for (const part of names) directory = await directory.getDirectoryHandle(part, { create });
+  return { directory, name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { directory, name } = await directoryOf(path, create);
+  return directory.getFileHandle(name, { create });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path, false);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    const { directory, name } = await directoryOf(path, false);
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+function syncHandle(id: number): FileSystemSyncAccessHandle {
+  const handle = handles.get(id);
+  if (!handle) throw new DOMException(`file handle ${id} is closed`, 'InvalidStateError');
+  return handle;
+}
+
+async function openSync(path: string, create: boolean, truncate: boolean): Promise<number> {
+  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  if (truncate) handle.truncate(0);
+  const id = nextHandle++;
+  handles.set(id, handle);
+  return id;
+}
+
+async function perform(request: OpfsRequest): Promise<{ result: OpfsResult; transfer: Transferable[] }> {
+  const done = (result: OpfsResult = null): { result: OpfsResult; transfer: Transferable[] } => ({ result, transfer: [] });
+  switch (request.op) {
+    case 'createDirectory': {
+      let directory = await navigator.storage.getDirectory();
+      for (const part of parts(request.path)) directory = await directory.getDirectoryHandle(part, { create: true });
+      return done();
+    }
+    case 'exists':
+      return done(await exists(request.path));
+    case 'remove':
+      await remove(request.path);
+      return done();
+    case 'rename': {
+      const source = (await fileHandle(request.from, false)) as MovableFileHandle;
+      const { directory, name } = await directoryOf(request.to, true);
+      // Replacing in two steps: a crash between them leaves only the moved file, which the next open restores.
+      await remove(request.to);
+      await source.move(directory, name);
+      return done();
+    }
+    case 'open':
+      return done(await openSync(request.path, request.create, request.truncate));
+    case 'lock':
+      // A sync access handle is exclusive: a second one on the same file throws NoModificationAllowedError.
+      return done(await openSync(request.path, true, true));
+    case 'release':
+      syncHandle(request.handle).close();
+      handles.delete(request.handle);
+      await remove(request.path);
+      return done();
+    case 'size':
+      return done(syncHandle(request.handle).getSize());
+    case 'flush':
+      syncHandle(request.handle).flush();
+      return done();
+    case 'close':
+      syncHandle(request.handle).close();
+      handles.delete(request.handle);
+      return done();
+    case 'read': {
+      const handle = syncHandle(request.handle);
+      const available = Math.max(0, Math.min(request.length, handle.getSize() - request.position));
+      const buffer = new Uint8Array(available);
+      const read = available > 0 ? handle.read(buffer, { at: request.position }) : 0;
+      const data = read === available ? buffer : buffer.slice(0, read);
+      return { result: data, transfer: [data.buffer] };
+    }
+    case 'write': {
+      const handle = syncHandle(request.handle);
+      let written = 0;
+      while (written < request.data.length) {
+        written += handle.write(request.data.subarray(written), { at: request.position + written });
+      }
+      return done();
+    }
+    case 'truncate':
+      syncHandle(request.handle).truncate(request.size);
+      return done();
+  }
+}
+
+self.onmessage = async (event: MessageEvent<{ id: number; request: OpfsRequest }>) => {
+  const { id, request } = event.data;
+  let response: OpfsResponse;
+  let transfer: Transferable[] = [];
+  try {
+    const outcome = await perform(request);
+    response = { id, ok: true, result: outcome.result };
+    transfer = outcome.transfer;
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error';
+    response = { id, ok: false, name, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(response, { transfer });
+};

@@ -1,0 +1,134 @@
+import { StoreError, storeMessages } from './errors.ts';
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A growing little-endian output buffer: 4096 bytes at first, then the next power of two at or above twice the need. */
+export class ByteWriter {
+  private buffer = new Uint8Array(4096);
+  private view = new DataView(this.buffer.buffer);
+  length = 0;
+
+  private ensure(extra: number): void {
+    const required = this.length + extra;
+    if (required <= this.buffer.length) return;
+    let size = 1;
+    while (size < required * 2) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  byte(value: number): void {
+    this.ensure(1);
+    this.buffer[this.length++] = value;
+  }
+
+  u32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.length, value, true);
+    this.length += 4;
+  }
+
+  setByte(at: number, value: number): void {
+    this.buffer[at] = value;
+  }
+
+  setU32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  f64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  bytes(data: Uint8Array): void {
+    this.ensure(data.length);
+    this.buffer.set(data, this.length);
+    this.length += data.length;
+  }
+
+  /** Writes the UTF-8 of text and returns its byte count. */
+  utf8(text: string): number {
+    this.ensure(text.length * 3);
+    const { written } = utf8.encodeInto(text, this.buffer.subarray(this.length));
+    this.length += written;
+    return written;
+  }
+
+  /** The bytes from `start` to the current end, without copying. */
+  slice(start = 0): Uint8Array {
+    return this.buffer.subarray(start, this.length);
+  }
+}
+
+/** A bounds-checked little-endian reader over part of a buffer; running past `end` is a store error. */
+export class ByteReader {
+  private readonly view: DataView;
+
+  constructor(
+    readonly data: Uint8Array,
+    public pos: number,
+    readonly end: number,
+  ) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  need(count: number): void {
+    if (count > this.end - this.pos) throw new StoreError(storeMessages.notEnoughBytes);
+  }
+
+  byte(): number {
+    this.need(1);
+    return this.data[this.pos++]!;
+  }
+
+  u32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  f64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  /** A copy, so that values do not pin the whole file's buffer. */
+  bytes(count: number): Uint8Array {
+    this.need(count);
+    const out = this.data.slice(this.pos, this.pos + count);
+    this.pos += count;
+    return out;
+  }
+
+  utf8(count: number): string {
+    this.need(count);
+    const part = this.data.subarray(this.pos, this.pos + count);
+    this.pos += count;
+    try {
+      return strictUtf8.decode(part);
+    } catch (error) {
+      throw new StoreError(storeMessages.malformedUtf8, { cause: error });
+    }
+  }
+
+  /** Latin-1: one byte per character. */
+  latin1(count: number): string {
+    this.need(count);
+    let text = '';
+    for (let i = 0; i < count; i++) text += String.fromCharCode(this.data[this.pos + i]!);
+    this.pos += count;
+    return text;
+  }
+}

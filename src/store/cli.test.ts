@@ -1,0 +1,128 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { fromHex } from './testing/hex.ts';
+
+const cli = new URL('./cli.ts', import.meta.url).pathname;
+
+function box(...args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8' });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+/** A frame put together by hand: length, key and value bytes, zlib's CRC-32. */
+function frame(keyAndValue: string): Buffer {
+  const body = fromHex(keyAndValue);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32LE(out.length, 0);
+  out.set(body, 4);
+  out.writeUInt32LE(crc32(out.subarray(0, out.length - 4)), out.length - 4);
+  return out;
+}
+
+const EXAMPLE_RECORD = fromHex(
+  '4b 00 00 00 00 00 00 00 00 0b 03 00 00 00 04 03 00 00 00 75 72 6c 04 06 00 00 00 2f 61 2e 6d 70 34 04 05 00 00 00 74 69 74 6c 65 04 01 00 00 00 61 04 09 00 00 00 74 68 75 6d 62 6e 61 69 6c 05 03 00 00 00 ff d8 ff 89 1e 41 51',
+);
+const DELETE_5 = fromHex('0d 00 00 00 00 05 00 00 00 cb 03 98 20');
+
+function file(...parts: Uint8Array[]): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'box-cli-')), 'sample.bvx');
+  writeFileSync(path, Buffer.concat(parts));
+  return path;
+}
+
+describe('box verify', () => {
+  it('reports entries, deleted entries, counter, size and a recovery offset without changing the file', () => {
+    const path = file(
+      EXAMPLE_RECORD,
+      frame('00 05 00 00 00 00'),
+      DELETE_5,
+      frame('00 02 00 00 00 03 01'),
+      frame('00 02 00 00 00 03 00'),
+      new Uint8Array([1, 2]),
+    );
+    const before = readFileSync(path);
+    expect(box('verify', path)).toEqual({
+      status: 0,
+      stdout: `entries=2 deleted=2 counter=5 size=${before.length} recovery=${before.length - 2}\n`,
+      stderr: '',
+    });
+    expect(readFileSync(path)).toEqual(before);
+    expect(existsSync(path.replace('.bvx', '.lock'))).toBe(false);
+  });
+
+  it('says none for a whole file', () => {
+    expect(box('verify', file(EXAMPLE_RECORD)).stdout).toBe('entries=1 deleted=0 counter=0 size=75 recovery=none\n');
+  });
+
+  it.each([
+    ['an unknown key type', frame('07 00'), 'Unsupported key type. Frame might be corrupted.'],
+    ['an unknown tag', frame('00 00 00 00 00 13'), 'Cannot read, unknown typeId: 19. Did you forget to register an adapter?'],
+  ])('gives the store error for %s with exit status 1', (_name, bytes, message) => {
+    expect(box('verify', file(bytes))).toEqual({ status: 1, stdout: '', stderr: `${message}\n` });
+  });
+
+  it('gives a store error for a missing file', () => {
+    const result = box('dump', '/nonexistent/box.bvx');
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/^Cannot read box file \/nonexistent\/box\.bvx: /);
+  });
+});
+
+describe('box dump', () => {
+  it('prints one JSON line per live entry in key order, in the JSON form of each kind', () => {
+    const path = file(
+      frame('01 01 7a 04 02 00 00 00 68 69'),
+      EXAMPLE_RECORD,
+      frame('00 03 00 00 00 0a 05 00 00 00 00 03 01 02 00 00 00 00 00 00 f8 3f 07 01 00 00 00 00 00 00 00 00 00 04 40 08 01 00 00 00 01'),
+      frame('00 01 00 00 00 09 02 00 00 00 01 00 00 00 61 00 00 00 00'),
+      frame('00 02 00 00 00 12 00 00 00 00 00 00 f0 3f 01'),
+      frame('00 04 00 00 00 10 00 00 00 00 00 00 00 40'),
+      frame('00 06 00 00 00 11 02 2d 37'),
+      frame('00 07 00 00 00 0c 02 00 00 00 05 6f 74 68 65 72 00 01 00 00 00 01 01 6b'),
+      frame('00 08 00 00 00 0b 01 00 00 00 01 00 00 00 00 00 00 00 40 06 01 00 00 00 00 00 00 00 00 00 f0 bf'),
+      frame('00 09 00 00 00 00'),
+      frame('01 01 61 05 00 00 00 00'),
+      frame('01 01 61'),
+    );
+    expect(box('dump', path).stdout.split('\n')).toEqual([
+      '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"bytes":"ffd8ff"}}}',
+      '{"key":1,"value":["a",""]}',
+      '{"key":2,"value":{"date":1,"utc":true}}',
+      '{"key":3,"value":[null,true,1.5,[2.5],[true]]}',
+      '{"key":4,"value":{"date":2,"utc":false}}',
+      '{"key":6,"value":{"bigint":"-7"}}',
+      '{"key":7,"value":{"refs":{"box":"other","keys":[1,"k"]}}}',
+      '{"key":8,"value":{"2":[-1]}}',
+      '{"key":9,"value":null}',
+      '{"key":"z","value":"hi"}',
+      '',
+    ]);
+  });
+});
+
+describe('box compact', () => {
+  it('rewrites the file in place with the live frames only', () => {
+    const first = frame('00 01 00 00 00 04 01 00 00 00 61');
+    const replaced = frame('00 02 00 00 00 00');
+    const replacement = frame('00 02 00 00 00 03 01');
+    const path = file(first, replaced, replacement, DELETE_5);
+    expect(box('compact', path)).toEqual({ status: 0, stdout: '', stderr: '' });
+    expect(readFileSync(path)).toEqual(Buffer.concat([first, replacement]));
+    expect(existsSync(path.replace('.bvx', '.lock'))).toBe(false);
+    expect(existsSync(path.replace('.bvx', '.bvc'))).toBe(false);
+  });
+
+  it('refuses a missing file without creating it', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'box-cli-')), 'none.bvx');
+    expect(box('compact', path).status).toBe(1);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('prints its usage for anything else', () => {
+    expect(box('frobnicate', 'x')).toMatchObject({ status: 2, stderr: 'usage: box verify|dump|compact FILE\n' });
+  });
+});

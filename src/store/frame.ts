@@ -1,0 +1,66 @@
+import { ByteReader, ByteWriter } from './bytes.ts';
+import { crc32 } from './crc32.ts';
+import { readKey, writeKey, type BoxKey } from './keyCodec.ts';
+import { readValue, writeValue } from './valueCodec.ts';
+import type { BoxValue } from './values.ts';
+
+/** One frame of a box file; `offset` is -1 until the frame has been written. */
+export interface Frame {
+  readonly key: BoxKey;
+  readonly value: BoxValue;
+  readonly deleted: boolean;
+  length: number;
+  offset: number;
+}
+
+export function valueFrame(key: BoxKey, value: BoxValue): Frame {
+  return { key, value, deleted: false, length: 0, offset: -1 };
+}
+
+export function deletionFrame(key: BoxKey): Frame {
+  return { key, value: null, deleted: true, length: 0, offset: -1 };
+}
+
+/** Encodes the frames one after the other into one buffer, giving each its length. */
+export function encodeFrames(frames: readonly Frame[]): Uint8Array {
+  const out = new ByteWriter();
+  for (const frame of frames) {
+    const start = out.length;
+    out.u32(0);
+    writeKey(out, frame.key);
+    if (!frame.deleted) writeValue(out, frame.value);
+    const length = out.length - start + 4;
+    out.setU32(start, length);
+    out.u32(crc32(out.slice(start)));
+    frame.length = length;
+  }
+  return out.slice();
+}
+
+export interface LoadResult {
+  /** Where the first damaged frame starts, or null when the data ends exactly after a whole frame. */
+  recoveryOffset: number | null;
+}
+
+/**
+ * Reads frames from the start of `data`, handing each to `apply`; stops at the first frame that is cut short
+ * or fails its checksum. A frame whose checksum holds but whose contents are unreadable throws a StoreError.
+ */
+export function loadFrames(data: Uint8Array, apply: (frame: Frame) => void): LoadResult {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let offset = 0;
+  while (offset < data.length) {
+    if (data.length - offset < 4) return { recoveryOffset: offset };
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length - 4 > data.length - offset - 4) return { recoveryOffset: offset };
+    const body = offset + length - 4;
+    if (crc32(data, offset, body) !== view.getUint32(body, true)) return { recoveryOffset: offset };
+    const input = new ByteReader(data, offset + 4, body);
+    const key = readKey(input);
+    const deleted = input.remaining === 0;
+    const value = deleted ? null : readValue(input);
+    apply({ key, value, deleted, length, offset });
+    offset += length;
+  }
+  return { recoveryOffset: null };
+}

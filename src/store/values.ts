@@ -1,0 +1,44 @@
+import type { BoxKey } from './keyCodec.ts';
+
+/** A date-time with its time-zone flag, as the file keeps it. */
+export class BoxDateTime {
+  constructor(
+    readonly epochMs: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+}
+
+/** A date-time without time zone: wall-clock milliseconds, read back as local time. */
+export class BoxLocalDateTime {
+  constructor(readonly epochMs: number) {}
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+}
+
+/** A list of references to entries of another box. */
+export class BoxReferences {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly BoxKey[],
+  ) {}
+}
+
+export type BoxValue =
+  | null
+  | boolean
+  | number
+  | string
+  | bigint
+  | Date
+  | BoxDateTime
+  | BoxLocalDateTime
+  | Uint8Array
+  | BoxReferences
+  | BoxValue[]
+  | Map<BoxValue, BoxValue>;

@@ -1,0 +1,56 @@
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { appVersion } from '../config.ts';
+import { activateWaitingWorker, AppUpdatePrompt, fetchVersionListing } from '../platform/appUpdate.ts';
+import { navigator, type NavigatorApi } from './navigator.ts';
+import { useNavigator } from './route.ts';
+
+type UpdateChoice = 'update' | 'ignore' | 'later';
+
+function UpdateDialog({ version }: { version: string }): ReactElement {
+  const nav = useNavigator();
+  const choose = (choice: UpdateChoice) => () => nav.pop(choice);
+  return (
+    <Box data-dialog="update" sx={{ p: 3, maxWidth: 360 }}>
+      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>
+        Update Binovue?
+      </Box>
+      <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
+        Version {version} is available. You have version {appVersion}.
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={choose('ignore')}>Ignore</Button>
+        <Button onClick={choose('later')}>Later</Button>
+        <Button variant="contained" onClick={choose('update')}>
+          Update
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export const appUpdatePrompt = new AppUpdatePrompt({
+  installedVersion: appVersion,
+  fetchListing: fetchVersionListing,
+  storage: () => window.localStorage,
+  now: () => Date.now(),
+  activateUpdate: activateWaitingWorker,
+});
+
+/** Offers the update dialog over the prompt's content when the rules of `prompt` allow it. */
+export async function offerUpdate(prompt: AppUpdatePrompt, nav: NavigatorApi): Promise<void> {
+  const version = await prompt.versionToOffer();
+  if (version === null) return;
+  const choice = await nav.push<UpdateChoice>(() => <UpdateDialog version={version} />, { kind: 'dialog', barrierDismissible: false });
+  if (choice === 'update') await prompt.update();
+  else if (choice === 'ignore') prompt.ignore(version);
+}
+
+/** The app-update prompt: always shows its child, and once initialised may put the update dialog over it. */
+export function AppUpdatePromptView({ children }: { children: ReactNode }): ReactElement {
+  useEffect(() => {
+    void offerUpdate(appUpdatePrompt, navigator);
+  }, []);
+  return <>{children}</>;
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useNavigator } from './route.ts';
+
+export type ConsentAnswer = 'agreed' | 'declined';
+
+/** The consent form: either answer closes it with that answer. */
+export function ConsentForm(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <Box data-dialog="consent" sx={{ p: 3, maxWidth: 360 }}>
+      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>
+        Your privacy
+      </Box>
+      <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
+        Binovue shows ads. Our ad partners may use data from this device to choose them. You can agree or decline;
+        the app works the same either way.
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button onClick={() => nav.pop('declined' satisfies ConsentAnswer)}>Decline</Button>
+        <Button variant="contained" onClick={() => nav.pop('agreed' satisfies ConsentAnswer)}>
+          Agree
+        </Button>
+      </Box>
+    </Box>
+  );
+}
