@@ -3,6 +3,11 @@ import { readFileSync } from 'node:fs';
 import { Languages } from '../src/Locale/translations';
 import { grantFolder } from './helpers/grant';
 
+/** The consent form asks once per device; these tests start with it answered. */
+async function answerConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
+}
+
 const table = new Languages().keys;
 const text = (code: string, key: string): string => table[code]![key]!;
 /** The build's default link settings, read from the settings module's source (it needs Vite to load). */
@@ -22,6 +27,7 @@ const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'exit'];
 
 async function openMenu(page: Page, language?: string): Promise<void> {
   await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+  await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(6000);
@@ -55,8 +61,13 @@ test.describe('side menu', () => {
     await expect(menu(page).getByRole('button')).toHaveText(ENTRY_KEYS.map((key) => text('ar', key)));
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     // Right to left, the menu comes in from the right edge.
-    const box = (await menu(page).boundingBox())!;
-    expect(box.x + box.width).toBeCloseTo(page.viewportSize()!.width, 0);
+    const width = page.viewportSize()!.width;
+    await expect
+      .poll(async () => {
+        const box = (await menu(page).boundingBox())!;
+        return Math.round(box.x + box.width);
+      })
+      .toBe(width);
   });
 
   test('share puts the Android-or-other text on the clipboard and leaves the menu open', async ({ page, context }) => {
@@ -69,7 +80,11 @@ test.describe('side menu', () => {
     await expect(menu(page)).toBeVisible();
   });
 
-  test('more apps and rate open the store pages in a new tab', async ({ page, context }) => {
+  test('more apps, rate and privacy open their pages in a new tab', async ({ page, context }) => {
+    // Nothing leaves the machine: the store and policy pages answer from here.
+    await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com|binovue\.example)\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
+    );
     await openMenu(page);
     for (const [key, url] of [
       ['more', links.googlePlayDeveloperPage],

@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { grantFolder, removeGranted } from './helpers/grant';
 
+/** The consent form asks once per device; these tests start with it answered. */
+async function answerConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
+}
+
 /** From the landing screen, with its 6 s wait skipped, through Start to the folder list. */
 async function startToFolders(page: Page): Promise<void> {
+  await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(6000);
@@ -12,6 +18,8 @@ async function startToFolders(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.getByTestId('folder-row');
+/** The route on top of the stack; the ones below stay mounted but inert. */
+const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
 
 test.describe('folder list', () => {
   test('Start lands on the folders with their counts and thumbnails', async ({ page }) => {
@@ -52,7 +60,7 @@ test.describe('folder list', () => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
     await startToFolders(page);
     await rows(page).filter({ hasText: 'Home' }).click();
-    await expect(page.getByRole('heading', { name: 'Binovue' })).toHaveCount(0);
+    await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(0);
     await page.goBack();
     await expect(rows(page)).toHaveCount(2);
     await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
@@ -67,7 +75,7 @@ test.describe('folder list', () => {
     await expect(page.getByText('No  Albums Found!')).toBeVisible();
     expect(await page.getByText('No  Albums Found!').textContent()).toBe('No  Albums Found!');
     await page.getByRole('button', { name: 'PlayList' }).click();
-    await expect(page.getByRole('heading', { name: 'Binovue' })).toHaveCount(0);
+    await expect(topRoute(page).getByText('No  Albums Found!')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByText('No  Albums Found!')).toBeVisible();
   });

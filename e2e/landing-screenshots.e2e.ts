@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { grantFolder } from './helpers/grant';
 
+/** The consent form asks once per device; these tests start with it answered. */
+async function answerConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
+}
+
 // Writes the README's pictures of the landing screen, the folder list and the side menu.
 // Run with SCREENSHOTS=1; a plain test run skips it.
 test.skip(process.env.SCREENSHOTS !== '1', 'only with SCREENSHOTS=1');
@@ -16,6 +21,7 @@ async function ready(page: Page): Promise<void> {
     'Clips/sixtyfive.mp4': 'sixtyfive.mp4',
     'Clips/portrait.mp4': 'portrait.mp4',
   });
+  await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(6000);
