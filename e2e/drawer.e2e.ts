@@ -30,6 +30,7 @@ async function openMenu(page: Page, language?: string): Promise<void> {
   await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(6000);
   if (language !== undefined) {
     await page.getByRole('button', { name: text('en', 'language') }).click();

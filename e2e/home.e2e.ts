@@ -11,6 +11,7 @@ async function startToFolders(page: Page): Promise<void> {
   await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(6000);
   await page.getByTestId('start').click();
   await expect(page.getByRole('heading', { name: 'Binovue' })).toBeVisible();

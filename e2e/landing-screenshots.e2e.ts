@@ -24,6 +24,7 @@ async function ready(page: Page): Promise<void> {
   await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(6000);
   await expect(page.getByTestId('start')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -49,7 +50,9 @@ test('folder list and side menu', async ({ page }) => {
   }
   await page.screenshot({ path: out('folders') });
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByTestId('main-drawer')).toBeVisible();
-  await page.clock.runFor(1000);
+  const drawer = page.getByTestId('main-drawer');
+  await expect(drawer).toBeVisible();
+  // The slide-in is a CSS transition: wait until the menu stands at the edge.
+  await expect.poll(async () => Math.round((await drawer.boundingBox())!.x)).toBe(0);
   await page.screenshot({ path: out('drawer') });
 });

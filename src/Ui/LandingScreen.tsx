@@ -61,8 +61,10 @@ export function LandingPage(): ReactElement {
       corner = (
         <CircularProgress
           aria-label="Preparing"
-          thickness={4}
-          sx={{ color: lightBlue[500], mr: '12px' }}
+          // A 40 px spinner draws in a 44-unit box; this thickness makes its stroke 4 px.
+          thickness={(4 * 44) / 40}
+          sx={{ color: lightBlue[500] }}
+          style={{ marginRight: 12 }}
         />
       );
       break;
@@ -74,15 +76,15 @@ export function LandingPage(): ReactElement {
           role="button"
           data-testid="start"
           onClick={() => void state.start()}
-          sx={{ pr: `${w(5)}px`, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+          style={{ paddingRight: w(5), cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
         >
-          <Box
-            sx={{
+          <div
+            style={{
               width: w(40),
               height: h(7),
               boxSizing: 'border-box',
-              pl: `${w(15)}px`,
-              pr: `${w(4)}px`,
+              paddingLeft: w(15),
+              paddingRight: w(4),
               backgroundImage: 'url(/assets/images/start_bg.png)',
               backgroundSize: '100% 100%',
             }}
@@ -90,7 +92,7 @@ export function LandingPage(): ReactElement {
             <ScaleBox width={w(21)} height={h(7)}>
               {mytext('white', tr('start_button'), 400)}
             </ScaleBox>
-          </Box>
+          </div>
         </Box>
       );
       break;
@@ -129,7 +131,15 @@ export function LandingPage(): ReactElement {
             <ScaleBox width={w(80)}>{mytext('white', tr('slogan'), 400)}</ScaleBox>
           </Box>
           <Box sx={{ height: h(1.5) }} />
-          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+          <Box
+            sx={{
+              alignSelf: 'stretch',
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              px: `${w(2)}px`,
+            }}
+          >
             <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
@@ -139,7 +149,10 @@ export function LandingPage(): ReactElement {
             </Box>
           </Box>
           <Box sx={{ flexGrow: 1 }} />
-          <Box sx={{ alignSelf: 'flex-end' }}>{corner}</Box>
+          {/* The corner stays at the bottom right in either direction, like the button's picture. */}
+          <div dir="ltr" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
+            {corner}
+          </div>
           <Box sx={{ height: h(4), flexShrink: 0 }} />
         </Box>
       </Box>
