@@ -6,9 +6,24 @@ import { pushProjectOptions } from './platform/firebaseConfig';
 import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
 import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, SKIP_WAITING } from './sw/pushProtocol';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
 
-precacheAndRoute(self.__WB_MANIFEST);
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
+
+// The build lists the web manifest's icons a second time, with a revision, beside the same files found by the
+// precache globs; workbox refuses a list that names a file twice, which would stop the whole worker.
+function uniqueEntries(entries: PrecacheEntry[]): PrecacheEntry[] {
+  const byUrl = new Map<string, PrecacheEntry>();
+  for (const entry of entries) {
+    if (byUrl.get(entry.url)?.revision == null) byUrl.set(entry.url, entry);
+  }
+  return [...byUrl.values()];
+}
+
+precacheAndRoute(uniqueEntries(self.__WB_MANIFEST));
 
 // The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
 const pushProject = pushProjectOptions();

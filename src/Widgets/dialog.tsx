@@ -69,7 +69,15 @@ function LoaderContent(): ReactElement {
   );
 }
 
-/** Opens the modal "Loading..." box and returns at once; the caller pops it from the navigator. */
+// Back must not close it either: its caller pops the top route later, which would then be the screen below.
+const stayUntilPopped = async (): Promise<boolean> => false;
+
+/** Opens the modal "Loading..." box and returns at once; only its caller closes it, by popping it. */
 export function showLoaderDialog(nav: NavigatorApi = navigator): void {
-  void nav.push(() => <LoaderContent />, { kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(255, 255, 255, 0.54)' });
+  void nav.push(() => <LoaderContent />, {
+    kind: 'dialog',
+    barrierDismissible: false,
+    barrierColor: 'rgba(255, 255, 255, 0.54)',
+    onWillPop: stayUntilPopped,
+  });
 }

@@ -132,6 +132,7 @@ export class StoredBox implements Box {
     this.onClose();
     await this.enqueue(async () => {
       try {
+        await this.handle.flush();
         await this.handle.close();
       } finally {
         await this.lock.release();
@@ -193,9 +194,10 @@ export class StoredBox implements Box {
     this.pending.push(changes);
     await this.enqueue(async () => {
       this.pending.splice(this.pending.indexOf(changes), 1);
+      // No flush per write: like IndexedDB's default durability, the bytes survive a crash of the page or the
+      // browser; a power cut may lose the newest frames, and a torn tail is cut at the next open.
       try {
         await this.handle.write(this.writeOffset, bytes);
-        await this.handle.flush();
       } catch (error) {
         this.undo(changes);
         await this.cutFailedWrite();
@@ -293,9 +295,10 @@ export class StoredBox implements Box {
 
 /** Step before loading: a compaction that finished its copy but not its rename is completed, any other is dropped. */
 async function settleFiles(adapter: FileAdapter, files: BoxFiles, log: StoreLog): Promise<void> {
+  if (!(await adapter.exists(files.compaction))) return;
   if (await adapter.exists(files.box)) {
-    if (await adapter.exists(files.compaction)) await adapter.remove(files.compaction);
-  } else if (await adapter.exists(files.compaction)) {
+    await adapter.remove(files.compaction);
+  } else {
     log('Restoring compacted file.');
     await adapter.rename(files.compaction, files.box);
   }

@@ -104,10 +104,10 @@ export class ByteReader {
     return value;
   }
 
-  /** A copy, so that values do not pin the whole file's buffer. */
+  /** A view into the data: the whole file stays in memory anyway, and copying it again would double the open. */
   bytes(count: number): Uint8Array {
     this.need(count);
-    const out = this.data.slice(this.pos, this.pos + count);
+    const out = this.data.subarray(this.pos, this.pos + count);
     this.pos += count;
     return out;
   }
@@ -116,6 +116,17 @@ export class ByteReader {
     this.need(count);
     const part = this.data.subarray(this.pos, this.pos + count);
     this.pos += count;
+    // Short ASCII texts (paths, titles, map keys) skip the decoder, whose per-call cost dominates for them.
+    if (count <= 128) {
+      let ascii = true;
+      for (let i = 0; i < count; i++) {
+        if (part[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, part as unknown as number[]);
+    }
     try {
       return strictUtf8.decode(part);
     } catch (error) {

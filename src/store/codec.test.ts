@@ -184,7 +184,10 @@ describe('crc32 and key order', () => {
     const data = new TextEncoder().encode('123456789');
     expect(crc32(data)).toBe(0xcbf43926);
     const noise = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919) & 0xff);
-    for (const [s, e] of [[0, 1000], [3, 997], [5, 12]] as const) expect(crc32(noise, s, e)).toBe(crc32Bytewise(noise, s, e));
+    for (const [s, e] of [[0, 1000], [1, 999], [2, 900], [3, 997], [5, 12], [7, 80]] as const) {
+      expect(crc32(noise, s, e)).toBe(crc32Bytewise(noise, s, e));
+      expect(crc32(noise.subarray(1), s, e - 1)).toBe(crc32Bytewise(noise.subarray(1), s, e - 1));
+    }
   });
 
   it('sorts integers numerically before strings in code-unit order', () => {

@@ -1,7 +1,8 @@
 // CRC-32 of IEEE 802.3 / zlib (reflected 0xEDB88320, init and final XOR 0xFFFFFFFF).
-// Eight tables let the loop take eight bytes per step; tables[0] is the standard 256-entry table.
+// tables[0] is the standard 256-entry table; the other fifteen let the main loop take sixteen bytes per step,
+// read as four aligned 32-bit words (byte loads measured several times slower in Chromium).
 const tables: Uint32Array[] = (() => {
-  const t = Array.from({ length: 8 }, () => new Uint32Array(256));
+  const t = Array.from({ length: 16 }, () => new Uint32Array(256));
   const t0 = t[0]!;
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -10,7 +11,7 @@ const tables: Uint32Array[] = (() => {
   }
   for (let n = 0; n < 256; n++) {
     let c = t0[n]!;
-    for (let k = 1; k < 8; k++) {
+    for (let k = 1; k < 16; k++) {
       c = t0[c & 0xff]! ^ (c >>> 8);
       t[k]![n] = c >>> 0;
     }
@@ -18,35 +19,45 @@ const tables: Uint32Array[] = (() => {
   return t;
 })();
 
-const [T0, T1, T2, T3, T4, T5, T6, T7] = tables as [
+const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, T10, T11, T12, T13, T14, T15] = tables as [
+  Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array,
   Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array,
 ];
 
+// Word loads take the platform's byte order; the tables assume little-endian words.
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Byte at a time with the standard table. */
 export function crc32Bytewise(data: Uint8Array, start = 0, end = data.length): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = T0[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return (bytewise(0xffffffff, data, start, end) ^ 0xffffffff) >>> 0;
 }
 
-/** Eight bytes at a time; the same result as crc32Bytewise. */
+function bytewise(crc: number, data: Uint8Array, start: number, end: number): number {
+  let c = crc;
+  for (let i = start; i < end; i++) c = T0[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
+  return c;
+}
+
+/** Sixteen bytes at a time; the same result as crc32Bytewise. */
 export function crc32(data: Uint8Array, start = 0, end = data.length): number {
-  let c = 0xffffffff;
+  if (!littleEndian || end - start < 64) return crc32Bytewise(data, start, end);
   let i = start;
-  const fast = end - 8;
-  while (i <= fast) {
-    const a = c ^ (data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24));
+  const head = (4 - ((data.byteOffset + i) & 3)) & 3;
+  let c = bytewise(0xffffffff, data, i, i + head);
+  i += head;
+  const wordCount = ((end - i) >>> 4) << 2;
+  const words = new Uint32Array(data.buffer, data.byteOffset + i, wordCount);
+  for (let w = 0; w < wordCount; w += 4) {
+    const a = c ^ words[w]!;
+    const b = words[w + 1]!;
+    const x = words[w + 2]!;
+    const y = words[w + 3]!;
     c =
-      T7[a & 0xff]! ^
-      T6[(a >>> 8) & 0xff]! ^
-      T5[(a >>> 16) & 0xff]! ^
-      T4[a >>> 24]! ^
-      T3[data[i + 4]!]! ^
-      T2[data[i + 5]!]! ^
-      T1[data[i + 6]!]! ^
-      T0[data[i + 7]!]!;
-    i += 8;
+      T15[a & 0xff]! ^ T14[(a >>> 8) & 0xff]! ^ T13[(a >>> 16) & 0xff]! ^ T12[a >>> 24]! ^
+      T11[b & 0xff]! ^ T10[(b >>> 8) & 0xff]! ^ T9[(b >>> 16) & 0xff]! ^ T8[b >>> 24]! ^
+      T7[x & 0xff]! ^ T6[(x >>> 8) & 0xff]! ^ T5[(x >>> 16) & 0xff]! ^ T4[x >>> 24]! ^
+      T3[y & 0xff]! ^ T2[(y >>> 8) & 0xff]! ^ T1[(y >>> 16) & 0xff]! ^ T0[y >>> 24]!;
   }
-  for (; i < end; i++) c = T0[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  i += wordCount * 4;
+  return (bytewise(c, data, i, end) ^ 0xffffffff) >>> 0;
 }

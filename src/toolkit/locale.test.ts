@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_LOCALE, LocaleHolder, isRtl, parseLocaleTag, type Locale, type Translations } from './locale.ts';
+import { FALLBACK_LOCALE, LocaleHolder, followDeviceLanguage, isRtl, localeHolder, parseLocaleTag, type Locale, type Translations } from './locale.ts';
 
 // A cut of the app's table with the same shape: bare language codes, Hindi's extra `c`, Arabic without `Ad`.
 const table: Translations = {
@@ -107,5 +107,19 @@ describe('reading the device locale', () => {
     ['EN_us', { languageCode: 'en', countryCode: 'US' }],
   ])('%s', (tag, locale) => {
     expect(parseLocaleTag(tag)).toEqual(locale);
+  });
+});
+
+describe('following the device language', () => {
+  it('switches back to the device locale when the device language changes, replacing a picked one', async () => {
+    const target = new EventTarget();
+    let device: Locale = { languageCode: 'en', countryCode: 'US' };
+    localeHolder.setInitial(device);
+    const stop = followDeviceLanguage(target as unknown as Window, () => device);
+    await localeHolder.switchTo({ languageCode: 'hi' });
+    device = { languageCode: 'ur', countryCode: 'PK' };
+    target.dispatchEvent(new Event('languagechange'));
+    expect(localeHolder.current).toEqual({ languageCode: 'ur', countryCode: 'PK' });
+    stop();
   });
 });

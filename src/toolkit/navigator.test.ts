@@ -90,15 +90,28 @@ class FakeHistoryWindow {
   readonly states: unknown[] = [null];
   index = 0;
   private listener: ((event: PopStateEvent) => void) | undefined;
-  readonly history = {
-    replaceState: (state: unknown) => {
-      this.states[this.index] = state;
-    },
-    pushState: (state: unknown) => {
-      this.states.splice(this.index + 1, Infinity, state);
-      this.index += 1;
-    },
-  };
+  readonly history: Pick<History, 'state' | 'replaceState' | 'pushState'>;
+
+  constructor() {
+    const states = this.states;
+    const at = (): number => this.index;
+    const moveTo = (index: number): void => {
+      this.index = index;
+    };
+    this.history = {
+      get state(): unknown {
+        return states[at()];
+      },
+      replaceState: (state: unknown) => {
+        states[at()] = state;
+      },
+      pushState: (state: unknown) => {
+        states.splice(at() + 1, Infinity, state);
+        moveTo(at() + 1);
+      },
+    };
+  }
+
   addEventListener(_type: 'popstate', fn: (event: PopStateEvent) => void): void {
     this.listener = fn;
   }
@@ -125,5 +138,20 @@ describe('bindHistory', () => {
     await Promise.resolve();
     expect(nav.depth).toBe(1);
     expect(target.index).toBe(1);
+  });
+});
+
+describe('bindHistory after a reload', () => {
+  it('finds the guard already beneath the app entry and adds no entries', async () => {
+    const nav = new NavigatorStack(() => undefined);
+    void nav.push(page);
+    void nav.push(page);
+    const target = new FakeHistoryWindow();
+    bindHistory(nav, target as unknown as Window)();
+    bindHistory(nav, target as unknown as Window);
+    expect(target.states).toHaveLength(2);
+    target.back();
+    await Promise.resolve();
+    expect(nav.depth).toBe(1);
   });
 });

@@ -127,17 +127,20 @@ export class NavigatorStack extends Observable implements NavigatorApi {
 const GUARD = { binovue: 'guard' } as const;
 const TOP = { binovue: 'top' } as const;
 
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { binovue?: unknown }).binovue === GUARD.binovue;
+function marker(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as { binovue?: unknown }).binovue : undefined;
 }
 
 /** Routes the browser's Back (and Android's back gesture) to `nav.maybePop()`; returns the unbinding. */
 export function bindHistory(nav: NavigatorApi, target: Window = window): () => void {
   const history = target.history;
-  history.replaceState(GUARD, '');
-  history.pushState(TOP, '');
+  // After a reload on the app's entry the guard is already beneath it.
+  if (marker(history.state) !== TOP.binovue) {
+    history.replaceState(GUARD, '');
+    history.pushState(TOP, '');
+  }
   const onPopState = (event: PopStateEvent): void => {
-    if (!isGuard(event.state)) return;
+    if (marker(event.state) !== GUARD.binovue) return;
     history.pushState(TOP, '');
     void nav.maybePop();
   };

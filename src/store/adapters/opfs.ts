@@ -18,6 +18,13 @@ export class OpfsFileAdapter implements FileAdapter {
       if (response.ok) waiter.resolve(response.result);
       else waiter.reject(new DOMException(response.message, response.name));
     };
+    // A worker that fails to load or dies answers nothing more: fail what waits instead of hanging.
+    this.worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new Error(`The store's file worker failed: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
   }
 
   private call(request: OpfsRequest): Promise<OpfsResult> {

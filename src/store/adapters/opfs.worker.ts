@@ -13,13 +13,24 @@ function parts(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
+// Directory handles are kept: each lookup is a round trip to the browser, and the store never removes a directory.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
+async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const path = names.join('/');
+  const known = directories.get(path);
+  if (known) return known;
+  const parent = names.length === 0 ? await navigator.storage.getDirectory() : await directory(names.slice(0, -1), create);
+  const handle = names.length === 0 ? parent : await parent.getDirectoryHandle(names[names.length - 1]!, { create });
+  directories.set(path, handle);
+  return handle;
+}
+
 async function directoryOf(path: string, create: boolean): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
   const names = parts(path);
   const name = names.pop();
   if (name === undefined) throw new TypeError(`not a file path: ${path}`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of names) directory = await directory.getDirectoryHandle(part, { create });
-  return { directory, name };
+  return { directory: await directory(names, create), name };
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -67,11 +78,9 @@ async function openSync(path: string, create: boolean, truncate: boolean): Promi
 async function perform(request: OpfsRequest): Promise<{ result: OpfsResult; transfer: Transferable[] }> {
   const done = (result: OpfsResult = null): { result: OpfsResult; transfer: Transferable[] } => ({ result, transfer: [] });
   switch (request.op) {
-    case 'createDirectory': {
-      let directory = await navigator.storage.getDirectory();
-      for (const part of parts(request.path)) directory = await directory.getDirectoryHandle(part, { create: true });
+    case 'createDirectory':
+      await directory(parts(request.path), true);
       return done();
-    }
     case 'exists':
       return done(await exists(request.path));
     case 'remove':
@@ -131,7 +140,15 @@ self.onmessage = async (event: MessageEvent<{ id: number; request: OpfsRequest }
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
   try {
-    const outcome = await perform(request);
+    let outcome;
+    try {
+      outcome = await perform(request);
+    } catch (error) {
+      // A kept directory handle goes stale if someone else removed the directory: look it up afresh, once.
+      if (!isNotFound(error) || directories.size === 0) throw error;
+      directories.clear();
+      outcome = await perform(request);
+    }
     response = { id, ok: true, result: outcome.result };
     transfer = outcome.transfer;
   } catch (error) {

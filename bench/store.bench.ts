@@ -1,0 +1,221 @@
+// Store figures: the box against reading its file once (the limit) and against IndexedDB, in Chromium over OPFS
+// and in Node over the fs adapter. Every figure is a ratio of medians measured in this run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, open as openFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { NodeFileAdapter } from '../src/store/adapters/node.ts';
+import { BoxStore } from '../src/store/boxStore.ts';
+import { boxFiles } from '../src/store/boxFiles.ts';
+import { crc32, crc32Bytewise } from '../src/store/crc32.ts';
+import { encodeFrames, valueFrame } from '../src/store/frame.ts';
+import type { BoxValue } from '../src/store/values.ts';
+import type { BenchContext, BenchRow } from './lib/types.ts';
+
+const SECTION = 'store';
+const THUMBNAIL = 20 * 1024;
+const SIZES = [1_000, 10_000];
+const OPEN_TRIALS = 7;
+const ADD_ROUNDS = 10;
+const ADDS_PER_ROUND = 10;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function record(n: number): Map<BoxValue, BoxValue> {
+  const thumbnail = new Uint8Array(THUMBNAIL);
+  for (let i = 0; i < thumbnail.length; i++) thumbnail[i] = (i * 31 + n) & 0xff;
+  return new Map<BoxValue, BoxValue>([
+    ['url', `/Movies/Trip/clip-${n}.mp4`],
+    ['title', `clip-${n}`],
+    ['thumbnail', thumbnail],
+  ]);
+}
+
+async function browserOpen(page: Page, count: number): Promise<BenchRow> {
+  const directory = `bench-${count}`;
+  await page.evaluate(([d, c, t]) => window.storeBench.prepare(d, c, t), [directory, count, THUMBNAIL] as const);
+  const opens: number[] = [];
+  const limits: number[] = [];
+  await page.evaluate((d) => window.storeBench.open(d, false), directory);
+  await page.evaluate((d) => window.storeBench.readAndCrc(d), directory);
+  for (let i = 0; i < OPEN_TRIALS; i++) {
+    opens.push(await page.evaluate((d) => window.storeBench.open(d, false), directory));
+    limits.push(await page.evaluate((d) => window.storeBench.readAndCrc(d), directory));
+  }
+  return {
+    section: SECTION,
+    name: `Chromium: open ${count.toLocaleString('en')} records / read file + CRC once`,
+    value: median(opens) / median(limits),
+    unit: 'x',
+    goal: '≤ 1.5',
+  };
+}
+
+/** Runs on the box of the smaller size, before the larger one fills the heap. */
+async function browserList(page: Page, count: number): Promise<BenchRow> {
+  const directory = `bench-${count}`;
+  await page.evaluate(([n, c, t]) => window.storeBench.idbPrepare(n, c, t), ['bench-list', count, THUMBNAIL] as const);
+  const lists: number[] = [];
+  const getAlls: number[] = [];
+  await page.evaluate((d) => window.storeBench.open(d, true), directory);
+  await page.evaluate(() => window.storeBench.idbOpenGetAll('bench-list'));
+  for (let i = 0; i < OPEN_TRIALS; i++) {
+    lists.push(await page.evaluate((d) => window.storeBench.open(d, true), directory));
+    getAlls.push(await page.evaluate(() => window.storeBench.idbOpenGetAll('bench-list')));
+  }
+  return {
+    section: SECTION,
+    name: `Chromium: IndexedDB open + getAll / box open + list, ${count.toLocaleString('en')} records`,
+    value: median(getAlls) / median(lists),
+    unit: 'x faster',
+    goal: '≥ 3',
+  };
+}
+
+async function browserFigures(page: Page): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  rows.push(await browserOpen(page, SIZES[0]!));
+  rows.push(await browserList(page, SIZES[0]!));
+  rows.push(await browserOpen(page, SIZES[1]!));
+
+  const adds: number[] = [];
+  const puts: number[] = [];
+  await page.evaluate(([d, t]) => window.storeBench.adds(d, 5, t), ['bench-add', THUMBNAIL] as const);
+  await page.evaluate(([n, t]) => window.storeBench.idbPuts(n, 5, t), ['bench-put', THUMBNAIL] as const);
+  for (let i = 0; i < ADD_ROUNDS; i++) {
+    adds.push(...(await page.evaluate(([d, c, t]) => window.storeBench.adds(d, c, t), ['bench-add', ADDS_PER_ROUND, THUMBNAIL] as const)));
+    puts.push(...(await page.evaluate(([n, c, t]) => window.storeBench.idbPuts(n, c, t), ['bench-put', ADDS_PER_ROUND, THUMBNAIL] as const)));
+  }
+  rows.push({
+    section: SECTION,
+    name: 'Chromium: add one record / IndexedDB put of it',
+    value: median(adds) / median(puts),
+    unit: 'x',
+    goal: '≤ 0.6',
+  });
+
+  const crc = await page.evaluate(() => window.storeBench.crcSpeedup());
+  rows.push({ section: SECTION, name: 'Chromium: CRC-32 byte-wise time / slicing-by-16 time', value: crc, unit: 'x', goal: '> 1 pays' });
+  return rows;
+}
+
+async function nodeOpen(directory: string): Promise<number> {
+  const store = new BoxStore(new NodeFileAdapter(), () => {});
+  const started = performance.now();
+  const box = await store.openBox('playlist', directory);
+  const elapsed = performance.now() - started;
+  await box.close();
+  return elapsed;
+}
+
+async function nodeLimit(path: string): Promise<number> {
+  const started = performance.now();
+  crc32(await readFile(path));
+  return performance.now() - started;
+}
+
+async function nodeFigures(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const root = mkdtempSync(join(tmpdir(), 'binovue-store-bench-'));
+  try {
+    for (const count of SIZES) {
+      const directory = join(root, `open-${count}`);
+      const store = new BoxStore(new NodeFileAdapter(), () => {});
+      const box = await store.openBox('playlist', directory);
+      await box.close();
+      const handle = await openFile(boxFiles(directory, 'playlist').box, 'w');
+      for (let start = 0; start < count; start += 500) {
+        const frames = [];
+        for (let n = start; n < Math.min(count, start + 500); n++) frames.push(valueFrame(n, record(n)));
+        await handle.write(encodeFrames(frames));
+      }
+      await handle.close();
+      const path = boxFiles(directory, 'playlist').box;
+      await nodeOpen(directory);
+      await nodeLimit(path);
+      const opens: number[] = [];
+      const limits: number[] = [];
+      for (let i = 0; i < OPEN_TRIALS; i++) {
+        opens.push(await nodeOpen(directory));
+        limits.push(await nodeLimit(path));
+      }
+      rows.push({
+        section: SECTION,
+        name: `Node: open ${count.toLocaleString('en')} records / fs.readFile + CRC`,
+        value: median(opens) / median(limits),
+        unit: 'x',
+        goal: '≤ 1.5',
+      });
+    }
+
+    const box = await new BoxStore(new NodeFileAdapter(), () => {}).openBox('playlist', join(root, 'add'));
+    const bare = await openFile(join(root, 'bare'), 'w');
+    let barePosition = 0;
+    const adds: number[] = [];
+    const writes: number[] = [];
+    for (let i = 0; i < ADD_ROUNDS * ADDS_PER_ROUND + 5; i++) {
+      const value = record(i);
+      let started = performance.now();
+      await box.add(value);
+      const add = performance.now() - started;
+      started = performance.now();
+      const bytes = encodeFrames([valueFrame(i, value)]);
+      await bare.write(bytes, 0, bytes.length, barePosition);
+      barePosition += bytes.length;
+      const write = performance.now() - started;
+      if (i >= 5) {
+        adds.push(add);
+        writes.push(write);
+      }
+    }
+    await box.close();
+    await bare.close();
+    rows.push({
+      section: SECTION,
+      name: 'Node: add one record / encode + write of its frame',
+      value: median(adds) / median(writes),
+      unit: 'x',
+      goal: '≤ 1.5',
+    });
+
+    const data = await readFile(boxFiles(join(root, `open-${SIZES[0]}`), 'playlist').box);
+    crc32(data);
+    crc32Bytewise(data);
+    const bytewise: number[] = [];
+    const sliced: number[] = [];
+    for (let i = 0; i < OPEN_TRIALS; i++) {
+      let started = performance.now();
+      crc32Bytewise(data);
+      bytewise.push(performance.now() - started);
+      started = performance.now();
+      crc32(data);
+      sliced.push(performance.now() - started);
+    }
+    rows.push({
+      section: SECTION,
+      name: 'Node: CRC-32 byte-wise time / slicing-by-16 time',
+      value: median(bytewise) / median(sliced),
+      unit: 'x',
+      goal: '> 1 pays',
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+export async function run(ctx: BenchContext): Promise<BenchRow[]> {
+  const page = await ctx.newPage();
+  await page.goto(`${ctx.baseURL}e2e/harness/store.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the benchmark page is not cross-origin isolated');
+  await page.evaluate(() => window.storeHarness.clear());
+  const rows = await browserFigures(page);
+  await page.close();
+  return [...rows, ...(await nodeFigures())];
+}
