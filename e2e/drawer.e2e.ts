@@ -115,4 +115,14 @@ test.describe('side menu', () => {
     await expect(menu(page)).toBeVisible();
     await expect(page.getByTestId('folder-row')).toHaveCount(1);
   });
+
+  test('Back closes the open menu first, then leaves the folder list', async ({ page }) => {
+    await openMenu(page);
+    await page.goBack();
+    await expect(menu(page)).toHaveCount(0);
+    await expect(page.getByTestId('folder-row')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('start')).toBeAttached();
+    await expect(page.getByTestId('folder-row')).toHaveCount(0);
+  });
 });

@@ -192,6 +192,19 @@ describe('folder tap', () => {
     expect(r.services.controller.loading).toBe(false);
   });
 
+  it('a second tap while the first one counts is ignored; taps work again afterwards', async () => {
+    const r = rig();
+    fill([folder('a'), folder('b')]);
+    r.counts.set('a', 2);
+    r.counts.set('b', 1);
+    const first = r.state.openFolder(0);
+    await r.state.openFolder(1);
+    await first;
+    expect(r.pushed).toEqual(['videos a "a"']);
+    await r.state.openFolder(1);
+    expect(r.pushed).toEqual(['videos a "a"', 'videos b "b"']);
+  });
+
   it('the PlayList button pushes the playlist screen', () => {
     const r = rig();
     r.state.openPlayList();

@@ -32,6 +32,8 @@ export function folderTitle(folder: MediaFolder): string {
 
 export class _HomepageState extends ScreenState {
   private started = false;
+  /** A tap waits for its count request; a second tap meanwhile would push the folder twice. */
+  private opening = false;
 
   constructor(private readonly services: HomePageServices) {
     super();
@@ -64,6 +66,16 @@ export class _HomepageState extends ScreenState {
   }
 
   async openFolder(index: number): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.tapFolder(index);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async tapFolder(index: number): Promise<void> {
     const { controller, toast } = this.services;
     controller.loading = true;
     Utils.videolist = [];
