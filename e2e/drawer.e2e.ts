@@ -19,10 +19,21 @@ function defaultSetting(name: string): string {
 }
 const links = {
   appStoreAppPage: defaultSetting('VITE_APP_STORE_APP_URL'),
+  appStoreDeveloperPage: defaultSetting('VITE_APP_STORE_DEVELOPER_URL'),
+  privacyPageIos: defaultSetting('VITE_PRIVACY_IOS_URL'),
   googlePlayAppPage: defaultSetting('VITE_GOOGLE_PLAY_APP_URL'),
   googlePlayDeveloperPage: defaultSetting('VITE_GOOGLE_PLAY_DEVELOPER_URL'),
   privacyPageOther: defaultSetting('VITE_PRIVACY_OTHER_URL'),
 };
+/** Makes the page see the given system in the browser's user-agent data. */
+async function emulateSystem(page: Page, platform: 'Android' | 'iOS'): Promise<void> {
+  await page.addInitScript((platform) => {
+    Object.defineProperty(Navigator.prototype, 'userAgentData', {
+      configurable: true,
+      get: () => ({ platform, getHighEntropyValues: async () => ({ platformVersion: '14.0.0' }) }),
+    });
+  }, platform);
+}
 const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'exit'];
 
 async function openMenu(page: Page, language?: string): Promise<void> {
@@ -71,7 +82,7 @@ test.describe('side menu', () => {
       .toBe(width);
   });
 
-  test('share puts the Android-or-other text on the clipboard and leaves the menu open', async ({ page, context }) => {
+  test('off Android, share puts the App Store text on the clipboard and leaves the menu open', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openMenu(page);
     await entry(page, 'en', 'share').click();
@@ -81,24 +92,50 @@ test.describe('side menu', () => {
     await expect(menu(page)).toBeVisible();
   });
 
-  test('more apps, rate and privacy open their pages in a new tab', async ({ page, context }) => {
-    // Nothing leaves the machine: the store and policy pages answer from here.
-    await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com|binovue\.example)\//, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
-    );
+  for (const [system, expected] of [
+    [
+      'other',
+      [
+        ['more', links.googlePlayDeveloperPage],
+        ['rate', links.googlePlayAppPage],
+        ['privacy', links.privacyPageOther],
+      ],
+    ],
+    [
+      'iOS',
+      [
+        ['more', links.appStoreDeveloperPage],
+        ['rate', links.appStoreAppPage],
+        ['privacy', links.privacyPageIos],
+      ],
+    ],
+  ] as const) {
+    test(`on ${system}, more apps, rate and privacy open their pages in a new tab`, async ({ page, context }) => {
+      // Nothing leaves the machine: the store and policy pages answer from here.
+      await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com|binovue\.example)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
+      );
+      if (system === 'iOS') await emulateSystem(page, 'iOS');
+      await openMenu(page);
+      for (const [key, url] of expected) {
+        const opened = context.waitForEvent('page');
+        await entry(page, 'en', key).click();
+        const tab = await opened;
+        expect(tab.url()).toBe(url);
+        await tab.close();
+        await expect(menu(page)).toBeVisible();
+      }
+    });
+  }
+
+  test('on Android, share puts the Google Play text on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await emulateSystem(page, 'Android');
     await openMenu(page);
-    for (const [key, url] of [
-      ['more', links.googlePlayDeveloperPage],
-      ['rate', links.googlePlayAppPage],
-      ['privacy', links.privacyPageOther],
-    ] as const) {
-      const opened = context.waitForEvent('page');
-      await entry(page, 'en', key).click();
-      const tab = await opened;
-      expect(tab.url()).toBe(url);
-      await tab.close();
-      await expect(menu(page)).toBeVisible();
-    }
+    await entry(page, 'en', 'share').click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`Get the Amazing Binovue App using link below \n ${links.googlePlayAppPage}`);
   });
 
   test("exit's cancel, or a tap outside it, leaves the menu open over the folder list", async ({ page }) => {

@@ -104,6 +104,22 @@ test.describe('landing screen', () => {
   });
 });
 
+test('on iOS the version text reads "(Version: 1.0.2)" in every language', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'userAgentData', {
+      configurable: true,
+      get: () => ({ platform: 'iOS', getHighEntropyValues: async () => ({}) }),
+    });
+  });
+  await openReady(page);
+  await expect(page.getByText('(Version: 1.0.2)', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: text('en', 'language') }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hindi' }).click();
+  await expect(page.getByTestId('start')).toContainText(text('hi', 'start_button'));
+  await expect(page.getByText('(Version: 1.0.2)', { exact: true })).toBeVisible();
+  await expect(page.getByText(text('hi', 'version'), { exact: true })).toHaveCount(0);
+});
+
 test.describe('language picker', () => {
   test('lists the eight languages under its title, and closing without a pick changes nothing', async ({ page }) => {
     await openReady(page);

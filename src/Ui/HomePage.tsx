@@ -102,7 +102,7 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
         }}
       >
         {bytes === undefined || bytes.length === 0 ? (
-          <CircularProgress size={24} thickness={4} />
+          <CircularProgress size={28} thickness={(4 * 44) / 28} aria-label="Loading thumbnail" />
         ) : (
           <BytesImage
             bytes={bytes}
