@@ -39,7 +39,7 @@ export default defineConfig({
         name: 'Binovue',
         short_name: 'Binovue',
         description: 'Watch the videos on your phone side by side in a VR headset',
-        orientation: 'portrait',
+        orientation: 'portrait-primary',
         display: 'standalone',
         background_color: '#011339',
         theme_color: '#011339',

@@ -22,6 +22,8 @@ const position = (page: Page) => page.getByTestId('position');
 async function ready(page: Page, file: string): Promise<void> {
   await openHarness(page, file);
   await expect(bottomBar(page)).toBeVisible();
+  // The page route has slid all the way in.
+  await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
 }
 
 function videoPaused(page: Page): Promise<boolean> {

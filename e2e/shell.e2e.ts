@@ -225,3 +225,47 @@ test.describe('toolkit views', () => {
     await expect(toast).toHaveCount(0);
   });
 });
+
+test('ScaleBox scales its child to exactly the width, or to the largest size that fits a box', async ({ page }) => {
+  await page.goto('/e2e/harness/shell.html');
+  const widthBox = await page.locator('[data-scaled-width] > div > div').boundingBox();
+  expect(widthBox?.width).toBeCloseTo(412 * 0.8, 0);
+  const fitOuter = await page.locator('[data-scaled-fit] > div').boundingBox();
+  const fitInner = await page.locator('[data-scaled-fit] > div > div').boundingBox();
+  expect(fitOuter).toMatchObject({ width: expect.closeTo(412 * 0.4, 0), height: expect.closeTo(915 * 0.07, 0) });
+  if (fitOuter && fitInner) {
+    // One side fits exactly, the other fits inside; the child is centred.
+    const fitsWidth = Math.abs(fitInner.width - fitOuter.width) < 0.5;
+    const fitsHeight = Math.abs(fitInner.height - fitOuter.height) < 0.5;
+    expect(fitsWidth || fitsHeight).toBe(true);
+    expect(fitInner.width).toBeLessThanOrEqual(fitOuter.width + 0.5);
+    expect(fitInner.height).toBeLessThanOrEqual(fitOuter.height + 0.5);
+    expect(fitInner.x + fitInner.width / 2).toBeCloseTo(fitOuter.x + fitOuter.width / 2, 0);
+    expect(fitInner.y + fitInner.height / 2).toBeCloseTo(fitOuter.y + fitOuter.height / 2, 0);
+  }
+  // Two lines stay two lines: the text never wraps on its own and keeps its line break.
+  await expect(page.locator('[data-scaled-fit] span')).toHaveText('Fits both\nsides');
+});
+
+test.describe('app-update prompt', () => {
+  test.use({ locale: 'en-US' });
+
+  test('offers a newer listed version over the landing screen, once, and not on an outside tap', async ({ page }) => {
+    await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+    await openApp(page);
+    const dialog = page.locator('[data-dialog="update"]');
+    await expect(dialog).toContainText('99.0.0');
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
+    // Within three days of its showing it stays away, also after a restart.
+    const listingRead = page.waitForResponse('**/version.json');
+    await page.reload();
+    await listingRead;
+    await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await expect(dialog).toHaveCount(0);
+  });
+});

@@ -55,7 +55,7 @@ test('a damaged tail written into OPFS is cut at the next open', async ({ page }
   await openBox(page);
   await page.evaluate(() => window.storeHarness.add('whole'));
   await page.evaluate(() => window.storeHarness.close());
-  const path = await page.evaluate(() => window.storeHarness.boxPath());
+  const path = (await page.evaluate(() => window.storeHarness.files())).box;
   const whole = (await page.evaluate((p) => window.storeHarness.readFile(p), path)).value!;
   const damaged = [...whole, 0x40, 0, 0, 0, 0, 1, 0, 0, 0];
   expect((await page.evaluate(([p, b]) => window.storeHarness.writeFile(p, b), [path, damaged] as const)).ok).toBe(true);
@@ -67,4 +67,43 @@ test('a damaged tail written into OPFS is cut at the next open', async ({ page }
   expect(logs).toContain('Recovering corrupted box.');
   await page.evaluate(() => window.storeHarness.close());
   expect((await page.evaluate((p) => window.storeHarness.readFile(p), path)).value).toEqual(whole);
+});
+
+test('a compaction through OPFS replaces the box file, and a lone compaction file is restored', async ({ page }) => {
+  await openBox(page);
+  await page.evaluate(async () => {
+    const h = window.storeHarness;
+    for (let i = 0; i < 70; i++) await h.add(`record ${i}`);
+    for (let i = 0; i < 68; i++) await h.delete(i);
+  });
+  await page.evaluate(() => window.storeHarness.close());
+  const files = await page.evaluate(() => window.storeHarness.files());
+  const compacted = (await page.evaluate((p) => window.storeHarness.readFile(p), files.box)).value!;
+  expect((await page.evaluate((p) => window.storeHarness.readFile(p), files.compaction)).ok).toBe(false);
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  expect(await openBox(page)).toEqual({ ok: true, value: 2 });
+  expect(await page.evaluate(() => window.storeHarness.entries())).toEqual([
+    [68, 'record 68'],
+    [69, 'record 69'],
+  ]);
+  await page.evaluate(() => window.storeHarness.close());
+  // The 61st deletion compacted the file down to the 9 live 27-byte frames; 7 deletion frames of 13 bytes followed.
+  expect(compacted.length).toBe(9 * 27 + 7 * 13);
+
+  await page.evaluate(([p, b]) => window.storeHarness.writeFile(p, b), [files.compaction, compacted] as const);
+  expect((await page.evaluate((p) => window.storeHarness.removeFile(p), files.box)).ok).toBe(true);
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  expect(await openBox(page)).toEqual({ ok: true, value: 2 });
+  expect(logs).toContain('Restoring compacted file.');
+  expect(await page.evaluate(() => window.storeHarness.entries())).toEqual([
+    [68, 'record 68'],
+    [69, 'record 69'],
+  ]);
+  await page.evaluate(() => window.storeHarness.close());
+  expect((await page.evaluate((p) => window.storeHarness.readFile(p), files.compaction)).ok).toBe(false);
+  expect((await page.evaluate((p) => window.storeHarness.readFile(p), files.box)).value).toEqual(compacted);
 });

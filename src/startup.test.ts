@@ -55,7 +55,7 @@ describe('crash-reporting hooks', () => {
     const platform = new RecordingPlatform();
     await runStartup(platform);
     const error = new Error('render failed');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     platform.toolkitHook?.({ exception: error, stack: 'at Page', context: 'while building a route', informationCollector: () => ['in Page', 'in Route'] });
     expect(platform.fatalReports).toEqual([{ error, stack: 'at Page', reason: 'while building a route', information: ['in Page', 'in Route'] }]);
   });
@@ -63,7 +63,7 @@ describe('crash-reporting hooks', () => {
   it('the toolkit hook gives the current stack to an error that carries none', async () => {
     const platform = new RecordingPlatform();
     await runStartup(platform);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     platform.toolkitHook?.({ exception: 'thrown text', context: 'while building a route', informationCollector: () => [] });
     expect(platform.fatalReports[0]?.stack).toMatch(/at /);
   });

@@ -93,7 +93,8 @@ const harness = {
     return { reports, videos: Utils.videolist.length, thumbnails: Utils.videothumbnailuint.length, loading: controller.loading };
   },
   /** The folder scan and then the listing of every folder, as the screens run them. */
-  async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number }> {
+  async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number }> {
+    const started = performance.now();
     const { library, decoder } = harness.freshLibrary(databaseName);
     const reports: string[] = [];
     const controller = new GalleryFolderController(
@@ -121,7 +122,8 @@ const harness = {
         videos.push({ id: v.id, title: v.title, duration: v.duration, thumbnailBytes: Utils.videothumbnailuint[i]?.length ?? -1 }),
       );
     }
-    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails };
+    const elapsedMs = performance.now() - started;
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs };
   },
 };
 

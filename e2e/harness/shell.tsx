@@ -10,6 +10,7 @@ import { NavigatorStack } from '../../src/toolkit/navigator.ts';
 import { browserScheduler } from '../../src/toolkit/scheduler.ts';
 import { ToastQueue } from '../../src/toolkit/toast.ts';
 import { measureWindow, useUnits } from '../../src/toolkit/units.ts';
+import { mytext, ScaleBox } from '../../src/Widgets/widgets.tsx';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp.tsx';
 
 interface HarnessReport {
@@ -52,9 +53,19 @@ const toasts = new ToastQueue(browserScheduler);
 function Units(): ReactElement {
   const { w, h } = useUnits();
   return (
-    <p data-units="">
-      w {w(10)} h {h(10)}
-    </p>
+    <>
+      <p data-units="">
+        w {w(10)} h {h(10)}
+      </p>
+      <div data-scaled-width="">
+        <ScaleBox width={w(80)}>{mytext('#000', 'Scaled to a width', 700)}</ScaleBox>
+      </div>
+      <div data-scaled-fit="">
+        <ScaleBox width={w(40)} height={h(7)}>
+          {mytext('#000', 'Fits both\nsides', 400)}
+        </ScaleBox>
+      </div>
+    </>
   );
 }
 

@@ -55,14 +55,22 @@ const harness = {
   delete: (key: number) => outcome(() => box!.delete(key)),
   entries: () => box!.keys().map((key) => [key, box!.get(key)] as const),
   close: () => outcome(() => box!.close()),
-  /** The box file's path in OPFS. */
-  boxPath: async () => boxFiles(await documentsDirectory(), 'playlist').box,
+  /** The paths of the box's files in OPFS. */
+  files: async () => boxFiles(await documentsDirectory(), 'playlist'),
   readFile: (path: string) => outcome(async () => [...new Uint8Array(await (await (await opfsFile(path, false)).getFile()).arrayBuffer())]),
   writeFile: (path: string, bytes: number[]) =>
     outcome(async () => {
       const writable = await (await opfsFile(path, true)).createWritable();
       await writable.write(new Uint8Array(bytes));
       await writable.close();
+    }),
+  removeFile: (path: string) =>
+    outcome(async () => {
+      const names = path.split('/').filter((p) => p.length > 0);
+      const name = names.pop()!;
+      let directory = await navigator.storage.getDirectory();
+      for (const part of names) directory = await directory.getDirectoryHandle(part);
+      await directory.removeEntry(name);
     }),
   clear: () =>
     outcome(async () => {

@@ -23,6 +23,41 @@ function fixtureBytes(names: Iterable<string>): Record<string, string> {
   return out;
 }
 
+const SEED_SCRIPT = String.raw`async function seedGrantedFolder(seed) {
+  if (window !== window.top) return;
+  let resolveSeeded;
+  let rejectSeeded;
+  const seeded = new Promise(function (resolve, reject) { resolveSeeded = resolve; rejectSeeded = reject; });
+  Object.defineProperty(window, 'showDirectoryPicker', {
+    configurable: true,
+    writable: true,
+    value: function showDirectoryPicker() { return seeded; },
+  });
+  try {
+    const opfs = await navigator.storage.getDirectory();
+    const marker = seed.folder + '.seeded';
+    const done = await opfs.getFileHandle(marker).then(function () { return true; }, function () { return false; });
+    const root = await opfs.getDirectoryHandle(seed.folder, { create: true });
+    if (!done) {
+      for (const [path, fixture] of Object.entries(seed.files)) {
+        const segments = path.split('/').filter(function (s) { return s !== ''; });
+        const name = segments.pop();
+        if (!name) continue;
+        let dir = root;
+        for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        const base64 = seed.fixtures[fixture];
+        await writable.write(base64 === undefined ? new Uint8Array(0) : Uint8Array.from(atob(base64), function (c) { return c.charCodeAt(0); }));
+        await writable.close();
+      }
+      await opfs.getFileHandle(marker, { create: true });
+    }
+    resolveSeeded(root);
+  } catch (error) {
+    rejectSeeded(error);
+  }
+}`;
+
 /**
  * Before the page's scripts run: copies the fixture files into an OPFS folder tree (once per
  * browser context, so a reload or a later deletion is not undone) and makes
@@ -31,45 +66,15 @@ function fixtureBytes(names: Iterable<string>): Record<string, string> {
  */
 export async function grantFolder(page: Page, files: Record<string, string>, folder = GRANTED_FOLDER): Promise<void> {
   const plan: SeedPlan = { folder, fixtures: fixtureBytes(Object.values(files)), files };
-  await page.addInitScript((seed: SeedPlan) => {
-    if (window !== window.top) return;
-    const decode = (base64: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const seeded = (async (): Promise<FileSystemDirectoryHandle> => {
-      const opfs = await navigator.storage.getDirectory();
-      const marker = `${seed.folder}.seeded`;
-      const done = await opfs.getFileHandle(marker).then(
-        () => true,
-        () => false,
-      );
-      const root = await opfs.getDirectoryHandle(seed.folder, { create: true });
-      if (done) return root;
-      for (const [path, fixture] of Object.entries(seed.files)) {
-        const segments = path.split('/').filter((s) => s !== '');
-        const name = segments.pop();
-        if (!name) continue;
-        let dir = root;
-        for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        const base64 = seed.fixtures[fixture];
-        await writable.write(base64 === undefined ? new Uint8Array(0) : decode(base64));
-        await writable.close();
-      }
-      await opfs.getFileHandle(marker, { create: true });
-      return root;
-    })();
-    Object.defineProperty(window, 'showDirectoryPicker', {
-      configurable: true,
-      writable: true,
-      value: async () => seeded,
-    });
-  }, plan);
+  // Sent as source text: runners that rename functions (tsx keeps names through a helper the page
+  // lacks) must not touch what runs in the page.
+  await page.addInitScript({ content: `(${SEED_SCRIPT})(${JSON.stringify(plan)});` });
 }
 
 /** Makes the page see a browser without a folder picker (as iOS Safari is). */
 export async function withoutFolderPicker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    delete (Window.prototype as { showDirectoryPicker?: unknown }).showDirectoryPicker;
-    delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+  await page.addInitScript({
+    content: 'delete Window.prototype.showDirectoryPicker; delete window.showDirectoryPicker;',
   });
 }
 

@@ -38,14 +38,18 @@ export interface ScaleBoxProps {
 /** Lays its child out at its natural size, then scales it as a whole to the box. */
 export function ScaleBox({ width, height, children }: ScaleBoxProps): ReactElement {
   const inner = useRef<HTMLDivElement>(null);
+  const appliedScale = useRef(1);
   const [natural, setNatural] = useState<NaturalSize | null>(null);
 
   useLayoutEffect(() => {
     const element = inner.current;
     if (element === null) return undefined;
     const measure = (): void => {
-      const next = { width: element.offsetWidth, height: element.offsetHeight };
-      setNatural((old) => (old !== null && old.width === next.width && old.height === next.height ? old : next));
+      // offsetWidth rounds to whole pixels; the drawn box divided by the scale in force does not.
+      const drawn = element.getBoundingClientRect();
+      const scale = appliedScale.current;
+      const next = scale > 0 ? { width: drawn.width / scale, height: drawn.height / scale } : { width: element.offsetWidth, height: element.offsetHeight };
+      setNatural((old) => (old !== null && Math.abs(old.width - next.width) < 0.01 && Math.abs(old.height - next.height) < 0.01 ? old : next));
     };
     measure();
     // Fonts that load late change the natural size.
@@ -60,6 +64,7 @@ export function ScaleBox({ width, height, children }: ScaleBoxProps): ReactEleme
       : height === undefined
         ? width / natural.width
         : Math.min(width / natural.width, height / natural.height);
+  appliedScale.current = scale;
   const boxHeight = height ?? (natural === null ? 0 : natural.height * scale);
   const offsetX = natural === null ? 0 : (width - natural.width * scale) / 2;
   const offsetY = natural === null || height === undefined ? 0 : (height - natural.height * scale) / 2;

@@ -2,6 +2,8 @@
 // listeners. Views of one player share its element: the first view shows the element itself and
 // every other one is a canvas painted from it on each presented frame, so there is one decode.
 
+import { reportError } from './crashReporter';
+
 export interface TimeRangesLike {
   readonly length: number;
   start(index: number): number;
@@ -334,13 +336,156 @@ export class Scrubber {
   }
 }
 
+/** Draws a video's pictures onto canvases, at the size each is shown. */
+interface CanvasPainter {
+  /** True when the painter receives every new picture by itself; otherwise it is told on each frame. */
+  readonly followsFrames: boolean;
+  add?(canvas: HTMLCanvasElement): void;
+  remove?(canvas: HTMLCanvasElement): void;
+  /** Draws the current picture now: a new view, a new size, a seek while paused. */
+  paint(canvases: Iterable<HTMLCanvasElement>): void;
+  close?(): void;
+}
+
+function shownSize(canvas: HTMLCanvasElement): { width: number; height: number } {
+  // Drawn at the size it is shown rather than the video's: fewer pixels to scale and present.
+  const ratio = window.devicePixelRatio || 1;
+  return {
+    width: Math.max(1, Math.round(canvas.clientWidth * ratio)),
+    height: Math.max(1, Math.round(canvas.clientHeight * ratio)),
+  };
+}
+
+/** Draws on the page's thread, told of each presented frame. */
+class MainThreadPainter implements CanvasPainter {
+  readonly followsFrames = false;
+
+  constructor(private readonly video: HTMLVideoElement) {}
+
+  paint(canvases: Iterable<HTMLCanvasElement>): void {
+    for (const canvas of canvases) {
+      const { width, height } = shownSize(canvas);
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      canvas.getContext('2d', { alpha: false })?.drawImage(this.video, 0, 0, width, height);
+    }
+  }
+}
+
+type CaptureVideo = HTMLVideoElement & { captureStream(): MediaStream };
+
+interface TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
+
+function trackProcessorClass(): TrackProcessorClass | undefined {
+  const candidate: unknown = Reflect.get(globalThis, 'MediaStreamTrackProcessor');
+  return typeof candidate === 'function' ? (candidate as TrackProcessorClass) : undefined;
+}
+
+/**
+ * Paints in a worker that owns the canvases and reads the element's own pictures from a capture of
+ * it. Copying a picture costs many milliseconds for 720p without a GPU, and asking for a callback on
+ * every frame makes the page render each one; here the page's thread does neither.
+ */
+class CapturePainter implements CanvasPainter {
+  readonly followsFrames = true;
+  private readonly worker = new Worker(new URL('./videoPlayback.worker.ts', import.meta.url), { type: 'module' });
+  private readonly track: MediaStreamTrack;
+  private readonly ids = new Map<HTMLCanvasElement, number>();
+  private nextId = 1;
+  private inFlight = false;
+  private missed = new Set<HTMLCanvasElement>();
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    Processor: TrackProcessorClass,
+    report: (error: unknown) => void,
+  ) {
+    this.worker.addEventListener('message', (event: MessageEvent<'drawn' | { failed: string }>) => {
+      if (event.data !== 'drawn') {
+        report(new VideoPlaybackError(`The views stopped following the video: ${event.data.failed}`));
+        return;
+      }
+      this.inFlight = false;
+      const missed = this.missed;
+      this.missed = new Set();
+      if (missed.size > 0) this.paint(missed);
+    });
+    this.worker.addEventListener('error', (event) => report(event.error ?? new Error(event.message)));
+    const stream = (video as CaptureVideo).captureStream();
+    // Only the pictures are wanted; the sound keeps playing from the element itself.
+    for (const audio of stream.getAudioTracks()) audio.stop();
+    const [track] = stream.getVideoTracks();
+    if (!track) throw new VideoPlaybackError('The video element gave no picture track to capture');
+    this.track = track;
+    const { readable } = new Processor({ track });
+    this.worker.postMessage({ type: 'source', readable }, [readable]);
+  }
+
+  static create(video: HTMLVideoElement, report: (error: unknown) => void): CapturePainter | undefined {
+    const Processor = trackProcessorClass();
+    const supported =
+      Processor !== undefined &&
+      typeof Worker === 'function' &&
+      typeof VideoFrame === 'function' &&
+      typeof (video as Partial<CaptureVideo>).captureStream === 'function' &&
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+    return supported ? new CapturePainter(video, Processor, report) : undefined;
+  }
+
+  add(canvas: HTMLCanvasElement): void {
+    const id = this.nextId++;
+    this.ids.set(canvas, id);
+    const offscreen = canvas.transferControlToOffscreen();
+    this.worker.postMessage({ type: 'attach', id, canvas: offscreen, ...shownSize(canvas) }, [offscreen]);
+  }
+
+  remove(canvas: HTMLCanvasElement): void {
+    const id = this.ids.get(canvas);
+    if (id === undefined) return;
+    this.ids.delete(canvas);
+    this.missed.delete(canvas);
+    this.worker.postMessage({ type: 'detach', id });
+  }
+
+  paint(canvases: Iterable<HTMLCanvasElement>): void {
+    // One picture at a time: frames hold decoder buffers, and the newest one follows once the worker is free.
+    if (this.inFlight) {
+      for (const canvas of canvases) this.missed.add(canvas);
+      return;
+    }
+    const targets = [...canvases].flatMap((canvas) => {
+      const id = this.ids.get(canvas);
+      return id === undefined ? [] : [{ id, ...shownSize(canvas) }];
+    });
+    if (targets.length === 0) return;
+    const frame = new VideoFrame(this.video);
+    this.inFlight = true;
+    this.worker.postMessage({ type: 'frame', frame, targets }, [frame]);
+  }
+
+  close(): void {
+    this.track.stop();
+    this.worker.terminate();
+  }
+}
+
 /** Keeps a player's views: the element sits in the first, canvases painted from it in the rest. */
 class VideoViews {
   private readonly hosts: HTMLElement[] = [];
   private readonly canvases = new Map<HTMLElement, HTMLCanvasElement>();
+  private painter: CanvasPainter | undefined;
   private painting = false;
+  private readonly resized = new ResizeObserver(() => this.paintAll());
 
-  constructor(private readonly video: HTMLVideoElement) {
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly report: (error: unknown) => void,
+  ) {
     video.style.display = 'block';
     video.style.width = '100%';
     video.style.height = '100%';
@@ -348,6 +493,7 @@ class VideoViews {
     video.playsInline = true;
     video.disablePictureInPicture = true;
     video.addEventListener('loadeddata', () => this.paintAll());
+    video.addEventListener('seeked', () => this.paintAll());
   }
 
   attach(host: HTMLElement): () => void {
@@ -357,18 +503,22 @@ class VideoViews {
       const index = this.hosts.indexOf(host);
       if (index < 0) return;
       this.hosts.splice(index, 1);
-      this.canvases.get(host)?.remove();
-      this.canvases.delete(host);
+      this.dropCanvas(host);
       if (this.video.parentNode === host) this.video.remove();
       this.arrange();
     };
   }
 
+  close(): void {
+    this.resized.disconnect();
+    this.painter?.close?.();
+    this.painter = undefined;
+  }
+
   private arrange(): void {
     this.hosts.forEach((host, index) => {
       if (index === 0) {
-        this.canvases.get(host)?.remove();
-        this.canvases.delete(host);
+        this.dropCanvas(host);
         if (this.video.parentNode !== host) host.append(this.video);
         return;
       }
@@ -377,15 +527,26 @@ class VideoViews {
       canvas.style.display = 'block';
       canvas.style.width = '100%';
       canvas.style.height = '100%';
-      canvas.style.objectFit = 'contain';
       host.append(canvas);
       this.canvases.set(host, canvas);
-      this.paint(canvas);
+      this.resized.observe(canvas);
+      this.painter ??= CapturePainter.create(this.video, this.report) ?? new MainThreadPainter(this.video);
+      this.painter.add?.(canvas);
+      if (this.ready()) this.painter.paint([canvas]);
     });
-    if (this.canvases.size > 0 && !this.painting) {
+    if (this.canvases.size > 0 && !this.painting && this.painter?.followsFrames === false) {
       this.painting = true;
       this.nextFrame();
     }
+  }
+
+  private dropCanvas(host: HTMLElement): void {
+    const canvas = this.canvases.get(host);
+    if (!canvas) return;
+    this.resized.unobserve(canvas);
+    this.painter?.remove?.(canvas);
+    canvas.remove();
+    this.canvases.delete(host);
   }
 
   private nextFrame(): void {
@@ -401,18 +562,12 @@ class VideoViews {
     else requestAnimationFrame(onFrame);
   }
 
-  private paintAll(): void {
-    for (const canvas of this.canvases.values()) this.paint(canvas);
+  private ready(): boolean {
+    return this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && this.video.videoWidth > 0;
   }
 
-  private paint(canvas: HTMLCanvasElement): void {
-    const { video } = this;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
-    if (canvas.width !== video.videoWidth || canvas.height !== video.videoHeight) {
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-    }
-    canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+  private paintAll(): void {
+    if (this.canvases.size > 0 && this.ready()) this.painter?.paint(this.canvases.values());
   }
 }
 
@@ -420,10 +575,23 @@ class VideoViews {
 export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> {
   private views: VideoViews | undefined;
 
+  constructor(
+    path: string,
+    env: PlaybackEnvironment<HTMLVideoElement>,
+    private readonly report: (error: unknown) => void,
+  ) {
+    super(path, env);
+  }
+
   /** Shows the player in host until the returned function is called. */
   attachView(host: HTMLElement): () => void {
-    this.views ??= new VideoViews(this.element);
+    this.views ??= new VideoViews(this.element, this.report);
     return this.views.attach(host);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.views?.close();
   }
 }
 
@@ -448,5 +616,5 @@ export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnviro
 
 /** A player for a device path, opened through openFile when initialised. */
 export function createVideoPlayer(path: string, openFile: FileOpener): BrowserVideoPlayer {
-  return new BrowserVideoPlayer(path, browserPlaybackEnvironment(openFile));
+  return new BrowserVideoPlayer(path, browserPlaybackEnvironment(openFile), reportError);
 }

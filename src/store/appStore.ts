@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debugLog.ts';
 import { OpfsFileAdapter } from './adapters/opfs.ts';
 import { BoxStore } from './boxStore.ts';
 
@@ -5,6 +6,6 @@ let store: BoxStore | undefined;
 
 /** The app's one store, over the origin private file system; its worker starts at the first call. */
 export function appStore(): BoxStore {
-  store ??= new BoxStore(new OpfsFileAdapter());
+  store ??= new BoxStore(new OpfsFileAdapter(), debugLog);
   return store;
 }

@@ -116,11 +116,11 @@ describe('the key counter', () => {
     const box = await open();
     for (let i = 0; i < 10; i++) await box.add(i);
     await box.delete(9);
-    expect(await box.add('next')).toBe(10);
-    await box.delete(10);
     const again = await reopen(adapter, box);
-    expect(again.counter).toBe(10);
-    expect(await again.add('after reopen')).toBe(11);
+    expect(again.counter).toBe(9);
+    expect(await again.add('after reopen')).toBe(10);
+    await again.delete(10);
+    expect(await again.add('same run')).toBe(11);
   });
 
   it('hands the key out again once a compaction dropped its frames', async () => {

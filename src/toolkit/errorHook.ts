@@ -1,3 +1,5 @@
+import { debugLog, type DebugLog } from '../platform/debugLog.ts';
+
 /** What the toolkit knows about an error it caught while drawing a screen or handling input. */
 export interface ToolkitErrorDetails {
   exception: unknown;
@@ -11,9 +13,9 @@ export interface ToolkitErrorDetails {
 
 export type ToolkitErrorHook = (details: ToolkitErrorDetails) => void;
 
-/** The toolkit's usual presentation of an error: a dump to the debug console. */
-export function presentError(details: ToolkitErrorDetails): void {
-  console.error(`Error caught by the toolkit ${details.context}:`, details.exception, ...details.informationCollector());
+/** The toolkit's usual presentation of an error: a dump to the debug log. */
+export function presentError(details: ToolkitErrorDetails, log: DebugLog = debugLog): void {
+  log(`Error caught by the toolkit ${details.context}:`, details.exception, ...details.informationCollector());
 }
 
 let hook: ToolkitErrorHook = presentError;

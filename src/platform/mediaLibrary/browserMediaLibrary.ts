@@ -2,8 +2,8 @@ import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, TimeWindo
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
-import { isGone, joinPath, pathSegments, resolveDirectory, resolveFile } from './fileSystem';
-import type { DirectoryEntry } from './fileSystem';
+import { isGone, joinPath, pathSegments, resolveDirectory } from './fileSystem';
+import type { DirectoryEntry, FileEntry } from './fileSystem';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
@@ -46,6 +46,13 @@ const byName = new Intl.Collator('en', { numeric: true }).compare;
 export class BrowserMediaLibrary implements MediaLibrary {
   /** Videos per folder at the last album listing: a folder that stops being listable keeps its count. */
   private lastCounts = new Map<string, number>();
+  /** Folder handles by path below `foldersOf`: each step down a path costs a file-system call. */
+  private folders = new Map<string, DirectoryEntry>();
+  private foldersOf: DirectoryEntry | undefined;
+  /** What the last refresh found, for the page request that follows it with the filter it returned. */
+  private refreshed: { id: string; filter: FilterOptionGroup; videos: DescribedVideo[] } | undefined;
+  /** The files behind listed items: their thumbnails follow the listing, so they need not be opened again. */
+  private readonly listed = new Map<string, File>();
 
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
@@ -83,13 +90,19 @@ export class BrowserMediaLibrary implements MediaLibrary {
     if (!root) return null;
     const videos = await this.videosOf(id, filter);
     if (!videos || videos.length === 0) return null;
+    this.refreshed = { id, filter, videos };
     const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : (pathSegments(id).at(-1) ?? root.name);
     return { id, name, albumType: 1, filter };
   }
 
   async listVideos(folderId: string, page: number, size: number, filter: FilterOptionGroup): Promise<MediaItem[]> {
-    const videos = (await this.videosOf(folderId, filter)) ?? [];
-    return videos.slice(page * size, (page + 1) * size).map((video) => ({
+    const fresh = this.refreshed;
+    this.refreshed = undefined;
+    const videos =
+      fresh && fresh.id === folderId && fresh.filter === filter ? fresh.videos : ((await this.videosOf(folderId, filter)) ?? []);
+    const shown = videos.slice(page * size, (page + 1) * size);
+    for (const video of shown) this.listed.set(video.path, video.file);
+    return shown.map((video) => ({
       id: video.path,
       title: video.name,
       duration: Number.isFinite(video.info.durationMs) ? Math.round(video.info.durationMs / 1000) : 0,
@@ -98,8 +111,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
   }
 
   async thumbnail(itemId: string): Promise<Uint8Array | null> {
-    const root = await this.options.root();
-    const file = root ? await resolveFile(root, itemId) : null;
+    const file = this.listed.get(itemId) ?? (await this.openFile(itemId));
     if (!file) return null;
     const identity = { path: itemId, size: file.size, lastModified: file.lastModified };
     const cached = await this.options.cache.get(identity);
@@ -121,7 +133,23 @@ export class BrowserMediaLibrary implements MediaLibrary {
 
   async openFile(path: string): Promise<File | null> {
     const root = await this.options.root();
-    return root ? resolveFile(root, path) : null;
+    if (!root) return null;
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return null;
+    const folder = `/${segments.join('/')}`;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const dir = await this.directory(root, folder);
+      if (!dir) return null;
+      try {
+        return await (await dir.getFileHandle(name)).getFile();
+      } catch (error) {
+        if (!isGone(error)) throw error;
+        // The remembered folder may have been removed (and made again): look it up once more.
+        this.folders.delete(folder);
+      }
+    }
+    return null;
   }
 
   openSettings(): void {
@@ -139,52 +167,77 @@ export class BrowserMediaLibrary implements MediaLibrary {
       for (const folder of folders) all.push(...(await this.describe(folder.files)));
       return all.filter((video) => passes(video, filter)).sort((a, b) => byName(a.path, b.path));
     }
-    const dir = await resolveDirectory(root, folderId);
-    if (!dir) return null;
-    const files = await this.filesIn(dir, folderId);
-    if (!files) return null;
-    return (await this.describe(files)).filter((video) => passes(video, filter));
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const dir = await this.directory(root, folderId);
+      if (!dir) return null;
+      const files = await this.filesIn(dir, folderId);
+      if (files) return (await this.describe(files)).filter((video) => passes(video, filter));
+      this.folders.delete(folderId);
+    }
+    return null;
+  }
+
+  private async directory(root: DirectoryEntry, path: string): Promise<DirectoryEntry | null> {
+    if (this.foldersOf !== root) {
+      this.folders.clear();
+      this.listed.clear();
+      this.foldersOf = root;
+    }
+    const known = this.folders.get(path);
+    if (known) return known;
+    const dir = await resolveDirectory(root, path);
+    if (dir) this.folders.set(path, dir);
+    return dir;
   }
 
   /** Every folder at or below `dir` with candidate video files, in path order; null when `dir` has gone. */
   private async walk(dir: DirectoryEntry, path: string, name: string): Promise<FolderScan[] | null> {
-    const files: VideoFile[] = [];
     const subfolders: DirectoryEntry[] = [];
+    let files: VideoFile[];
     try {
-      for await (const entry of dir.values()) {
-        if (entry.kind === 'directory') {
-          subfolders.push(entry);
-        } else if (isVideoFile(entry.name, '')) {
-          const file = await entry.getFile();
-          if (isVideoFile(file.name, file.type)) files.push(videoFile(joinPath(path, entry.name), file));
-        }
-      }
+      files = await this.filesOf(dir, path, subfolders);
     } catch (error) {
       if (isGone(error)) return null;
       if (path === ROOT) throw error;
       return [{ path, name, files: [], unreadable: true }];
     }
     const scans: FolderScan[] = [];
-    if (files.length > 0) scans.push({ path, name, files: files.sort((a, b) => byName(a.name, b.name)), unreadable: false });
+    if (files.length > 0) scans.push({ path, name, files, unreadable: false });
     subfolders.sort((a, b) => byName(a.name, b.name));
-    for (const sub of subfolders) scans.push(...((await this.walk(sub, joinPath(path, sub.name), sub.name)) ?? []));
+    const below = await Promise.all(
+      subfolders.map((sub) => {
+        const subPath = joinPath(path, sub.name);
+        this.folders.set(subPath, sub);
+        return this.walk(sub, subPath, sub.name);
+      }),
+    );
+    for (const scan of below) scans.push(...(scan ?? []));
     return scans;
   }
 
   /** The candidate video files directly in `dir`, sorted by name; null when it has gone. */
   private async filesIn(dir: DirectoryEntry, path: string): Promise<VideoFile[] | null> {
-    const files: VideoFile[] = [];
     try {
-      for await (const entry of dir.values()) {
-        if (entry.kind !== 'file' || !isVideoFile(entry.name, '')) continue;
-        const file = await entry.getFile();
-        if (isVideoFile(file.name, file.type)) files.push(videoFile(joinPath(path, entry.name), file));
-      }
+      return await this.filesOf(dir, path);
     } catch (error) {
       if (isGone(error)) return null;
       throw error;
     }
-    return files.sort((a, b) => byName(a.name, b.name));
+  }
+
+  /** The candidate video files directly in `dir`, sorted by name; its subfolders go to `subfolders`. */
+  private async filesOf(dir: DirectoryEntry, path: string, subfolders?: DirectoryEntry[]): Promise<VideoFile[]> {
+    const entries: FileEntry[] = [];
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'directory') subfolders?.push(entry);
+      else if (isVideoFile(entry.name, '')) entries.push(entry);
+    }
+    // Opening the files one by one would wait on each; the decoding later is what stays sequential.
+    const opened = await Promise.all(entries.map((entry) => entry.getFile()));
+    return opened
+      .filter((file) => isVideoFile(file.name, file.type))
+      .map((file) => videoFile(joinPath(path, file.name), file))
+      .sort((a, b) => byName(a.name, b.name));
   }
 
   /** The files that decode as videos, with their metadata from the cache or from one decode each. */

@@ -49,18 +49,3 @@ export async function resolveDirectory(root: DirectoryEntry, path: string): Prom
   }
   return dir;
 }
-
-/** The file at `path` below `root`, or null when it has gone. */
-export async function resolveFile(root: DirectoryEntry, path: string): Promise<File | null> {
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (name === undefined) return null;
-  const dir = await resolveDirectory(root, `/${segments.join('/')}`);
-  if (!dir) return null;
-  try {
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch (error) {
-    if (isGone(error)) return null;
-    throw error;
-  }
-}

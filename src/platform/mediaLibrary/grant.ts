@@ -17,6 +17,9 @@ function folderPicker(): FolderPicker | undefined {
 /** The user's choice of video folder: a picked folder kept across visits, or the app's own library. */
 export class VideoGrant {
   private store: UseStore | undefined;
+  /** The stored handle once read; undefined until then. */
+  private handle: DirectoryEntry | null | undefined;
+  private libraryFolder: Promise<DirectoryEntry> | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** Whether videos come from a picked folder (false: from the app's own library). */
@@ -56,12 +59,14 @@ export class VideoGrant {
       throw error;
     }
     await set(HANDLE_KEY, picked, this.idb());
+    this.handle = asDirectoryEntry(picked);
     this.changed();
     return true;
   }
 
   async forget(): Promise<void> {
     await del(HANDLE_KEY, this.idb());
+    this.handle = null;
     this.changed();
   }
 
@@ -72,9 +77,17 @@ export class VideoGrant {
   }
 
   /** The app's own library folder, created on first use. */
-  async library(): Promise<DirectoryEntry> {
-    const opfs = await navigator.storage.getDirectory();
-    return asDirectoryEntry(await opfs.getDirectoryHandle(LIBRARY_FOLDER, { create: true }));
+  library(): Promise<DirectoryEntry> {
+    this.libraryFolder ??= navigator.storage
+      .getDirectory()
+      .then((opfs) => opfs.getDirectoryHandle(LIBRARY_FOLDER, { create: true }))
+      .then(asDirectoryEntry);
+    const opening = this.libraryFolder;
+    // A failed opening is not kept, so the next call tries again.
+    opening.catch(() => {
+      if (this.libraryFolder === opening) this.libraryFolder = undefined;
+    });
+    return opening;
   }
 
   onChange(listener: () => void): () => void {
@@ -89,8 +102,11 @@ export class VideoGrant {
   }
 
   private async storedHandle(): Promise<DirectoryEntry | null> {
-    const handle = await get<FileSystemDirectoryHandle>(HANDLE_KEY, this.idb());
-    return handle ? asDirectoryEntry(handle) : null;
+    if (this.handle === undefined) {
+      const stored = await get<FileSystemDirectoryHandle>(HANDLE_KEY, this.idb());
+      this.handle ??= stored ? asDirectoryEntry(stored) : null;
+    }
+    return this.handle;
   }
 
   private idb(): UseStore {
