@@ -160,3 +160,65 @@ test.describe('playlist', () => {
     await page.screenshot({ path: 'docs/screenshots/playlist.png' });
   });
 });
+
+test.describe('playlist rows through the lists harness', () => {
+  /** Counts the object URLs the page holds, made and not yet released. */
+  async function countObjectUrls(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const live = new Set<string>();
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = create(blob);
+        live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        live.delete(url);
+        revoke(url);
+      };
+      (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls = () => live.size;
+    });
+  }
+  const liveObjectUrls = (page: Page) => page.evaluate(() => (window as unknown as { liveObjectUrls: () => number }).liveObjectUrls());
+
+  async function openHarnessPlaylist(page: Page, records: { url: string; title: string; thumbnail: number[] }[]): Promise<void> {
+    await page.goto('/e2e/harness/lists.html');
+    await page.waitForFunction(() => window.listsHarness !== undefined);
+    await page.evaluate(async (list) => {
+      for (const r of list) await window.listsHarness?.addRecord(r.url, r.title, r.thumbnail);
+    }, records);
+    await openPlaylist(page);
+  }
+
+  test('a thumbnail that does not decode shows the app icon', async ({ page }) => {
+    await grantFolder(page, {});
+    await openHarnessPlaylist(page, [{ url: '/Trip/x.mp4', title: 'Broken picture', thumbnail: [1, 2, 3] }]);
+    await expect(rows(page).locator('img')).toHaveAttribute('src', /vr_icon\.png$/);
+    await expect.poll(() => rows(page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a long playlist builds only the rows near the view, and scrolling through it keeps that bound', async ({ page }) => {
+    await countObjectUrls(page);
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+    const png = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')];
+    const records = Array.from({ length: 300 }, (_, i) => ({ url: `/Trip/v${i}.mp4`, title: `Video ${i}`, thumbnail: png }));
+    await openHarnessPlaylist(page, records);
+    await expect(rows(page)).toHaveCount(300);
+    await expect(rows(page).first()).toContainText('Video 299');
+    const bound = 40;
+    expect(await rows(page).locator('img').count()).toBeLessThan(bound);
+    const scroller = page.locator('main > div');
+    let atEnd = false;
+    while (!atEnd) {
+      atEnd = await scroller.evaluate((el) => {
+        el.scrollBy(0, el.clientHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+      await page.waitForTimeout(30);
+      expect(await liveObjectUrls(page)).toBeLessThan(bound);
+    }
+    await expect(rows(page).last()).toContainText('Video 0');
+    expect(await rows(page).locator('img').count()).toBeLessThan(bound);
+  });
+});

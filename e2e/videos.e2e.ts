@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { grantFolder } from './helpers/grant';
+import { grantFolder, removeGranted } from './helpers/grant';
 
 /** From the landing screen, its 6 s wait skipped, through Start and the folder list into one folder. */
 async function openFolder(page: Page, folder: string): Promise<void> {
@@ -52,6 +52,19 @@ test.describe('folder videos', () => {
     await openFolder(page, 'Trip');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('folder-row')).toHaveCount(1);
+  });
+
+  // The folder list refuses a folder that has gone empty, so this goes in through the lists harness page.
+  test('a folder whose videos went after the folder scan shows the animation and "No Videos Found!"', async ({ page }) => {
+    await grantFolder(page, { 'Gone/red.mp4': 'red.mp4' });
+    await page.goto('/e2e/harness/lists.html');
+    const folder = page.getByTestId('folder-row').filter({ hasText: 'Gone' });
+    await expect(folder).toBeVisible();
+    await removeGranted(page, 'Gone/red.mp4');
+    await folder.click();
+    await expect(page.getByText('No Videos Found!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('no-data-animation').locator('svg')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
   });
 
   test('screenshot at a phone size', async ({ page }) => {

@@ -7,7 +7,7 @@ import { Languages } from '../../src/Locale/translations';
 import { defaultFilter, mediaLibrary, type MediaFolder } from '../../src/platform/mediaLibrary';
 import { permissions } from '../../src/platform/permissions';
 import { documentsDirectory } from '../../src/platform/paths';
-import { appStore } from '../../src/store';
+import { appStore, type BoxValue } from '../../src/store';
 import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
 import { appNavigator } from '../../src/toolkit/navigator';
 import { lookupGalleryController } from '../../src/toolkit/registry';
@@ -47,9 +47,24 @@ function Home() {
   );
 }
 
+/** Lets a test put records into the playlist that the folder videos screen would never write. */
+export interface ListsHarness {
+  addRecord(url: string, title: string, thumbnail: number[]): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    listsHarness?: ListsHarness;
+  }
+}
+
 async function start() {
   appStore().init(await documentsDirectory());
-  await appStore().openBox('playlist');
+  const box = await appStore().openBox('playlist');
+  window.listsHarness = {
+    addRecord: (url, title, thumbnail) =>
+      box.add(new Map<string, BoxValue>([['url', url], ['title', title], ['thumbnail', new Uint8Array(thumbnail)]])),
+  };
   measureWindow(window);
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root');
