@@ -3,6 +3,7 @@
 // every other one is a canvas painted from it on each presented frame, so there is one decode.
 
 import { reportError } from './crashReporter';
+import { onPaused, onResumed } from './lifecycle';
 
 export interface TimeRangesLike {
   readonly length: number;
@@ -595,22 +596,14 @@ export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> 
   }
 }
 
-function onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
-  const handler = (): void => {
-    if (document.visibilityState === state) listener();
-  };
-  document.addEventListener('visibilitychange', handler);
-  return () => document.removeEventListener('visibilitychange', handler);
-}
-
 export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnvironment<HTMLVideoElement> {
   return {
     openFile,
     createElement: () => document.createElement('video'),
     createObjectURL: (file) => URL.createObjectURL(file),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    onPageHidden: (listener) => onVisibility('hidden', listener),
-    onPageVisible: (listener) => onVisibility('visible', listener),
+    onPageHidden: (listener) => onPaused(listener),
+    onPageVisible: (listener) => onResumed(listener),
   };
 }
 
