@@ -246,3 +246,26 @@ test('ScaleBox scales its child to exactly the width, or to the largest size tha
   // Two lines stay two lines: the text never wraps on its own and keeps its line break.
   await expect(page.locator('[data-scaled-fit] span')).toHaveText('Fits both\nsides');
 });
+
+test.describe('app-update prompt', () => {
+  test.use({ locale: 'en-US' });
+
+  test('offers a newer listed version over the landing screen, once, and not on an outside tap', async ({ page }) => {
+    await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+    await openApp(page);
+    const dialog = page.locator('[data-dialog="update"]');
+    await expect(dialog).toContainText('99.0.0');
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
+    // Within three days of its showing it stays away, also after a restart.
+    const listingRead = page.waitForResponse('**/version.json');
+    await page.reload();
+    await listingRead;
+    await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await expect(dialog).toHaveCount(0);
+  });
+});

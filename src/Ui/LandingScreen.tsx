@@ -1,21 +1,164 @@
-import type { ReactElement } from 'react';
+import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import Box from '@mui/material/Box';
-import { blueGrey } from '@mui/material/colors';
-import { tr, useLocale } from '../toolkit/locale.ts';
-import { useUnits } from '../toolkit/units.ts';
-import { OnWillPopDialog } from '../Widgets/onwillpopdialog.tsx';
-import { mytext, ScaleBox } from '../Widgets/widgets.tsx';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blueGrey, lightBlue } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactElement, ReactNode } from 'react';
+import { NotificationService } from '../Controllers/NotificationService';
+import { iosVersionText, testDeviceIds } from '../config';
+import { connectivity } from '../platform/connectivity';
+import { consent } from '../platform/consent';
+import { reportError } from '../platform/crashReporter';
+import { debugLog } from '../platform/debugLog';
+import { androidRelease, systemKind } from '../platform/deviceInfo';
+import { onResumed } from '../platform/lifecycle';
+import { mediaLibrary } from '../platform/mediaLibrary';
+import { permissions } from '../platform/permissions';
+import { switchLocale, tr, useLocale } from '../toolkit/locale';
+import { navigator } from '../toolkit/navigator';
+import { browserScheduler } from '../toolkit/scheduler';
+import { useScreenState } from '../toolkit/screenState';
+import { toast } from '../toolkit/toast';
+import { useUnits } from '../toolkit/units';
+import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
+import { mytext, ScaleBox } from '../Widgets/widgets';
+import { Homepage } from './HomePage';
+import { _LandingPageState, type LandingServices } from './LandingPageState';
+import { openLanguagePickerDialog } from './LanguagePicker';
 
-/** The first screen: the product name and the slogan; Back asks whether to leave the app. */
+function landingServices(): LandingServices {
+  return {
+    scheduler: browserScheduler,
+    navigator,
+    toast,
+    connectivity,
+    permissions,
+    deviceInfo: { systemKind, androidRelease },
+    consent,
+    consentTestDeviceId: testDeviceIds[1] ?? '',
+    createNotificationService: () => new NotificationService(),
+    onResumed,
+    openSettings: () => mediaLibrary.openSettings(),
+    switchLocale,
+    pickLanguage: (languages, onPick) => openLanguagePickerDialog(languages, onPick),
+    homepage: () => <Homepage />,
+    debugLog,
+    report: reportError,
+  };
+}
+
 export function LandingPage(): ReactElement {
   useLocale();
+  const state = useScreenState(() => new _LandingPageState(landingServices()));
   const { h, w } = useUnits();
+
+  const version = systemKind() === 'ios' ? iosVersionText : tr('version');
+
+  let corner: ReactNode = null;
+  switch (state.actionCorner) {
+    case 'spinner':
+      corner = (
+        <CircularProgress
+          aria-label="Preparing"
+          // A 40 px spinner draws in a 44-unit box; this thickness makes its stroke 4 px.
+          thickness={(4 * 44) / 40}
+          sx={{ color: lightBlue[500] }}
+          style={{ marginRight: 12 }}
+        />
+      );
+      break;
+    case 'nothing':
+      break;
+    case 'start':
+      corner = (
+        <Box
+          role="button"
+          tabIndex={0}
+          data-testid="start"
+          onClick={() => void state.start()}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') void state.start();
+          }}
+          style={{ paddingRight: w(5), cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+        >
+          <div
+            style={{
+              width: w(40),
+              height: h(7),
+              boxSizing: 'border-box',
+              paddingLeft: w(15),
+              paddingRight: w(4),
+              backgroundImage: 'url(/assets/images/start_bg.png)',
+              backgroundSize: '100% 100%',
+            }}
+          >
+            <ScaleBox width={w(21)} height={h(7)}>
+              {mytext('white', tr('start_button'), 400)}
+            </ScaleBox>
+          </div>
+        </Box>
+      );
+      break;
+  }
+
   return (
     <OnWillPopDialog>
-      <Box sx={{ height: '100%', bgcolor: blueGrey[500], display: 'flex', flexDirection: 'column', alignItems: 'center', pt: `${h(4)}px` }}>
-        <ScaleBox width={w(80)}>{mytext('#fff', tr('app_name'), 700)}</ScaleBox>
-        <Box sx={{ height: h(0.5), flex: 'none' }} />
-        <ScaleBox width={w(80)}>{mytext('#fff', tr('slogan'), 400)}</ScaleBox>
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          bgcolor: blueGrey[500],
+          boxSizing: 'border-box',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            backgroundImage: 'url(/assets/images/landing_bg.png)',
+            backgroundSize: '100% 100%',
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <ScaleBox width={w(80)}>{mytext('white', tr('app_name'), 700)}</ScaleBox>
+          </Box>
+          <Box sx={{ height: h(0.5) }} />
+          <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+            <ScaleBox width={w(80)}>{mytext('white', tr('slogan'), 400)}</ScaleBox>
+          </Box>
+          <Box sx={{ height: h(1.5) }} />
+          <Box
+            sx={{
+              alignSelf: 'stretch',
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              px: `${w(2)}px`,
+            }}
+          >
+            <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
+                <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
+              </IconButton>
+              <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ flexGrow: 1 }} />
+          {/* The corner stays at the bottom right in either direction, like the button's picture. */}
+          <div dir="ltr" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
+            {corner}
+          </div>
+          <Box sx={{ height: h(4), flexShrink: 0 }} />
+        </Box>
       </Box>
     </OnWillPopDialog>
   );

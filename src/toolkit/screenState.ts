@@ -6,10 +6,10 @@ import { Observable } from './observable.ts';
  * it calls `changed()`, which redraws the views subscribed to it.
  */
 export abstract class ScreenState extends Observable {
-  private version = 0;
+  #revision = 0;
 
   changed(): void {
-    this.version += 1;
+    this.#revision += 1;
     this.notifyListeners();
   }
 
@@ -19,7 +19,7 @@ export abstract class ScreenState extends Observable {
 
   /** A number that grows with every change; views compare it to know when to redraw. */
   get revision(): number {
-    return this.version;
+    return this.#revision;
   }
 
   /** Runs once when the view mounts (the state is inserted). */

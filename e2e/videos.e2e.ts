@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { grantFolder, removeGranted } from './helpers/grant';
+
+/** From the landing screen, its 6 s wait skipped, through Start and the folder list into one folder. */
+async function openFolder(page: Page, folder: string): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6000);
+  await page.getByTestId('start').click();
+  await page.getByTestId('folder-row').filter({ hasText: folder }).click();
+  await expect(page.getByRole('heading', { name: folder })).toBeVisible();
+  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 30_000 });
+}
+
+const rows = (page: Page) => page.getByTestId('video-row');
+
+test.describe('folder videos', () => {
+  test('a folder with more than 50 videos lists exactly the first 50', async ({ page }) => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 55; i++) files[`Many/clip${String(i).padStart(2, '0')}.mp4`] = 'red.mp4';
+    await grantFolder(page, files);
+    await openFolder(page, 'Many');
+    await expect(rows(page)).toHaveCount(50);
+    await expect(rows(page).last().locator('img')).toHaveAttribute('src', /^blob:/);
+  });
+
+  test('a row shows its title, "Duration: " and the duration as hours, minutes and seconds', async ({ page }) => {
+    await grantFolder(page, { 'Clock/sixtyfive.mp4': 'sixtyfive.mp4' });
+    await openFolder(page, 'Clock');
+    const row = rows(page);
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('sixtyfive.mp4');
+    await expect(row.getByText('Duration: ', { exact: true })).toBeVisible();
+    await expect(row.getByText('00:01:05', { exact: true })).toBeVisible();
+    await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(150);
+  });
+
+  test('a tap opens the player, and Back returns to the list as it was', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Trip/blue.mp4': 'blue.mp4' });
+    await openFolder(page, 'Trip');
+    await expect(rows(page)).toHaveCount(2);
+    await rows(page).filter({ hasText: 'blue.mp4' }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+  });
+
+  test('the back arrow returns to the folder list', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+    await openFolder(page, 'Trip');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('folder-row')).toHaveCount(1);
+  });
+
+  // The folder list refuses a folder that has gone empty, so this goes in through the lists harness page.
+  test('a folder whose videos went after the folder scan shows the animation and "No Videos Found!"', async ({ page }) => {
+    await grantFolder(page, { 'Gone/red.mp4': 'red.mp4' });
+    await page.goto('/e2e/harness/lists.html');
+    const folder = page.getByTestId('folder-row').filter({ hasText: 'Gone' });
+    await expect(folder).toBeVisible();
+    await removeGranted(page, 'Gone/red.mp4');
+    await folder.click();
+    await expect(page.getByText('No Videos Found!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('no-data-animation').locator('svg')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('screenshot at a phone size', async ({ page }) => {
+    test.skip(process.env.SCREENSHOTS !== '1', 'screenshots only when SCREENSHOTS=1');
+    await grantFolder(page, {
+      'Holiday/Beach at sunset.mp4': 'red.mp4',
+      'Holiday/Forest walk.webm': 'green.webm',
+      'Holiday/Lake from the boat.mp4': 'blue.mp4',
+      'Holiday/Time lapse of the harbour at night.mp4': 'sixtyfive.mp4',
+      'Holiday/Mountain pass.mp4': 'long150.mp4',
+    });
+    await openFolder(page, 'Holiday');
+    await expect(rows(page)).toHaveCount(5);
+    for (const img of await rows(page).locator('img').all()) {
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    }
+    await page.screenshot({ path: 'docs/screenshots/videos.png' });
+  });
+});
