@@ -32,7 +32,7 @@ import { _HomepageState, folderTitle, type HomePageServices } from './HomePageSt
 import { PlayListPage } from './PlayListPage';
 import { VideosPage } from './VideosPage';
 
-export const NAVY = '#011339';
+const NAVY = '#011339';
 const NO_DATA_ANIMATION = '/assets/images/107420-no-data-loader.json';
 const APP_ICON = '/assets/images/vr_icon.png';
 
