@@ -225,3 +225,33 @@ test.describe('without a folder picker', () => {
     expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
   });
 });
+
+test.describe('the video-access sheet', () => {
+  test('shows which folder is granted and lets the user choose or replace it', async ({ page }) => {
+    await grantFolder(page, { 'A/a.mp4': 'red.mp4' });
+    await page.goto('/e2e/harness/media.html?app');
+    await page.getByRole('button', { name: 'Open video access' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Video access' });
+    await expect(sheet.getByText('No folder chosen yet.')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Choose folder' }).click();
+    await expect(sheet.getByText('Videos are read from “e2e-granted”.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Choose another folder' })).toBeVisible();
+    expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+  });
+
+  test('without a folder picker it copies picked videos into the app library', async ({ page }) => {
+    await withoutFolderPicker(page);
+    await page.goto('/e2e/harness/media.html?app');
+    await page.getByRole('button', { name: 'Open video access' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Video access' });
+    await expect(sheet.getByRole('button', { name: 'Add videos' })).toBeVisible();
+    await sheet.getByTestId('add-videos-input').setInputFiles([`${fixtures}blue.mp4`, `${fixtures}green.webm`, `${fixtures}README.md`]);
+    await expect(sheet.getByText('2 videos added.')).toBeVisible();
+    expect(await counts(page)).toEqual([
+      ['*', 'All videos', 1, 2],
+      ['/Videos', 'Videos', 1, 2],
+    ]);
+  });
+});

@@ -12,6 +12,13 @@ import { ElementVideoDecoder } from '../../src/platform/videoFiles';
 import type { VideoDecoder } from '../../src/platform/videoFiles';
 import type { Scheduler } from '../../src/toolkit/scheduler';
 import { Utils } from '../../src/Utils/Utils';
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
+import { appNavigator } from '../../src/toolkit/navigator';
+import { toastQueue } from '../../src/toolkit/toast';
+import { ToolkitApp } from '../../src/toolkit/toolkitApp';
 
 export interface ImageSummary {
   jpeg: boolean;
@@ -131,6 +138,7 @@ const harness = {
 const picker = document.createElement('input');
 picker.type = 'file';
 picker.multiple = true;
+picker.hidden = true;
 picker.dataset.testid = 'library-input';
 document.body.append(picker);
 const imports: { progress: ImportProgress[]; copied: number | null; error: string | null } = { progress: [], copied: null, error: null };
@@ -151,4 +159,24 @@ declare global {
   }
 }
 window.mediaHarness = Object.assign(harness, { imports });
+
+// With "?app", the app's toolkit is mounted too, so the video-access sheet opens as it does in the app.
+if (new URLSearchParams(location.search).has('app')) {
+  const container = document.createElement('div');
+  container.style.cssText = 'position: fixed; inset: 0';
+  document.body.append(container);
+  const home = (): ReactNode =>
+    createElement('button', { type: 'button', onClick: () => mediaLibrary.openSettings() }, 'Open video access');
+  createRoot(container).render(
+    createElement(ToolkitApp, {
+      navigator: appNavigator,
+      toasts: toastQueue,
+      home,
+      title: 'Media harness',
+      initialLocale: () => FALLBACK_LOCALE,
+      fallbackLocale: FALLBACK_LOCALE,
+      translations: () => ({}),
+    }),
+  );
+}
 document.body.dataset.ready = 'true';

@@ -3,7 +3,7 @@ import type { ImportProgress } from './libraryImport';
 import type { VideoGrant } from './grant';
 
 export interface VideoAccessServices {
-  grant: VideoGrant;
+  grant: Pick<VideoGrant, 'usesFolderPicker' | 'choose' | 'folderName' | 'onChange' | 'changed'>;
   importVideos(files: File[], onProgress: (progress: ImportProgress) => void): Promise<number>;
   report(error: unknown): void;
 }

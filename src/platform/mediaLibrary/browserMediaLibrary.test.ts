@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { defaultFilter } from '../mediaLibrary';
+import type { MediaFolder } from '../mediaLibrary';
+import { MemoryThumbnailCache } from '../thumbnailCache';
+import type { Probe, VideoDecoder, VideoInfo } from '../videoFiles';
+import { ALL_VIDEOS_ALBUM, BrowserMediaLibrary } from './browserMediaLibrary';
+import type { DirectoryEntry, FileEntry } from './fileSystem';
+
+const NOW = 1_700_000_000_000;
+const CLIP: VideoInfo = { durationMs: 3000, width: 320, height: 180 };
+
+class MemoryFile implements FileEntry {
+  readonly kind = 'file';
+  constructor(
+    readonly name: string,
+    public file: File,
+  ) {}
+  async getFile(): Promise<File> {
+    return this.file;
+  }
+}
+
+class MemoryFolder implements DirectoryEntry {
+  readonly kind = 'directory';
+  readonly children = new Map<string, MemoryFolder | MemoryFile>();
+  /** Set to make listing this folder fail as an unreadable folder does. */
+  unreadable = false;
+  /** Set once removed: a kept handle of a removed folder fails as in a browser. */
+  removed = false;
+  constructor(readonly name: string) {}
+
+  async *values(): AsyncIterable<MemoryFolder | MemoryFile> {
+    if (this.removed) throw new DOMException(this.name, 'NotFoundError');
+    if (this.unreadable) throw new DOMException('not readable', 'NotReadableError');
+    yield* this.children.values();
+  }
+  remove(name: string): void {
+    const child = this.children.get(name);
+    if (child instanceof MemoryFolder) {
+      child.removed = true;
+      for (const sub of child.children.keys()) child.remove(sub);
+    }
+    this.children.delete(name);
+  }
+  async getDirectoryHandle(name: string): Promise<MemoryFolder> {
+    if (this.removed) throw new DOMException(this.name, 'NotFoundError');
+    const child = this.children.get(name);
+    if (child instanceof MemoryFolder) return child;
+    throw new DOMException(name, child ? 'TypeMismatchError' : 'NotFoundError');
+  }
+  async getFileHandle(name: string): Promise<MemoryFile> {
+    if (this.removed) throw new DOMException(this.name, 'NotFoundError');
+    const child = this.children.get(name);
+    if (child instanceof MemoryFile) return child;
+    throw new DOMException(name, child ? 'TypeMismatchError' : 'NotFoundError');
+  }
+  folder(path: string): MemoryFolder {
+    return path.split('/').reduce<MemoryFolder>((dir, name) => {
+      const existing = dir.children.get(name);
+      if (existing instanceof MemoryFolder) return existing;
+      const made = new MemoryFolder(name);
+      dir.children.set(name, made);
+      return made;
+    }, this);
+  }
+  /** Adds a file whose content is its probe answer's key. */
+  add(path: string, lastModified = NOW - 1000): void {
+    const at = path.lastIndexOf('/');
+    const name = path.slice(at + 1);
+    const dir = at < 0 ? this : this.folder(path.slice(0, at));
+    dir.children.set(name, new MemoryFile(name, new File([path], name, { lastModified })));
+  }
+}
+
+/** Answers by file name; counts what it was asked. */
+class ScriptedDecoder implements VideoDecoder {
+  answers = new Map<string, Probe<VideoInfo>>();
+  infos: string[] = [];
+  thumbnails: string[] = [];
+  async info(file: File): Promise<Probe<VideoInfo>> {
+    this.infos.push(file.name);
+    return this.answers.get(file.name) ?? { value: CLIP };
+  }
+  async thumbnail(file: File): Promise<Probe<Uint8Array>> {
+    this.thumbnails.push(file.name);
+    const info = this.answers.get(file.name);
+    return info === undefined || typeof info !== 'string' ? { value: new TextEncoder().encode(`jpeg ${file.name}`) } : info;
+  }
+}
+
+function setUp() {
+  const root = new MemoryFolder('Videos');
+  const decoder = new ScriptedDecoder();
+  const cache = new MemoryThumbnailCache();
+  let granted = true;
+  const library = new BrowserMediaLibrary({
+    root: async () => (granted ? root : null),
+    decoder,
+    cache,
+    openSettings: () => undefined,
+  });
+  return { root, decoder, cache, library, revoke: () => (granted = false) };
+}
+
+async function countsOf(library: BrowserMediaLibrary, now = NOW): Promise<[string, string, number, number][]> {
+  const albums = (await library.listVideoAlbums(defaultFilter(now))) ?? [];
+  return Promise.all(albums.map(async (a) => [a.id, a.name, a.albumType, await library.countVideos(a)] as [string, string, number, number]));
+}
+
+describe('albums', () => {
+  it('lists the all-videos album, then every folder holding videos at any depth, in path order', async () => {
+    const t = setUp();
+    t.root.add('top.mp4');
+    t.root.add('Movies/Trip/b.webm');
+    t.root.add('Movies/Trip/a.mp4');
+    t.root.add('Movies/notes.txt');
+    t.root.add('Clips/x.mkv');
+    t.root.folder('Empty');
+    expect(await countsOf(t.library)).toEqual([
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 4],
+      ['/', 'Videos', 1, 1],
+      ['/Clips', 'Clips', 1, 1],
+      ['/Movies/Trip', 'Trip', 1, 2],
+    ]);
+    const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![3]!;
+    expect((await t.library.listVideos(trip.id, 0, 50, trip.filter)).map((v) => v.id)).toEqual([
+      '/Movies/Trip/a.mp4',
+      '/Movies/Trip/b.webm',
+    ]);
+  });
+
+  it('answers nothing while no folder may be read', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.revoke();
+    expect(await t.library.listVideoAlbums(defaultFilter(NOW))).toBeNull();
+    expect(await t.library.fileExists('/A/a.mp4')).toBe(false);
+  });
+
+  it('leaves files that do not decode out, and a folder holding only those is no album', async () => {
+    const t = setUp();
+    t.root.add('A/good.mp4');
+    t.root.add('A/text.mp4');
+    t.root.add('B/zero.mp4');
+    t.decoder.answers.set('text.mp4', 'undecodable');
+    t.decoder.answers.set('zero.mp4', 'undecodable');
+    expect(await countsOf(t.library)).toEqual([
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 1],
+      ['/A', 'A', 1, 1],
+    ]);
+  });
+
+  it('shows a folder that can no longer be listed as album type 2 with its last count', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    t.root.add('B/c.mp4');
+    await countsOf(t.library);
+    t.root.folder('A').unreadable = true;
+    expect(await countsOf(t.library)).toEqual([
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 1],
+      ['/A', 'A', 2, 2],
+      ['/B', 'B', 1, 1],
+    ]);
+  });
+});
+
+describe('the default filter', () => {
+  it.each<[string, Probe<VideoInfo>, number, boolean]>([
+    ['an ordinary clip', { value: CLIP }, NOW - 1, true],
+    ['the largest picture allowed', { value: { ...CLIP, width: 100000, height: 100000 } }, NOW - 1, true],
+    ['a picture too wide', { value: { ...CLIP, width: 100001 } }, NOW - 1, false],
+    ['a picture too tall', { value: { ...CLIP, height: 100001 } }, NOW - 1, false],
+    ['no duration in the container', { value: { ...CLIP, durationMs: Number.POSITIVE_INFINITY } }, NOW - 1, false],
+    ['an unknown duration', { value: { ...CLIP, durationMs: Number.NaN } }, NOW - 1, false],
+    ['a zero duration', { value: { ...CLIP, durationMs: 0 } }, NOW - 1, false],
+    ['exactly 24 hours', { value: { ...CLIP, durationMs: 86_400_000 } }, NOW - 1, true],
+    ['over 24 hours', { value: { ...CLIP, durationMs: 86_400_001 } }, NOW - 1, false],
+    ['made at the moment of the filter', { value: CLIP }, NOW, true],
+    ['made after the filter', { value: CLIP }, NOW + 1, false],
+  ])('%s', async (_, probe, lastModified, listed) => {
+    const t = setUp();
+    t.root.add('A/ref.mp4');
+    t.root.add('A/clip.mp4', lastModified);
+    t.decoder.answers.set('clip.mp4', probe);
+    const [, folder] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    const ids = (await t.library.listVideos(folder!.id, 0, 50, folder!.filter)).map((v) => v.id);
+    expect(ids.includes('/A/clip.mp4')).toBe(listed);
+    expect(await t.library.countVideos(folder!)).toBe(listed ? 2 : 1);
+  });
+
+  it('gives durations in whole seconds', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    t.decoder.answers.set('a.mp4', { value: { ...CLIP, durationMs: 65_000 } });
+    t.decoder.answers.set('b.mp4', { value: { ...CLIP, durationMs: 150_400 } });
+    const [, folder] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    expect((await t.library.listVideos(folder!.id, 0, 50, folder!.filter)).map((v) => [v.title, v.duration])).toEqual([
+      ['a.mp4', 65],
+      ['b.mp4', 150],
+    ]);
+  });
+});
+
+describe('refresh and pages', () => {
+  async function folderA(t: ReturnType<typeof setUp>): Promise<MediaFolder> {
+    const albums = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    return albums.find((a) => a.id === '/A')!;
+  }
+
+  it('refreshes with the filter it is given and is refused for a folder removed or emptied since', async () => {
+    const t = setUp();
+    for (let i = 0; i < 3; i++) t.root.add(`A/clip${i}.mp4`);
+    t.root.add('B/b.mp4');
+    const a = await folderA(t);
+    const later = defaultFilter(NOW + 5000);
+    expect(await t.library.refreshFolder('/A', later)).toEqual({ id: '/A', name: 'A', albumType: 1, filter: later });
+    t.root.folder('B').children.clear();
+    expect(await t.library.refreshFolder('/B', later)).toBeNull();
+    t.root.remove('A');
+    expect(await t.library.refreshFolder('/A', later)).toBeNull();
+    expect(await t.library.countVideos(a)).toBe(0);
+    expect(await t.library.listVideos('/A', 0, 50, a.filter)).toEqual([]);
+  });
+
+  it('gives page 0 of the size asked for, in a numeric name order', async () => {
+    const t = setUp();
+    for (const n of [10, 2, 1, 30]) t.root.add(`A/clip${n}.mp4`);
+    const a = await folderA(t);
+    expect((await t.library.listVideos('/A', 0, 3, a.filter)).map((v) => v.title)).toEqual(['clip1.mp4', 'clip2.mp4', 'clip10.mp4']);
+    expect((await t.library.listVideos('/A', 1, 3, a.filter)).map((v) => v.title)).toEqual(['clip30.mp4']);
+  });
+
+  it('a page right after a refresh sees a file removed after the refresh only with a new request', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    await folderA(t);
+    const refreshed = (await t.library.refreshFolder('/A', defaultFilter(NOW + 1)))!;
+    t.root.folder('A').children.delete('b.mp4');
+    expect(await t.library.listVideos('/A', 0, 50, refreshed.filter)).toHaveLength(2);
+    expect(await t.library.listVideos('/A', 0, 50, refreshed.filter)).toHaveLength(1);
+  });
+});
+
+describe('decoding and its cache', () => {
+  it('decodes each file once across scans, and again once it changes', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    await countsOf(t.library);
+    await countsOf(t.library);
+    expect(t.decoder.infos).toEqual(['a.mp4', 'b.mp4']);
+    expect(await t.library.thumbnail('/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
+    expect(await t.library.thumbnail('/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
+    expect(t.decoder.thumbnails).toEqual(['a.mp4']);
+    t.root.add('A/a.mp4', NOW - 10);
+    await countsOf(t.library);
+    await t.library.thumbnail('/A/a.mp4');
+    expect(t.decoder.infos).toEqual(['a.mp4', 'b.mp4', 'a.mp4']);
+    expect(t.decoder.thumbnails).toEqual(['a.mp4', 'a.mp4']);
+  });
+
+  it('remembers a file that is no video, but asks again about one that timed out', async () => {
+    const t = setUp();
+    t.root.add('A/good.mp4');
+    t.root.add('A/bad.mp4');
+    t.root.add('A/slow.mp4');
+    t.decoder.answers.set('bad.mp4', 'undecodable');
+    t.decoder.answers.set('slow.mp4', 'timedOut');
+    expect((await countsOf(t.library))[1]?.[3]).toBe(1);
+    t.decoder.answers.delete('slow.mp4');
+    expect((await countsOf(t.library))[1]?.[3]).toBe(2);
+    expect(t.decoder.infos.filter((n) => n === 'bad.mp4')).toHaveLength(1);
+    expect(t.decoder.infos.filter((n) => n === 'slow.mp4').length).toBeGreaterThan(2);
+  });
+
+  it('gives no thumbnail for a file that has gone or whose frame cannot be decoded', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.decoder.answers.set('a.mp4', 'undecodable');
+    expect(await t.library.thumbnail('/A/a.mp4')).toBeNull();
+    expect(await t.library.thumbnail('/A/none.mp4')).toBeNull();
+    expect(await t.library.fileOf('/A/none.mp4')).toBeNull();
+    expect(await t.library.fileOf('/A/a.mp4')).toBe('/A/a.mp4');
+  });
+});
