@@ -61,6 +61,7 @@ test.describe('folder list', () => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
     await startToFolders(page);
     await rows(page).filter({ hasText: 'Home' }).click();
+    await expect(topRoute(page).getByRole('heading', { name: 'Home' })).toBeVisible();
     await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(0);
     await page.goBack();
     await expect(rows(page)).toHaveCount(2);
@@ -76,7 +77,7 @@ test.describe('folder list', () => {
     await expect(page.getByText('No  Albums Found!')).toBeVisible();
     expect(await page.getByText('No  Albums Found!').textContent()).toBe('No  Albums Found!');
     await page.getByRole('button', { name: 'PlayList' }).click();
-    await expect(topRoute(page).getByText('No  Albums Found!')).toHaveCount(0);
+    await expect(topRoute(page).getByRole('heading', { name: 'Playlist' })).toBeVisible();
     await page.goBack();
     await expect(page.getByText('No  Albums Found!')).toBeVisible();
   });

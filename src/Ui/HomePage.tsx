@@ -3,6 +3,7 @@ import Menu from '@mui/icons-material/Menu';
 import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lightBlue } from '@mui/material/colors';
 import Drawer from '@mui/material/Drawer';
@@ -72,8 +73,8 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
   const bytes = Utils.galleryuint[index];
   const count = Utils.totalvideos[index] ?? 0;
   return (
-    <Box
-      role="button"
+    <ButtonBase
+      component="div"
       data-testid="folder-row"
       onClick={() => onTap(index)}
       sx={{
@@ -81,6 +82,8 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
         m: '4px',
         px: '6px',
         display: 'flex',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
         flexDirection: 'row',
         alignItems: 'center',
         bgcolor: 'rgba(0, 0, 0, 0.54)',
@@ -120,7 +123,7 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
         <Box sx={{ height: h(1) }} />
         {mytext('white', `Videos:${count}`, 400)}
       </Box>
-    </Box>
+    </ButtonBase>
   );
 }
 

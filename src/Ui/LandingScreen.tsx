@@ -74,8 +74,12 @@ export function LandingPage(): ReactElement {
       corner = (
         <Box
           role="button"
+          tabIndex={0}
           data-testid="start"
           onClick={() => void state.start()}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') void state.start();
+          }}
           style={{ paddingRight: w(5), cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
         >
           <div
