@@ -28,6 +28,8 @@ export function isVideoFile(name: string, type: string): boolean {
 }
 
 const PROBE_TIMEOUT_MS = 15_000;
+const FRAME_ATTEMPTS = 40;
+const FRAME_RETRY_MS = 25;
 
 /**
  * Reads files through one <video> element at a time: decoders are a scarce resource on phones,
@@ -48,9 +50,15 @@ export class ElementVideoDecoder implements VideoDecoder {
   thumbnail(file: File, size: number): Promise<Probe<Uint8Array>> {
     if (file.size === 0) return Promise.resolve('undecodable');
     return this.serially(async () => {
-      const frame = await this.withVideo(file, 'auto', 'loadeddata', (video) => {
+      const frame = await this.withVideo(file, 'auto', 'seeked', async (video) => {
         if (video.videoWidth === 0 || video.videoHeight === 0) return 'undecodable' as const;
-        return { value: drawSquare(video, size) };
+        // The decoder may hand the frame over a little after the seek; until then nothing is drawn.
+        for (let attempt = 0; attempt < FRAME_ATTEMPTS; attempt++) {
+          const canvas = drawSquare(video, size);
+          if (hasPicture(canvas)) return { value: canvas };
+          await new Promise((resolve) => window.setTimeout(resolve, FRAME_RETRY_MS));
+        }
+        return 'timedOut' as const;
       });
       if (typeof frame === 'string') return frame;
       return { value: await encodeJpeg(frame.value) };
@@ -66,8 +74,8 @@ export class ElementVideoDecoder implements VideoDecoder {
   private withVideo<T>(
     file: File,
     preload: 'metadata' | 'auto',
-    readyEvent: 'loadedmetadata' | 'loadeddata',
-    read: (video: HTMLVideoElement) => T | 'undecodable',
+    readyEvent: 'loadedmetadata' | 'seeked',
+    read: (video: HTMLVideoElement) => Promise<T | 'undecodable' | 'timedOut'> | T | 'undecodable',
   ): Promise<T | 'undecodable' | 'timedOut'> {
     const url = URL.createObjectURL(file);
     const video = document.createElement('video');
@@ -76,8 +84,12 @@ export class ElementVideoDecoder implements VideoDecoder {
     video.preload = preload;
     return new Promise<T | 'undecodable' | 'timedOut'>((resolve, reject) => {
       const timer = window.setTimeout(() => finish(() => resolve('timedOut')), PROBE_TIMEOUT_MS);
+      let settled = false;
       const finish = (settle: () => void): void => {
+        if (settled) return;
+        settled = true;
         window.clearTimeout(timer);
+        video.removeEventListener('loadeddata', seekToStart);
         video.removeEventListener(readyEvent, onReady);
         video.removeEventListener('error', onError);
         video.removeAttribute('src');
@@ -87,19 +99,31 @@ export class ElementVideoDecoder implements VideoDecoder {
       };
       // Read before `finish` resets the element.
       const onReady = (): void => {
-        try {
-          const value = read(video);
-          finish(() => resolve(value));
-        } catch (error) {
-          finish(() => reject(error));
-        }
+        Promise.resolve()
+          .then(() => read(video))
+          .then(
+            (value) => finish(() => resolve(value)),
+            (error: unknown) => finish(() => reject(error)),
+          );
       };
       const onError = (): void => finish(() => resolve('undecodable'));
+      // A frame is only sure to be there to draw once a seek has landed on it; seek to the start.
+      const seekToStart = (): void => {
+        video.currentTime = 0;
+      };
+      if (readyEvent === 'seeked') video.addEventListener('loadeddata', seekToStart, { once: true });
       video.addEventListener(readyEvent, onReady);
       video.addEventListener('error', onError);
       video.src = url;
     });
   }
+}
+
+/** Whether a frame was drawn: an undrawn canvas is transparent, a video frame opaque. */
+function hasPicture(canvas: HTMLCanvasElement): boolean {
+  const context = canvas.getContext('2d');
+  const middle = Math.floor(canvas.width / 2);
+  return context !== null && (context.getImageData(middle, middle, 1, 1).data[3] ?? 0) > 0;
 }
 
 /** The centre square of the current frame, scaled to `size` x `size`. */
