@@ -4,6 +4,24 @@ import { decodePng } from './harness/player.pixels';
 
 const landscape = { width: 915, height: 412 };
 
+// Every error the page logs (the toolkit's error hook and the crash reporter log there) fails the test,
+// unless the test expects reports and counts them itself.
+const pageErrors = new WeakMap<Page, string[]>();
+const expectsReports = new WeakSet<Page>();
+
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+});
+
+test.afterEach(({ page }) => {
+  if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
+});
+
 async function openHarness(page: Page, file: string, options: { hold?: boolean } = {}): Promise<void> {
   await page.route('**/e2e-fixtures/*', (route) =>
     route.fulfill({ path: resolve(import.meta.dirname, 'fixtures', basename(new URL(route.request().url()).pathname)) }),
@@ -217,14 +235,12 @@ test.describe('player', () => {
   });
 
   test('a file that cannot be decoded keeps the spinner and sends one crash report', async ({ page }) => {
-    const reports: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('Fatal error reported:')) reports.push(message.text());
-    });
+    expectsReports.add(page);
+    const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
     await openHarness(page, 'notavideo.mp4');
-    await expect.poll(() => reports.length).toBe(1);
+    await expect.poll(() => reports().length).toBe(1);
     await page.waitForTimeout(500);
-    expect(reports).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(bottomBar(page)).toHaveCount(0);
   });

@@ -32,14 +32,19 @@ async function startToFolders(page: Page, { reload = false } = {}): Promise<void
   if (reload) {
     await page.reload();
   } else {
+    await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
     await page.clock.install();
     await page.goto('/');
   }
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(6000);
   await page.getByTestId('start').click();
   await expect(page.getByTestId('folder-row').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
 }
+
+/** The route on top of the stack; the ones below stay mounted but inert. */
+const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
 
 /** Opens each named video of the folder in turn from the folder videos screen, back each time, and returns to the folders. */
 async function openVideos(page: Page, folder: string, titles: string[]): Promise<void> {
@@ -52,7 +57,7 @@ async function openVideos(page: Page, folder: string, titles: string[]): Promise
     await expect(page.getByTestId('player')).toHaveCount(0);
   }
   await page.goBack();
-  await expect(page.getByTestId('folder-row').first()).toBeVisible();
+  await expect(topRoute(page).getByTestId('folder-row').first()).toBeVisible();
 }
 
 async function openPlaylist(page: Page): Promise<void> {
@@ -134,6 +139,7 @@ test.describe('playlist', () => {
     await expect(page.getByTestId('player')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
+    await expect(topRoute(page).getByRole('heading', { name: 'Playlist' })).toBeVisible();
     await expect.poll(() => titles(page)).toEqual(['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
   });
 
@@ -145,7 +151,8 @@ test.describe('playlist', () => {
       'Holiday/Lake from the boat.mp4': 'blue.mp4',
       'Holiday/Time lapse of the harbour at night, seen from the old lighthouse on the hill.mp4': 'sixtyfive.mp4',
     });
-    await startToFolders(page);
+    // Through the lists harness, so that nothing of the screens beneath can show.
+    await page.goto('/e2e/harness/lists.html');
     await openVideos(page, 'Holiday', [
       'Beach at sunset.mp4',
       'Lake from the boat.mp4',

@@ -3,15 +3,21 @@ import { grantFolder, removeGranted } from './helpers/grant';
 
 /** From the landing screen, its 6 s wait skipped, through Start and the folder list into one folder. */
 async function openFolder(page: Page, folder: string): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
   await page.clock.install();
   await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(6000);
   await page.getByTestId('start').click();
+  await expect(page.getByTestId('folder-row').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
   await page.getByTestId('folder-row').filter({ hasText: folder }).click();
-  await expect(page.getByRole('heading', { name: folder })).toBeVisible();
+  await expect(page.getByRole('heading', { name: folder })).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 30_000 });
 }
 
+/** The route on top of the stack; the ones below stay mounted but inert. */
+const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
 const rows = (page: Page) => page.getByTestId('video-row');
 
 test.describe('folder videos', () => {
@@ -43,15 +49,16 @@ test.describe('folder videos', () => {
     await expect(page.getByTestId('player')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(2);
+    await expect(topRoute(page).getByTestId('video-row')).toHaveCount(2);
     await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
   });
 
   test('the back arrow returns to the folder list', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
     await openFolder(page, 'Trip');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('folder-row')).toHaveCount(1);
+    await topRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(0);
   });
 
   // The folder list refuses a folder that has gone empty, so this goes in through the lists harness page.
@@ -76,8 +83,11 @@ test.describe('folder videos', () => {
       'Holiday/Time lapse of the harbour at night.mp4': 'sixtyfive.mp4',
       'Holiday/Mountain pass.mp4': 'long150.mp4',
     });
-    await openFolder(page, 'Holiday');
-    await expect(rows(page)).toHaveCount(5);
+    // Through the lists harness, so that nothing of the screens beneath can show.
+    await page.goto('/e2e/harness/lists.html');
+    await page.getByTestId('folder-row').filter({ hasText: 'Holiday' }).click();
+    await expect(rows(page)).toHaveCount(5, { timeout: 30_000 });
+    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
     for (const img of await rows(page).locator('img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }

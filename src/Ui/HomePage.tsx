@@ -32,7 +32,7 @@ import { _HomepageState, folderTitle, type HomePageServices } from './HomePageSt
 import { PlayListPage } from './PlayListPage';
 import { VideosPage } from './VideosPage';
 
-export const NAVY = '#011339';
+const NAVY = '#011339';
 const NO_DATA_ANIMATION = '/assets/images/107420-no-data-loader.json';
 const APP_ICON = '/assets/images/vr_icon.png';
 
@@ -80,7 +80,7 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
       sx={{
         height: h(10),
         m: '4px',
-        px: '6px',
+        px: '8px',
         display: 'flex',
         justifyContent: 'flex-start',
         textAlign: 'start',
@@ -114,7 +114,8 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}
-        <Folder sx={{ position: 'absolute', right: -8, bottom: -8, color: lightBlue[500] }} />
+        {/* Inline: the icon keeps to the bottom-right corner in either direction. */}
+        <Folder sx={{ color: lightBlue[500] }} style={{ position: 'absolute', right: -5, bottom: -5 }} />
       </Box>
       <Box sx={{ width: w(5), flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -68,7 +68,7 @@ function LazyRow({ root, children }: { root: HTMLElement | null; children: React
     return () => observer.disconnect();
   }, [root]);
   return (
-    <Box ref={place} data-testid="playlist-row" sx={{ height: `${h(10)}px`, my: `${h(0.4)}px` }}>
+    <Box ref={place} data-testid="playlist-row" sx={{ height: `${h(10)}px`, m: `${h(0.4)}px` }}>
       {near && children}
     </Box>
   );

@@ -3,6 +3,7 @@
 // every other one is a canvas painted from it on each presented frame, so there is one decode.
 
 import { reportError } from './crashReporter';
+import { onPaused, onResumed } from './lifecycle';
 
 export interface TimeRangesLike {
   readonly length: number;
@@ -259,7 +260,9 @@ export class VideoPlayerController<E extends MediaElement = MediaElement> implem
   }
 
   private readPosition(): number {
-    return Math.min(microseconds(this.element.currentTime), this.current.duration);
+    const position = microseconds(this.element.currentTime);
+    // A file that does not say how long it is (a live recording) still shows where it is.
+    return this.current.duration > 0 ? Math.min(position, this.current.duration) : position;
   }
 
   private readBuffered(): BufferedRange[] {
@@ -399,6 +402,7 @@ class CapturePainter implements CanvasPainter {
   private nextId = 1;
   private inFlight = false;
   private missed = new Set<HTMLCanvasElement>();
+  private closed = false;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -453,24 +457,41 @@ class CapturePainter implements CanvasPainter {
   }
 
   paint(canvases: Iterable<HTMLCanvasElement>): void {
+    if (this.closed) return;
+    const list = [...canvases];
     // One picture at a time: frames hold decoder buffers, and the newest one follows once the worker is free.
     if (this.inFlight) {
-      for (const canvas of canvases) this.missed.add(canvas);
+      for (const canvas of list) this.missed.add(canvas);
       return;
     }
-    const targets = [...canvases].flatMap((canvas) => {
+    const targets = list.flatMap((canvas) => {
       const id = this.ids.get(canvas);
       return id === undefined ? [] : [{ id, ...shownSize(canvas) }];
     });
     if (targets.length === 0) return;
-    const frame = new VideoFrame(this.video);
+    const frame = this.currentFrame();
+    if (!frame) {
+      // The element says it has a picture before the picture can be taken; try again next frame.
+      requestAnimationFrame(() => this.paint(list));
+      return;
+    }
     this.inFlight = true;
     this.worker.postMessage({ type: 'frame', frame, targets }, [frame]);
   }
 
   close(): void {
+    this.closed = true;
     this.track.stop();
     this.worker.terminate();
+  }
+
+  private currentFrame(): VideoFrame | null {
+    try {
+      return new VideoFrame(this.video);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') return null;
+      throw error;
+    }
   }
 }
 
@@ -547,6 +568,11 @@ class VideoViews {
     this.painter?.remove?.(canvas);
     canvas.remove();
     this.canvases.delete(host);
+    if (this.canvases.size === 0) {
+      // A single picture needs no copies: stop capturing until a second view comes back.
+      this.painter?.close?.();
+      this.painter = undefined;
+    }
   }
 
   private nextFrame(): void {
@@ -595,22 +621,14 @@ export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> 
   }
 }
 
-function onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
-  const handler = (): void => {
-    if (document.visibilityState === state) listener();
-  };
-  document.addEventListener('visibilitychange', handler);
-  return () => document.removeEventListener('visibilitychange', handler);
-}
-
 export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnvironment<HTMLVideoElement> {
   return {
     openFile,
     createElement: () => document.createElement('video'),
     createObjectURL: (file) => URL.createObjectURL(file),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    onPageHidden: (listener) => onVisibility('hidden', listener),
-    onPageVisible: (listener) => onVisibility('visible', listener),
+    onPageHidden: (listener) => onPaused(listener),
+    onPageVisible: (listener) => onResumed(listener),
   };
 }
 

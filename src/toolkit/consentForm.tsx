@@ -14,7 +14,7 @@ export function ConsentForm(): ReactElement {
         Your privacy
       </Box>
       <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
-        Binovue works with an advertising service whose partners may use data from this device. You can agree or
+        This app works with an advertising service whose partners may use data from this device. You can agree or
         decline; the app works the same either way.
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
