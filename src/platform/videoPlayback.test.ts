@@ -259,6 +259,15 @@ describe('VideoPlayerController', () => {
     expect(paused.player.value.isPlaying).toBe(false);
   });
 
+  it('a file without a known duration reads duration 0 and still reports where it is', async () => {
+    const { player, element } = await ready(Infinity);
+    expect(player.value.duration).toBe(0);
+    await player.play();
+    element.currentTime = 2.5;
+    vi.advanceTimersByTime(500);
+    expect(player.value.position).toBe(2_500_000);
+  });
+
   it('follows buffering changes', async () => {
     const { player, element } = await ready(10);
     element.buffered = ranges([

@@ -260,7 +260,9 @@ export class VideoPlayerController<E extends MediaElement = MediaElement> implem
   }
 
   private readPosition(): number {
-    return Math.min(microseconds(this.element.currentTime), this.current.duration);
+    const position = microseconds(this.element.currentTime);
+    // A file that does not say how long it is (a live recording) still shows where it is.
+    return this.current.duration > 0 ? Math.min(position, this.current.duration) : position;
   }
 
   private readBuffered(): BufferedRange[] {

@@ -1,4 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type JSX, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type JSX,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -53,7 +62,14 @@ export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX
         overflow: 'hidden',
         ...(turn.turned
           ? // Rotated a quarter turn clockwise about the top left corner, then moved back into view.
-            { top: 0, left: 0, width: turn.height, height: turn.width, transformOrigin: '0 0', transform: `translateX(${turn.width}px) rotate(90deg)` }
+            {
+              top: 0,
+              left: 0,
+              width: turn.height,
+              height: turn.width,
+              transformOrigin: '0 0',
+              transform: `translateX(${turn.width}px) rotate(90deg)`,
+            }
           : { inset: 0 }),
       }}
     >
