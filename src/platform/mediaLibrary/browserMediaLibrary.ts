@@ -10,6 +10,7 @@ export const ALL_VIDEOS_ALBUM = '*';
 const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
 const ROOT = '/';
+const OPEN_AT_ONCE = 32;
 
 export interface BrowserMediaLibraryOptions {
   /** The folder the user granted, or null when none is readable now. */
@@ -204,14 +205,11 @@ export class BrowserMediaLibrary implements MediaLibrary {
     const scans: FolderScan[] = [];
     if (files.length > 0) scans.push({ path, name, files, unreadable: false });
     subfolders.sort((a, b) => byName(a.name, b.name));
-    const below = await Promise.all(
-      subfolders.map((sub) => {
-        const subPath = joinPath(path, sub.name);
-        this.folders.set(subPath, sub);
-        return this.walk(sub, subPath, sub.name);
-      }),
-    );
-    for (const scan of below) scans.push(...(scan ?? []));
+    for (const sub of subfolders) {
+      const subPath = joinPath(path, sub.name);
+      this.folders.set(subPath, sub);
+      scans.push(...((await this.walk(sub, subPath, sub.name)) ?? []));
+    }
     return scans;
   }
 
@@ -232,8 +230,11 @@ export class BrowserMediaLibrary implements MediaLibrary {
       if (entry.kind === 'directory') subfolders?.push(entry);
       else if (isVideoFile(entry.name, '')) entries.push(entry);
     }
-    // Opening the files one by one would wait on each; the decoding later is what stays sequential.
-    const opened = await Promise.all(entries.map((entry) => entry.getFile()));
+    // Opening the files one by one would wait on each; a few dozen at a time keeps big folders in bounds.
+    const opened: File[] = [];
+    for (let start = 0; start < entries.length; start += OPEN_AT_ONCE) {
+      opened.push(...(await Promise.all(entries.slice(start, start + OPEN_AT_ONCE).map((entry) => entry.getFile()))));
+    }
     return opened
       .filter((file) => isVideoFile(file.name, file.type))
       .map((file) => videoFile(joinPath(path, file.name), file))
