@@ -24,9 +24,9 @@ import { BytesImage } from './BytesImage';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
 
-export const navy = '#011339';
-export const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-export const appIcon = asset('vr_icon.png');
+const navy = '#011339';
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const appIcon = asset('vr_icon.png');
 
 export function VideosPage({ folder, title }: { folder: MediaFolder; title: string }) {
   const controller = useGalleryController(true);
