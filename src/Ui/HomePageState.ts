@@ -21,10 +21,10 @@ export interface HomePageServices {
 }
 
 /** The loader dialog goes 100 µs after the scan ends. */
-export const LOADER_DISMISS_MS = 0.1;
+const LOADER_DISMISS_MS = 0.1;
 export const FOLDER_UNLISTABLE_TEXT = "The folder can't get Videos";
 export const FOLDER_EMPTY_TEXT = 'The folder has no Videos';
-export const UNKNOWN_NAME = 'Unknown';
+const UNKNOWN_NAME = 'Unknown';
 
 export function folderTitle(folder: MediaFolder): string {
   return folder.name === '' ? UNKNOWN_NAME : folder.name;

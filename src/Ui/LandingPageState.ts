@@ -18,7 +18,7 @@ export interface Language {
   readonly name: string;
 }
 
-export function buildLanguageList(): Language[] {
+function buildLanguageList(): Language[] {
   return [
     { code: 'en', name: 'English' },
     { code: 'fr', name: 'French' },
@@ -60,9 +60,9 @@ export interface LandingServices {
   report(error: unknown): void;
 }
 
-export const PREPARING_MS = 6000;
-export const START_HIDDEN_MS = 3000;
-export const SETTINGS_DELAY_MS = 2000;
+const PREPARING_MS = 6000;
+const START_HIDDEN_MS = 3000;
+const SETTINGS_DELAY_MS = 2000;
 export const NO_INTERNET_TEXT = 'No internet. Make sure Wi-Fi or cellular data is turned on, then try again.';
 export const PERMISSION_REFUSED_TEXT = 'Allow Permissions from settings to continue';
 export const RESUMED_TEXT = 'Resumed==========================';

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { reportError } from '../platform/crashReporter';
@@ -23,9 +24,9 @@ import { BytesImage } from './BytesImage';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
 
-export const navy = '#011339';
-export const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-export const appIcon = asset('vr_icon.png');
+const navy = '#011339';
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const appIcon = asset('vr_icon.png');
 
 export function VideosPage({ folder, title }: { folder: MediaFolder; title: string }) {
   const controller = useGalleryController(true);
@@ -74,6 +75,7 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
 /** The frame the folder videos and playlist screens share: navy around the safe area, an app bar, the film background. */
 export function ListScreen({ title, children }: { title: string; children: ReactNode }) {
   const { h } = useUnits();
+  const rtl = useTheme().direction === 'rtl';
   return (
     <Box
       sx={{
@@ -91,7 +93,8 @@ export function ListScreen({ title, children }: { title: string; children: React
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy, backgroundImage: 'none' }}>
         <Box sx={{ height: `${h(8)}px`, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
           <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
-            <ArrowBack />
+            {/* The arrow points the way back, which right to left is the other way. */}
+            <ArrowBack style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 500 }}>
             {title}

@@ -33,11 +33,11 @@ export interface DrawerActions {
 
 const FEEDBACK_NAME = 'Binovue';
 
-export function feedbackLink(address: string): string {
+function feedbackLink(address: string): string {
   return `mailto:${address}?${encodeURIComponent(FEEDBACK_NAME)}`;
 }
 
-export function shareText(system: SystemKind, settings: LinkSettings): string {
+function shareText(system: SystemKind, settings: LinkSettings): string {
   return system === 'android'
     ? `Get the Amazing Binovue App using link below \n ${settings.googlePlayAppPage}`
     : `Get the Amazing Binovue App using link below  \n ${settings.appStoreAppPage}`;

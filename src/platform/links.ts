@@ -6,7 +6,7 @@ export interface Links {
   share(text: string): Promise<void>;
 }
 
-export const SHARE_COPIED_TEXT = 'Copied to the clipboard';
+const SHARE_COPIED_TEXT = 'Copied to the clipboard';
 
 function schemeOf(url: string): string {
   return URL.canParse(url) ? new URL(url).protocol : '';
