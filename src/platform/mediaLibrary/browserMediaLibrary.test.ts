@@ -162,6 +162,21 @@ describe('albums', () => {
       ['/A', 'A', 2, 2],
       ['/B', 'B', 1, 1],
     ]);
+    const filter = defaultFilter(NOW);
+    expect(await t.library.listVideos('/A', 0, 1, filter)).toEqual([]);
+    expect(await t.library.refreshFolder('/A', filter)).toBeNull();
+  });
+
+  it('lets other failures of a folder through', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    const failure = new Error('disk on fire');
+    t.root.folder('A').values = async function* () {
+      yield* [];
+      throw failure;
+    };
+    await expect(t.library.listVideoAlbums(defaultFilter(NOW))).rejects.toBe(failure);
+    await expect(t.library.listVideos('/A', 0, 1, defaultFilter(NOW))).rejects.toBe(failure);
   });
 });
 

@@ -2,7 +2,7 @@ import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, TimeWindo
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
-import { isGone, joinPath, pathSegments, resolveDirectory } from './fileSystem';
+import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 
 /** The id of the album of all videos; no folder path can take it. */
@@ -199,7 +199,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
       files = await this.filesOf(dir, path, subfolders);
     } catch (error) {
       if (isGone(error)) return null;
-      if (path === ROOT) throw error;
+      if (path === ROOT || !isUnreadable(error)) throw error;
       return [{ path, name, files: [], unreadable: true }];
     }
     const scans: FolderScan[] = [];
@@ -213,12 +213,12 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return scans;
   }
 
-  /** The candidate video files directly in `dir`, sorted by name; null when it has gone. */
+  /** The candidate video files directly in `dir`, sorted by name; null when it has gone or may not be read. */
   private async filesIn(dir: DirectoryEntry, path: string): Promise<VideoFile[] | null> {
     try {
       return await this.filesOf(dir, path);
     } catch (error) {
-      if (isGone(error)) return null;
+      if (isGone(error) || isUnreadable(error)) return null;
       throw error;
     }
   }

@@ -36,6 +36,11 @@ export function isGone(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** True for the errors of an entry that is there but may not be read (any more). */
+export function isUnreadable(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotAllowedError');
+}
+
 /** The folder at `path` below `root`, or null when it has gone. */
 export async function resolveDirectory(root: DirectoryEntry, path: string): Promise<DirectoryEntry | null> {
   let dir = root;
