@@ -104,6 +104,37 @@ test.describe('landing screen', () => {
   });
 });
 
+test('the first start shows the consent form over the landing screen; once answered, the next does not', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('button', { name: 'Agree' })).toBeVisible();
+  await form.getByRole('button', { name: 'Agree' }).click();
+  await expect(form).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('every return to the foreground writes the resumed line to the debug log', async ({ page }) => {
+  const debugLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  await openReady(page);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  for (let i = 0; i < 2; i++) {
+    await setVisibility('hidden');
+    await setVisibility('visible');
+  }
+  await expect.poll(() => debugLines.filter((line) => line === 'Resumed==========================').length).toBe(2);
+});
+
 test('on iOS the version text reads "(Version: 1.0.2)" in every language', async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'userAgentData', {
