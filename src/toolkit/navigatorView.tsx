@@ -37,7 +37,8 @@ function PageRoute({ navigator, entry, covered, first }: RouteProps): ReactNode 
       <Box
         data-route={entry.id}
         inert={covered || entry.leaving}
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
+        // isolation keeps a route's own stacking (floating buttons and the like) under the routes above it.
+        sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', bgcolor: 'background.default' }}
       >
         <RouteContent navigator={navigator} entry={entry} />
       </Box>
