@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import { asDirectoryEntry, isGone } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
@@ -62,12 +62,6 @@ export class VideoGrant {
     this.handle = asDirectoryEntry(picked);
     this.changed();
     return true;
-  }
-
-  async forget(): Promise<void> {
-    await del(HANDLE_KEY, this.idb());
-    this.handle = null;
-    this.changed();
   }
 
   /** The granted folder's name, or null when none is granted. */
