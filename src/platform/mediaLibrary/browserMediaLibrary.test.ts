@@ -133,12 +133,14 @@ describe('albums', () => {
     t.root.add('Movies/Trip/a.mp4');
     t.root.add('Movies/notes.txt');
     t.root.add('Clips/x.mkv');
+    t.root.add('Movies 2/y.mp4');
     t.root.folder('Empty');
     expect(await countsOf(t.library)).toEqual([
-      [ALL_VIDEOS_ALBUM, 'All videos', 1, 4],
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 5],
       ['/', 'Videos', 1, 1],
       ['/Clips', 'Clips', 1, 1],
       ['/Movies/Trip', 'Trip', 1, 2],
+      ['/Movies 2', 'Movies 2', 1, 1],
     ]);
     const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![3]!;
     expect((await t.library.listVideos(trip.id, 0, 50, trip.filter)).map((v) => v.id)).toEqual([

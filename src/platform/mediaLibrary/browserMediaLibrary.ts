@@ -3,7 +3,7 @@ import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCach
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
-import type { DirectoryEntry, FileEntry } from './fileSystem';
+import type { DirectoryEntry } from './fileSystem';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
@@ -11,6 +11,7 @@ const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
 const ROOT = '/';
 const OPEN_AT_ONCE = 32;
+const WALK_AT_ONCE = 8;
 
 export interface BrowserMediaLibraryOptions {
   /** The folder the user granted, or null when none is readable now. */
@@ -60,7 +61,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
   async listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null> {
     const root = await this.options.root();
     if (!root) return null;
-    const folders = await this.walk(root, ROOT, root.name);
+    const folders = await this.walk(root);
     if (!folders) return null;
     const albums: MediaFolder[] = [{ id: ALL_VIDEOS_ALBUM, name: ALL_VIDEOS_NAME, albumType: 1, filter }];
     const counts = new Map<string, number>();
@@ -162,11 +163,11 @@ export class BrowserMediaLibrary implements MediaLibrary {
     const root = await this.options.root();
     if (!root) return null;
     if (folderId === ALL_VIDEOS_ALBUM) {
-      const folders = await this.walk(root, ROOT, root.name);
+      const folders = await this.walk(root);
       if (!folders) return null;
       const all: DescribedVideo[] = [];
       for (const folder of folders) all.push(...(await this.describe(folder.files)));
-      return all.filter((video) => passes(video, filter)).sort((a, b) => byName(a.path, b.path));
+      return all.filter((video) => passes(video, filter)).sort((a, b) => comparePaths(a.path, b.path));
     }
     for (let attempt = 0; attempt < 2; attempt++) {
       const dir = await this.directory(root, folderId);
@@ -191,26 +192,48 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return dir;
   }
 
-  /** Every folder at or below `dir` with candidate video files, in path order; null when `dir` has gone. */
-  private async walk(dir: DirectoryEntry, path: string, name: string): Promise<FolderScan[] | null> {
-    const subfolders: DirectoryEntry[] = [];
-    let files: VideoFile[];
-    try {
-      files = await this.filesOf(dir, path, subfolders);
-    } catch (error) {
-      if (isGone(error)) return null;
-      if (path === ROOT || !isUnreadable(error)) throw error;
-      return [{ path, name, files: [], unreadable: true }];
-    }
+  /** Every folder at or below `root` with candidate video files, in path order; null when `root` has gone. */
+  private async walk(root: DirectoryEntry): Promise<FolderScan[] | null> {
     const scans: FolderScan[] = [];
-    if (files.length > 0) scans.push({ path, name, files, unreadable: false });
-    subfolders.sort((a, b) => byName(a.name, b.name));
-    for (const sub of subfolders) {
-      const subPath = joinPath(path, sub.name);
-      this.folders.set(subPath, sub);
-      scans.push(...((await this.walk(sub, subPath, sub.name)) ?? []));
+    // Level by level, a few folders at a time: deep or wide trees stay within bounds.
+    let level: { dir: DirectoryEntry; path: string }[] = [{ dir: root, path: ROOT }];
+    while (level.length > 0) {
+      const next: typeof level = [];
+      for (let start = 0; start < level.length; start += WALK_AT_ONCE) {
+        const batch = level.slice(start, start + WALK_AT_ONCE);
+        const read = await Promise.all(batch.map(({ dir, path }) => this.readFolder(dir, path)));
+        for (const [i, folder] of read.entries()) {
+          const path = batch[i]?.path ?? ROOT;
+          if (folder === 'gone') {
+            if (path === ROOT) return null;
+            continue;
+          }
+          if (folder.scan) scans.push(folder.scan);
+          for (const sub of folder.subfolders) {
+            const subPath = joinPath(path, sub.name);
+            this.folders.set(subPath, sub);
+            next.push({ dir: sub, path: subPath });
+          }
+        }
+      }
+      level = next;
     }
-    return scans;
+    return scans.sort((a, b) => comparePaths(a.path, b.path));
+  }
+
+  private async readFolder(
+    dir: DirectoryEntry,
+    path: string,
+  ): Promise<{ scan: FolderScan | null; subfolders: DirectoryEntry[] } | 'gone'> {
+    const subfolders: DirectoryEntry[] = [];
+    try {
+      const files = await this.filesOf(dir, path, subfolders);
+      return { scan: files.length > 0 ? { path, name: dir.name, files, unreadable: false } : null, subfolders };
+    } catch (error) {
+      if (isGone(error)) return 'gone';
+      if (path === ROOT || !isUnreadable(error)) throw error;
+      return { scan: { path, name: dir.name, files: [], unreadable: true }, subfolders: [] };
+    }
   }
 
   /** The candidate video files directly in `dir`, sorted by name; null when it has gone or may not be read. */
@@ -225,20 +248,25 @@ export class BrowserMediaLibrary implements MediaLibrary {
 
   /** The candidate video files directly in `dir`, sorted by name; its subfolders go to `subfolders`. */
   private async filesOf(dir: DirectoryEntry, path: string, subfolders?: DirectoryEntry[]): Promise<VideoFile[]> {
-    const entries: FileEntry[] = [];
+    // Files are opened while the folder is still being read, a few dozen at a time: one by one,
+    // each would wait on the last, and all at once a huge folder would flood the file system.
+    const opening: Promise<{ file: File } | { error: unknown }>[] = [];
+    let waited = 0;
     for await (const entry of dir.values()) {
-      if (entry.kind === 'directory') subfolders?.push(entry);
-      else if (isVideoFile(entry.name, '')) entries.push(entry);
+      if (entry.kind === 'directory') {
+        subfolders?.push(entry);
+        continue;
+      }
+      if (!isVideoFile(entry.name, '')) continue;
+      opening.push(entry.getFile().then((file) => ({ file }), (error: unknown) => ({ error })));
+      if (opening.length - waited >= OPEN_AT_ONCE) await opening[waited++];
     }
-    // Opening the files one by one would wait on each; a few dozen at a time keeps big folders in bounds.
-    const opened: File[] = [];
-    for (let start = 0; start < entries.length; start += OPEN_AT_ONCE) {
-      opened.push(...(await Promise.all(entries.slice(start, start + OPEN_AT_ONCE).map((entry) => entry.getFile()))));
+    const files: VideoFile[] = [];
+    for (const outcome of await Promise.all(opening)) {
+      if ('error' in outcome) throw outcome.error;
+      if (isVideoFile(outcome.file.name, outcome.file.type)) files.push(videoFile(joinPath(path, outcome.file.name), outcome.file));
     }
-    return opened
-      .filter((file) => isVideoFile(file.name, file.type))
-      .map((file) => videoFile(joinPath(path, file.name), file))
-      .sort((a, b) => byName(a.name, b.name));
+    return files.sort((a, b) => byName(a.name, b.name));
   }
 
   /** The files that decode as videos, with their metadata from the cache or from one decode each. */
@@ -261,6 +289,17 @@ export class BrowserMediaLibrary implements MediaLibrary {
     await this.options.cache.put(file, { ...cached, info });
     return info;
   }
+}
+
+/** Path order, folder by folder: "/A/B" before "/A B", "/clip2" before "/clip10". */
+function comparePaths(a: string, b: string): number {
+  const left = pathSegments(a);
+  const right = pathSegments(b);
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const order = byName(left[i] ?? '', right[i] ?? '');
+    if (order !== 0) return order;
+  }
+  return left.length - right.length;
 }
 
 function videoFile(path: string, file: File): VideoFile {

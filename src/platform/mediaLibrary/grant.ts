@@ -20,6 +20,8 @@ export class VideoGrant {
   /** The stored handle once read; undefined until then. */
   private handle: DirectoryEntry | null | undefined;
   private libraryFolder: Promise<DirectoryEntry> | undefined;
+  /** The handle last found readable, so every request need not ask again. */
+  private readable: DirectoryEntry | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** Whether videos come from a picked folder (false: from the app's own library). */
@@ -32,7 +34,11 @@ export class VideoGrant {
     if (!this.usesFolderPicker()) return this.library();
     const handle = await this.storedHandle();
     if (!handle) return null;
-    return (await permissionOf(handle, false)) === 'granted' ? handle : null;
+    if (this.readable === handle) return handle;
+    if ((await permissionOf(handle, false)) !== 'granted') return null;
+    // Once granted, read access lasts for the visit; a later revocation makes reads fail, and those failures are reported.
+    this.readable = handle;
+    return handle;
   }
 
   /**
