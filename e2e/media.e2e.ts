@@ -196,6 +196,13 @@ test.describe('media library over a granted folder', () => {
     expect(image?.centre[2]).toBeGreaterThan(200);
   });
 
+  test('a granted folder that has been removed must be chosen again', async ({ page }) => {
+    await grantTree(page);
+    await removeGranted(page, '');
+    expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('denied');
+    expect(await page.evaluate(() => window.mediaHarness.albums())).toBeNull();
+  });
+
   test('the granted folder is remembered across visits', async ({ page }) => {
     await grantTree(page);
     await page.reload();

@@ -78,14 +78,14 @@ export async function withoutFolderPicker(page: Page): Promise<void> {
   });
 }
 
-/** Deletes a file or a whole folder below the granted folder, e.g. 'Movies/Trip'. */
+/** Deletes a file or a whole folder below the granted folder, e.g. 'Movies/Trip'; '' deletes the granted folder itself. */
 export async function removeGranted(page: Page, path: string, folder = GRANTED_FOLDER): Promise<void> {
   await page.evaluate(
     async ({ path, folder }) => {
-      const segments = path.split('/').filter((s) => s !== '');
+      const segments = [folder, ...path.split('/').filter((s) => s !== '')];
       const name = segments.pop();
       if (!name) throw new Error(`Nothing to remove at "${path}"`);
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      let dir = await navigator.storage.getDirectory();
       for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
       await dir.removeEntry(name, { recursive: true });
     },

@@ -69,20 +69,3 @@ export class IdbThumbnailCache implements ThumbnailCache {
     return this.store;
   }
 }
-
-/** A cache kept in memory only, for tests and tools. */
-export class MemoryThumbnailCache implements ThumbnailCache {
-  readonly entries = new Map<string, DecodedFile>();
-
-  async get(file: FileIdentity): Promise<DecodedFile | undefined> {
-    return this.entries.get(cacheKey(file));
-  }
-
-  async getMany(files: FileIdentity[]): Promise<(DecodedFile | undefined)[]> {
-    return files.map((file) => this.entries.get(cacheKey(file)));
-  }
-
-  async put(file: FileIdentity, decoded: DecodedFile): Promise<void> {
-    this.entries.set(cacheKey(file), decoded);
-  }
-}

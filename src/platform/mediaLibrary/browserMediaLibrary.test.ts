@@ -1,13 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { defaultFilter } from '../mediaLibrary';
 import type { MediaFolder } from '../mediaLibrary';
-import { MemoryThumbnailCache } from '../thumbnailCache';
+import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import type { Probe, VideoDecoder, VideoInfo } from '../videoFiles';
 import { ALL_VIDEOS_ALBUM, BrowserMediaLibrary } from './browserMediaLibrary';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 
 const NOW = 1_700_000_000_000;
 const CLIP: VideoInfo = { durationMs: 3000, width: 320, height: 180 };
+
+const key = (file: FileIdentity): string => `${file.size}:${file.lastModified}:${file.path}`;
+
+class MemoryThumbnailCache implements ThumbnailCache {
+  readonly entries = new Map<string, DecodedFile>();
+
+  async get(file: FileIdentity): Promise<DecodedFile | undefined> {
+    return this.entries.get(key(file));
+  }
+
+  async getMany(files: FileIdentity[]): Promise<(DecodedFile | undefined)[]> {
+    return files.map((file) => this.entries.get(key(file)));
+  }
+
+  async put(file: FileIdentity, decoded: DecodedFile): Promise<void> {
+    this.entries.set(key(file), decoded);
+  }
+}
 
 class MemoryFile implements FileEntry {
   readonly kind = 'file';

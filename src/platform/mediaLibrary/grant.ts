@@ -1,6 +1,6 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
-import { asDirectoryEntry } from './fileSystem';
+import { asDirectoryEntry, isGone } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
 
 type FolderPicker = (options: { mode: 'read'; id?: string }) => Promise<FileSystemDirectoryHandle>;
@@ -42,7 +42,7 @@ export class VideoGrant {
   async request(): Promise<'granted' | 'denied'> {
     if (!this.usesFolderPicker()) return (await libraryHasFiles(await this.library())) ? 'granted' : 'denied';
     const handle = await this.storedHandle();
-    if (handle) return (await permissionOf(handle, true)) === 'granted' ? 'granted' : 'denied';
+    if (handle) return (await permissionOf(handle, true)) === 'granted' && (await stillThere(handle)) ? 'granted' : 'denied';
     return (await this.choose()) ? 'granted' : 'denied';
   }
 
@@ -62,12 +62,6 @@ export class VideoGrant {
     this.handle = asDirectoryEntry(picked);
     this.changed();
     return true;
-  }
-
-  async forget(): Promise<void> {
-    await del(HANDLE_KEY, this.idb());
-    this.handle = null;
-    this.changed();
   }
 
   /** The granted folder's name, or null when none is granted. */
@@ -125,6 +119,19 @@ async function permissionOf(handle: DirectoryEntry, ask: boolean): Promise<Permi
   } catch (error) {
     // Asking needs a user gesture; without one the answer stays open, and the sheet asks again.
     if (error instanceof DOMException && error.name === 'SecurityError') return 'prompt';
+    throw error;
+  }
+}
+
+/** False once the granted folder itself has been removed: the user must choose again. */
+async function stillThere(dir: DirectoryEntry): Promise<boolean> {
+  const entries = dir.values()[Symbol.asyncIterator]();
+  try {
+    await entries.next();
+    await entries.return?.();
+    return true;
+  } catch (error) {
+    if (isGone(error)) return false;
     throw error;
   }
 }

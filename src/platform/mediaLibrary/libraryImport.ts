@@ -12,7 +12,7 @@ export interface ImportProgress {
 }
 
 /** Where picked videos go inside the app's library; the library lists it as one album. */
-export const IMPORT_FOLDER = 'Videos';
+const IMPORT_FOLDER = 'Videos';
 
 /**
  * Copies the picked videos into the app's own library, one after another, telling `onProgress`
