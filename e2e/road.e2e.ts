@@ -70,6 +70,8 @@ test.describe('the road from the landing screen to the player and the playlist',
     await expect(page.getByTestId('duration')).toHaveText('0:00:03');
     await expect.poll(async () => (await viewCentres(page)).map(isRed)).toEqual([true, true]);
     expect(await hiddenUnderTop(page, playlistButton)).toBe(true);
+    // Landscape is wanted through full screen while the player is open, and given back when it closes.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
     await page.getByTestId('play-symbol').click();
     await expect(page.getByTestId('pause-symbol')).toBeVisible();
@@ -81,6 +83,7 @@ test.describe('the road from the landing screen to the player and the playlist',
     // The player's own back button, then the videos list's back arrow.
     await page.getByTestId('back-button').click();
     await expect(player(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await expect(videoRows(page)).toHaveCount(2);
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
     await expectFolders(page);
