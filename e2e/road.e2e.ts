@@ -4,6 +4,7 @@ import { grantFolder } from './helpers/grant';
 import {
   exitDialog,
   folderRows,
+  hiddenUnderTop,
   isRed,
   openFolder,
   openLanding,
@@ -54,7 +55,10 @@ test.describe('the road from the landing screen to the player and the playlist',
 
     await openFolder(page, 'Trip');
     await expect(videoRows(page)).toHaveCount(2);
-    const red = videoRows(page).filter({ hasText: 'red.mp4' });
+    // The folder list's floating button stays under the screens above it.
+  const playlistButton = page.locator('button', { hasText: 'PlayList' });
+  expect(await hiddenUnderTop(page, playlistButton)).toBe(true);
+  const red = videoRows(page).filter({ hasText: 'red.mp4' });
     await expect(red).toContainText('Duration: 00:00:03');
     await red.click();
 
@@ -65,6 +69,9 @@ test.describe('the road from the landing screen to the player and the playlist',
     await expect(page.getByTestId('position')).toHaveText('0:00:00');
     await expect(page.getByTestId('duration')).toHaveText('0:00:03');
     await expect.poll(async () => (await viewCentres(page)).map(isRed)).toEqual([true, true]);
+    expect(await hiddenUnderTop(page, playlistButton)).toBe(true);
+    // Landscape is wanted through full screen while the player is open, and given back when it closes.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
     await page.getByTestId('play-symbol').click();
     await expect(page.getByTestId('pause-symbol')).toBeVisible();
@@ -76,6 +83,7 @@ test.describe('the road from the landing screen to the player and the playlist',
     // The player's own back button, then the videos list's back arrow.
     await page.getByTestId('back-button').click();
     await expect(player(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await expect(videoRows(page)).toHaveCount(2);
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
     await expectFolders(page);

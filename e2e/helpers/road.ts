@@ -84,3 +84,26 @@ export async function viewCentres(page: Page): Promise<Rgb[]> {
 export function isRed([r, g, b]: Rgb): boolean {
   return r > 220 && g < 40 && b < 40;
 }
+
+/**
+ * Whether an element of a covered route is out of sight: hardly any of the screen's pixels over its box
+ * have the element's own background colour.
+ */
+export async function hiddenUnderTop(page: Page, element: Locator): Promise<boolean> {
+  const { box, colour } = await element.evaluate((node) => ({
+    box: node.getBoundingClientRect().toJSON() as DOMRect,
+    colour: getComputedStyle(node).backgroundColor,
+  }));
+  const own = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const picture = decodePng(await page.screenshot());
+  let same = 0;
+  let all = 0;
+  for (let fx = 0.05; fx < 1; fx += 0.1) {
+    for (let fy = 0.1; fy < 1; fy += 0.2) {
+      const seen = picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
+      if (seen.every((channel, i) => Math.abs(channel - (own[i] ?? 0)) <= 40)) same++;
+      all++;
+    }
+  }
+  return same < all / 10;
+}
