@@ -35,7 +35,8 @@ async function serve(): Promise<ChildProcess> {
     if (server.exitCode !== null) throw new Error(`vite preview exited with status ${server.exitCode}`);
     try {
       const response = await fetch(baseURL);
-      if (response.ok) return server;
+      // Another server on the port answers too; only ours sends the isolation headers.
+      if (response.ok && response.headers.get('cross-origin-opener-policy') === 'same-origin') return server;
     } catch {
       // not listening yet
     }

@@ -28,7 +28,8 @@ const renders = [
   { source: 'start_bg.svg', out: join(images, 'start_bg.png'), width: 720, height: 280 },
   // Faint and stretched behind lists: a lighter file at two thirds of the size looks the same there.
   { source: 'bg_film_blue.svg', out: join(images, 'bg_film_blue.png'), width: 720, height: 1280 },
-  { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 512, height: 512 },
+  // Also the fallback thumbnail that playlist records store whole: 256 px keeps it small and sharp in the menu.
+  { source: 'vr_icon.svg', out: join(images, 'vr_icon.png'), width: 256, height: 256 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-192.png'), width: 192, height: 192 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, bleed: 0.78 },
