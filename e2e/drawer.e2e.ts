@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Languages } from '../src/Locale/translations';
+import { openLanding, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
-
-/** The consent form asks once per device; these tests start with it answered. */
-async function answerConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-}
 
 const table = new Languages().keys;
 const text = (code: string, key: string): string => table[code]![key]!;
@@ -38,18 +34,14 @@ const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'exit'];
 
 async function openMenu(page: Page, language?: string): Promise<void> {
   await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
-  await answerConsent(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
+  await openLanding(page);
   if (language !== undefined) {
     await page.getByRole('button', { name: text('en', 'language') }).click();
     await page.getByRole('dialog').getByRole('button', { name: language }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-  await page.getByTestId('start').click();
-  await expect(page.getByTestId('folder-row')).toHaveCount(1, { timeout: 20_000 });
+  await startToFolders(page);
+  await expect(page.getByTestId('folder-row')).toHaveCount(1);
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(menu(page)).toBeVisible();
 }

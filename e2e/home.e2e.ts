@@ -1,26 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loader, openFolderList, topRoute } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
-/** The consent form asks once per device; these tests start with it answered. */
-async function answerConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-}
-
-/** From the landing screen, with its 6 s wait skipped, through Start to the folder list. */
-async function startToFolders(page: Page): Promise<void> {
-  await answerConsent(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
-  await page.getByTestId('start').click();
-  await expect(page.getByRole('heading', { name: 'Binovue' })).toBeVisible();
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 20_000 });
-}
-
 const rows = (page: Page) => page.getByTestId('folder-row');
-/** The route on top of the stack; the ones below stay mounted but inert. */
-const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
 
 test.describe('folder list', () => {
   test('Start lands on the folders with their counts and thumbnails', async ({ page }) => {
@@ -29,7 +11,7 @@ test.describe('folder list', () => {
       'Trip/blue.mp4': 'blue.mp4',
       'Home/green.webm': 'green.webm',
     });
-    await startToFolders(page);
+    await openFolderList(page);
     await expect(rows(page)).toHaveCount(2);
     const trip = rows(page).filter({ hasText: 'Trip' });
     const home = rows(page).filter({ hasText: 'Home' });
@@ -47,7 +29,7 @@ test.describe('folder list', () => {
 
   test('a folder whose videos were deleted since the scan says so and stays', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
-    await startToFolders(page);
+    await openFolderList(page);
     await expect(rows(page)).toHaveCount(2);
     await removeGranted(page, 'Trip/red.mp4');
     await rows(page).filter({ hasText: 'Trip' }).click();
@@ -59,18 +41,18 @@ test.describe('folder list', () => {
 
   test('a folder tap opens its videos, and Back returns to the list without a new scan', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
-    await startToFolders(page);
+    await openFolderList(page);
     await rows(page).filter({ hasText: 'Home' }).click();
     await expect(topRoute(page).getByRole('heading', { name: 'Home' })).toBeVisible();
     await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(0);
     await page.goBack();
     await expect(rows(page)).toHaveCount(2);
-    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+    await expect(loader(page)).toHaveCount(0);
   });
 
   test('no videos at all: the animation and "No  Albums Found!", and PlayList still opens', async ({ page }) => {
     await grantFolder(page, { 'Notes/readme.mp4': 'notavideo.mp4' });
-    await startToFolders(page);
+    await openFolderList(page);
     await expect(rows(page)).toHaveCount(0);
     const animation = page.getByTestId('no-data-animation');
     await expect(animation.locator('svg')).toBeVisible();
@@ -84,7 +66,7 @@ test.describe('folder list', () => {
 
   test('Back from the folder list returns to the landing screen, and a new Start scans again', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
-    await startToFolders(page);
+    await openFolderList(page);
     await expect(rows(page)).toHaveCount(1);
     await page.goBack();
     await expect(page.getByTestId('start')).toBeVisible();

@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openLanding } from './helpers/app';
 import { grantFolder } from './helpers/grant';
-
-/** The consent form asks once per device; these tests start with it answered. */
-async function answerConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-}
 
 // Writes the README's pictures of the landing screen, the folder list and the side menu.
 // Run with SCREENSHOTS=1; a plain test run skips it.
@@ -21,12 +17,7 @@ async function ready(page: Page): Promise<void> {
     'Clips/sixtyfive.mp4': 'sixtyfive.mp4',
     'Clips/portrait.mp4': 'portrait.mp4',
   });
-  await answerConsent(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
-  await expect(page.getByTestId('start')).toBeVisible();
+  await openLanding(page);
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -1,27 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Languages } from '../src/Locale/translations';
+import { answerConsent, openLanding } from './helpers/app';
 import { grantFolder } from './helpers/grant';
-
-/** The consent form asks once per device; these tests start with it answered. */
-async function answerConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-}
 
 const table = new Languages().keys;
 const text = (code: string, key: string): string => table[code]![key]!;
 
 /** The slogan's one text element, found by its first line; it keeps the line break. */
 const slogan = (page: Page, code: string) => page.getByText(text(code, 'slogan').split('\n')[0]!.trim());
-
-/** Opens the app on the landing screen with the 6 s wait skipped. */
-async function openReady(page: Page): Promise<void> {
-  await answerConsent(page);
-    await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
-  await expect(page.getByTestId('start')).toBeVisible();
-}
 
 test.describe('landing screen', () => {
   test('shows the spinner for 6 s, then Start', async ({ page }) => {
@@ -42,7 +28,7 @@ test.describe('landing screen', () => {
   });
 
   test('the name and slogan are scaled to 80 % of the width, the version to 25 %', async ({ page }) => {
-    await openReady(page);
+    await openLanding(page);
     const width = page.viewportSize()!.width;
     const box = async (content: string) => (await page.getByText(content, { exact: true }).first().boundingBox())!;
     const name = await box(text('en', 'app_name'));
@@ -62,7 +48,7 @@ test.describe('landing screen', () => {
   });
 
   test('offline, Start shows the no-internet toast and comes back 3 s later', async ({ page, context }) => {
-    await openReady(page);
+    await openLanding(page);
     await context.setOffline(true);
     await page.getByTestId('start').click();
     await expect(
@@ -80,7 +66,7 @@ test.describe('landing screen', () => {
         value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
       });
     });
-    await openReady(page);
+    await openLanding(page);
     await page.getByTestId('start').click();
     await expect(page.getByText('Allow Permissions from settings to continue')).toBeVisible();
     const sheet = page.getByRole('dialog', { name: 'Video access' });
@@ -122,7 +108,7 @@ test('every return to the foreground writes the resumed line to the debug log', 
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());
   });
-  await openReady(page);
+  await openLanding(page);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((state) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -142,7 +128,7 @@ test('on iOS the version text reads "(Version: 1.0.2)" in every language', async
       get: () => ({ platform: 'iOS', getHighEntropyValues: async () => ({}) }),
     });
   });
-  await openReady(page);
+  await openLanding(page);
   await expect(page.getByText('(Version: 1.0.2)', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: text('en', 'language') }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Hindi' }).click();
@@ -153,7 +139,7 @@ test('on iOS the version text reads "(Version: 1.0.2)" in every language', async
 
 test.describe('language picker', () => {
   test('lists the eight languages under its title, and closing without a pick changes nothing', async ({ page }) => {
-    await openReady(page);
+    await openLanding(page);
     await page.getByRole('button', { name: text('en', 'language') }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Select your language')).toBeVisible();
@@ -179,7 +165,7 @@ test.describe('language picker', () => {
     ['French', 'fr', 'ltr'],
   ] as const) {
     test(`picking ${name} switches every text at once, and English switches back`, async ({ page }) => {
-      await openReady(page);
+      await openLanding(page);
       const pick = async (language: string, current: string) => {
         await page.getByRole('button', { name: text(current, 'language') }).click();
         await page.getByRole('dialog').getByRole('button', { name: language }).click();
@@ -201,7 +187,7 @@ test.describe('language picker', () => {
 
   test('the language picked on the landing screen carries to the folder list and its menu', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
-    await openReady(page);
+    await openLanding(page);
     await page.getByRole('button', { name: text('en', 'language') }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Spanish' }).click();
     await page.getByTestId('start').click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loader, openFolderList, openPlaylist, reloadLanding, startToFolders, topRoute } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
 const deleted = 'Video deleted Successfully!';
@@ -27,29 +28,10 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
-/** From the landing screen, its 6 s wait skipped, through Start to the folder list. */
-async function startToFolders(page: Page, { reload = false } = {}): Promise<void> {
-  if (reload) {
-    await page.reload();
-  } else {
-    await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-    await page.clock.install();
-    await page.goto('/');
-  }
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
-  await page.getByTestId('start').click();
-  await expect(page.getByTestId('folder-row').first()).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
-}
-
-/** The route on top of the stack; the ones below stay mounted but inert. */
-const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
-
 /** Opens each named video of the folder in turn from the folder videos screen, back each time, and returns to the folders. */
 async function openVideos(page: Page, folder: string, titles: string[]): Promise<void> {
   await page.getByTestId('folder-row').filter({ hasText: folder }).click();
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 30_000 });
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
   for (const title of titles) {
     await page.getByTestId('video-row').filter({ hasText: title }).click();
     await expect(page.getByTestId('player')).toBeVisible();
@@ -60,11 +42,6 @@ async function openVideos(page: Page, folder: string, titles: string[]): Promise
   await expect(topRoute(page).getByTestId('folder-row').first()).toBeVisible();
 }
 
-async function openPlaylist(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'PlayList' }).click();
-  await expect(page.getByRole('heading', { name: 'Playlist' })).toBeVisible();
-}
-
 const rows = (page: Page) => page.getByTestId('playlist-row');
 const titles = (page: Page) => rows(page).allInnerTexts();
 
@@ -73,20 +50,21 @@ const trip = { 'Trip/a-red.mp4': 'red.mp4', 'Trip/b-green.webm': 'green.webm', '
 test.describe('playlist', () => {
   test('videos opened A, B, C are listed C, B, A, and still after a reload', async ({ page }) => {
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
     await openPlaylist(page);
     await expect.poll(() => titles(page)).toEqual(['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
     await expect(rows(page).first().locator('img')).toHaveAttribute('src', /^blob:/);
 
-    await startToFolders(page, { reload: true });
+    await reloadLanding(page);
+    await startToFolders(page);
     await openPlaylist(page);
     await expect.poll(() => titles(page)).toEqual(['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
   });
 
   test('an empty playlist shows the animation and "Empty playlist!"', async ({ page }) => {
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openPlaylist(page);
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByText('Empty playlist!')).toBeVisible();
@@ -95,7 +73,7 @@ test.describe('playlist', () => {
 
   test('deleting the only entry shows the empty state and the toast, without opening the player', async ({ page }) => {
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openVideos(page, 'Trip', ['a-red.mp4']);
     await openPlaylist(page);
     await expect(rows(page)).toHaveCount(1);
@@ -108,7 +86,7 @@ test.describe('playlist', () => {
 
   test('the delete button of one entry removes only that one and never plays', async ({ page }) => {
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
     await openPlaylist(page);
     await rows(page).filter({ hasText: 'b-green.webm' }).getByRole('button', { name: 'Delete' }).click();
@@ -119,7 +97,7 @@ test.describe('playlist', () => {
   test('an entry whose file was deleted shows both toasts in turn, leaves the list, and does not play', async ({ page }) => {
     await recordToasts(page);
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
     await removeGranted(page, 'Trip/a-red.mp4');
     await openPlaylist(page);
@@ -132,7 +110,7 @@ test.describe('playlist', () => {
 
   test('returning from the player leaves the list as it was', async ({ page }) => {
     await grantFolder(page, trip);
-    await startToFolders(page);
+    await openFolderList(page);
     await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
     await openPlaylist(page);
     await rows(page).filter({ hasText: 'b-green.webm' }).click();
@@ -215,7 +193,7 @@ test.describe('playlist rows through the lists harness', () => {
     await expect(rows(page).first()).toContainText('Video 299');
     const bound = 40;
     expect(await rows(page).locator('img').count()).toBeLessThan(bound);
-    const scroller = page.locator('main > div');
+    const scroller = topRoute(page).locator('main > div');
     let atEnd = false;
     while (!atEnd) {
       atEnd = await scroller.evaluate((el) => {

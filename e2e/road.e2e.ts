@@ -4,20 +4,16 @@ import { grantFolder } from './helpers/grant';
 import {
   exitDialog,
   folderRows,
-  hiddenUnderTop,
-  isRed,
   openFolder,
   openLanding,
   openPlaylist,
-  player,
-  playerReady,
   playlistRows,
   reloadLanding,
   startToFolders,
   topRoute,
   videoRows,
-  viewCentres,
-} from './helpers/road';
+} from './helpers/app';
+import { hiddenUnderTop, isRed, player, playerReady, viewCentres } from './helpers/road';
 
 const table = new Languages().keys;
 const text = (code: string, key: string): string => table[code]![key]!;
@@ -47,7 +43,7 @@ test.describe('the road from the landing screen to the player and the playlist',
     page,
   }) => {
     await grantFolder(page, deviceFiles);
-    await openLanding(page);
+    await openLanding(page, { consentForm: true });
     await expect(page.getByTestId('start')).toContainText(text('en', 'start_button'));
 
     await startToFolders(page);
@@ -56,9 +52,9 @@ test.describe('the road from the landing screen to the player and the playlist',
     await openFolder(page, 'Trip');
     await expect(videoRows(page)).toHaveCount(2);
     // The folder list's floating button stays under the screens above it.
-  const playlistButton = page.locator('button', { hasText: 'PlayList' });
-  expect(await hiddenUnderTop(page, playlistButton)).toBe(true);
-  const red = videoRows(page).filter({ hasText: 'red.mp4' });
+    const playlistButton = page.locator('button', { hasText: 'PlayList' });
+    expect(await hiddenUnderTop(page, playlistButton)).toBe(true);
+    const red = videoRows(page).filter({ hasText: 'red.mp4' });
     await expect(red).toContainText('Duration: 00:00:03');
     await red.click();
 
@@ -116,7 +112,7 @@ test.describe('the road from the landing screen to the player and the playlist',
     page,
   }) => {
     await grantFolder(page, deviceFiles);
-    await openLanding(page);
+    await openLanding(page, { consentForm: true });
     await page.getByRole('button', { name: text('en', 'language') }).click();
     await page.getByText('French', { exact: true }).click();
     await expect(page.getByTestId('start')).toContainText(text('fr', 'start_button'));
@@ -145,7 +141,7 @@ test.describe('the road from the landing screen to the player and the playlist',
     page,
   }) => {
     await grantFolder(page, deviceFiles);
-    await openLanding(page);
+    await openLanding(page, { consentForm: true });
     await page.goBack();
     await expect(exitDialog(page)).toBeVisible();
     await expect(exitDialog(page)).toContainText(text('en', 'exit'));

@@ -1,38 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loader, openFolder, openFolderList, topRoute } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
-/** From the landing screen, its 6 s wait skipped, through Start and the folder list into one folder. */
-async function openFolder(page: Page, folder: string): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(6000);
-  await page.getByTestId('start').click();
-  await expect(page.getByTestId('folder-row').first()).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
-  await page.getByTestId('folder-row').filter({ hasText: folder }).click();
-  await expect(page.getByRole('heading', { name: folder })).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0, { timeout: 30_000 });
-}
-
-/** The route on top of the stack; the ones below stay mounted but inert. */
-const topRoute = (page: Page) => page.locator('[data-route]:not([inert])').last();
 const rows = (page: Page) => page.getByTestId('video-row');
+
+/** From the landing screen, its 6 s wait skipped, through Start and the folder list into one folder. */
+async function openVideos(page: Page, folder: string): Promise<void> {
+  await openFolderList(page);
+  await openFolder(page, folder);
+}
 
 test.describe('folder videos', () => {
   test('a folder with more than 50 videos lists exactly the first 50', async ({ page }) => {
     const files: Record<string, string> = {};
     for (let i = 0; i < 55; i++) files[`Many/clip${String(i).padStart(2, '0')}.mp4`] = 'red.mp4';
     await grantFolder(page, files);
-    await openFolder(page, 'Many');
+    await openVideos(page, 'Many');
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).last().locator('img')).toHaveAttribute('src', /^blob:/);
   });
 
   test('a row shows its title, "Duration: " and the duration as hours, minutes and seconds', async ({ page }) => {
     await grantFolder(page, { 'Clock/sixtyfive.mp4': 'sixtyfive.mp4' });
-    await openFolder(page, 'Clock');
+    await openVideos(page, 'Clock');
     const row = rows(page);
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('sixtyfive.mp4');
@@ -43,19 +33,19 @@ test.describe('folder videos', () => {
 
   test('a tap opens the player, and Back returns to the list as it was', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Trip/blue.mp4': 'blue.mp4' });
-    await openFolder(page, 'Trip');
+    await openVideos(page, 'Trip');
     await expect(rows(page)).toHaveCount(2);
     await rows(page).filter({ hasText: 'blue.mp4' }).click();
     await expect(page.getByTestId('player')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
     await expect(topRoute(page).getByTestId('video-row')).toHaveCount(2);
-    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+    await expect(loader(page)).toHaveCount(0);
   });
 
   test('the back arrow returns to the folder list', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
-    await openFolder(page, 'Trip');
+    await openVideos(page, 'Trip');
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(1);
     await expect(rows(page)).toHaveCount(0);
@@ -87,7 +77,7 @@ test.describe('folder videos', () => {
     await page.goto('/e2e/harness/lists.html');
     await page.getByTestId('folder-row').filter({ hasText: 'Holiday' }).click();
     await expect(rows(page)).toHaveCount(5, { timeout: 30_000 });
-    await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+    await expect(loader(page)).toHaveCount(0);
     for (const img of await rows(page).locator('img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }

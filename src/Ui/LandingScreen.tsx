@@ -21,6 +21,7 @@ import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
+import { imageAsset } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
 import { Homepage } from './HomePage';
@@ -89,7 +90,7 @@ export function LandingPage(): ReactElement {
               boxSizing: 'border-box',
               paddingLeft: w(15),
               paddingRight: w(4),
-              backgroundImage: 'url(/assets/images/start_bg.png)',
+              backgroundImage: `url(${imageAsset('start_bg.png')})`,
               backgroundSize: '100% 100%',
             }}
           >
@@ -122,7 +123,7 @@ export function LandingPage(): ReactElement {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-start',
-            backgroundImage: 'url(/assets/images/landing_bg.png)',
+            backgroundImage: `url(${imageAsset('landing_bg.png')})`,
             backgroundSize: '100% 100%',
             overflow: 'hidden',
           }}

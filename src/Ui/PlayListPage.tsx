@@ -11,9 +11,11 @@ import { navigator } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
+import { EmptyState } from '../Widgets/emptyState';
+import { ListScreen } from '../Widgets/listScreen';
+import { Thumbnail } from '../Widgets/thumbnail';
 import { _PlayListPageState, type PlaylistEntry } from './PlayListPageState';
 import { Video } from './VideoPlayer/Videoplayer';
-import { ListScreen, NoDataAnimation, Thumbnail } from './VideosPage';
 
 export function PlayListPage() {
   const { h } = useUnits();
@@ -35,10 +37,7 @@ export function PlayListPage() {
     <ListScreen title="Playlist">
       <Box ref={setScroller} sx={{ position: 'absolute', inset: 0, p: `${h(0.3)}px`, overflowY: 'auto' }}>
         {entries.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-            <NoDataAnimation height={h(20)} />
-            <Typography sx={{ color: 'white', fontWeight: 700, letterSpacing: '2px' }}>Empty playlist!</Typography>
-          </Box>
+          <EmptyState text="Empty playlist!" animationHeight={h(20)} />
         ) : (
           entries.map((entry) => (
             <LazyRow key={String(entry.get('key'))} root={scroller}>

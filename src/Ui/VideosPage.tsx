@@ -1,15 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
-import lottie from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { reportError } from '../platform/crashReporter';
+import type { ReactNode } from 'react';
 import { mediaLibrary, type MediaFolder, type MediaItem } from '../platform/mediaLibrary';
 import { appStore } from '../store';
 import { navigator } from '../toolkit/navigator';
@@ -19,14 +12,12 @@ import { useScreenState } from '../toolkit/screenState';
 import { useUnits } from '../toolkit/units';
 import { Utils } from '../Utils/Utils';
 import { showLoaderDialog } from '../Widgets/dialog';
+import { EmptyState } from '../Widgets/emptyState';
+import { ListScreen } from '../Widgets/listScreen';
+import { Thumbnail } from '../Widgets/thumbnail';
 import { mytext } from '../Widgets/widgets';
-import { BytesImage } from './BytesImage';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
-
-const navy = '#011339';
-const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
-const appIcon = asset('vr_icon.png');
 
 export function VideosPage({ folder, title }: { folder: MediaFolder; title: string }) {
   const controller = useGalleryController(true);
@@ -56,10 +47,7 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
             <VideoRow key={item.id} item={item} thumbnail={Utils.videothumbnailuint[i]} formatTime={(s) => controller.formatTime(s)} onTap={() => void state.function(i)} />
           ))
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: `${h(10)}px` }}>
-            <NoDataAnimation />
-            <Typography sx={{ color: 'white', fontWeight: 700, letterSpacing: '2px' }}>No Videos Found!</Typography>
-          </Box>
+          <EmptyState text="No Videos Found!" top={h(10)} />
         )}
       </Box>
     );
@@ -69,51 +57,6 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
     <ListScreen title={title}>
       {body}
     </ListScreen>
-  );
-}
-
-/** The frame the folder videos and playlist screens share: navy around the safe area, an app bar, the film background. */
-export function ListScreen({ title, children }: { title: string; children: ReactNode }) {
-  const { h } = useUnits();
-  const rtl = useTheme().direction === 'rtl';
-  return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: navy,
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: navy, backgroundImage: 'none' }}>
-        <Box sx={{ height: `${h(8)}px`, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-          <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
-            {/* The arrow points the way back, which right to left is the other way. */}
-            <ArrowBack style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 500 }}>
-            {title}
-          </Typography>
-        </Box>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          backgroundImage: `url(${asset('bg_film_blue.png')})`,
-          backgroundSize: '100% 100%',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
   );
 }
 
@@ -143,52 +86,4 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       </Box>
     </ButtonBase>
   );
-}
-
-/** A thumbnail frame with a thin white border and the play sign over the picture. */
-export function Thumbnail({ bytes, width, height }: { bytes: Uint8Array | undefined; width: number; height: number }) {
-  return (
-    <Box sx={{ position: 'relative', flexShrink: 0, width: `${width}px`, height: `${height}px`, border: '1px solid white', boxSizing: 'border-box', overflow: 'hidden' }}>
-      {bytes !== undefined && (
-        <BytesImage bytes={bytes} fallbackSrc={appIcon} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      )}
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <PlayCircleOutline sx={{ color: 'white', fontSize: 29 }} />
-      </Box>
-    </Box>
-  );
-}
-
-let animationText: Promise<string> | undefined;
-
-/** The looping no-data animation, at its own size or scaled to a given height. */
-export function NoDataAnimation({ height }: { height?: number }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = container.current;
-    if (element === null) return;
-    let gone = false;
-    let stop = () => {};
-    animationText ??= fetch(asset('107420-no-data-loader.json')).then((response) => {
-      if (!response.ok) throw new Error(`No-data animation: HTTP ${response.status}`);
-      return response.text();
-    });
-    animationText
-      .then((text) => {
-        if (gone) return;
-        // Parsed per use: the player rewrites the data it is given.
-        const data = JSON.parse(text) as { w: number; h: number };
-        const scale = height === undefined ? 1 : height / data.h;
-        element.style.width = `${data.w * scale}px`;
-        element.style.height = `${data.h * scale}px`;
-        const animation = lottie.loadAnimation({ container: element, renderer: 'svg', loop: true, autoplay: true, animationData: data });
-        stop = () => animation.destroy();
-      })
-      .catch(reportError);
-    return () => {
-      gone = true;
-      stop();
-    };
-  }, [height]);
-  return <div ref={container} data-testid="no-data-animation" />;
 }

@@ -11,11 +11,10 @@ import { exitApp } from '../platform/exit.ts';
 import { tr, useLocale } from '../toolkit/locale.ts';
 import { navigator, type NavigatorApi } from '../toolkit/navigator.ts';
 import { useNavigator } from '../toolkit/route.ts';
+import { NAVY } from './look.ts';
 
 export const EXIT_CANCEL = 0;
 export const EXIT_YES = 1;
-
-const NAVY = '#011339';
 
 function ExitOption({ icon: Icon, label, result }: { icon: SvgIconComponent; label: string; result: number }): ReactElement {
   const nav = useNavigator();

@@ -18,9 +18,8 @@ import { tr, useLocale } from '../toolkit/locale';
 import { useUnits } from '../toolkit/units';
 import { openDialog } from './dialog';
 import { drawerActions } from './drawerActions';
+import { imageAsset, NAVY } from './look';
 import { mytext } from './widgets';
-
-const NAVY = '#011339';
 
 type Icon = typeof SvgIcon;
 
@@ -77,7 +76,7 @@ export function MainDrawer(): ReactElement {
             height: h(12),
             width: h(12),
             flexShrink: 0,
-            backgroundImage: 'url(/assets/images/vr_icon.png)',
+            backgroundImage: `url(${imageAsset('vr_icon.png')})`,
             backgroundSize: '100% 100%',
           }}
           role="img"

@@ -28,6 +28,7 @@ import {
   type BrowserVideoPlayer,
   type FileOpener,
 } from '../../platform/videoPlayback';
+import { imageAsset } from '../../Widgets/look';
 import { VideoState, containedSize } from './VideoState';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
@@ -35,10 +36,6 @@ const spinnerStroke = 2;
 const spinnerSize = 36;
 // Movement along the bar before a touch counts as a drag.
 const dragSlop = 4;
-
-function assetUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/${name}`;
-}
 
 /** The player for a file opened through openFile; Video opens device files from the media library. */
 export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX.Element {
@@ -180,7 +177,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
             sx={{ width: switchSize, height: switchSize, bgcolor: controlGround, ml: 'auto' }}
           >
             <img
-              src={assetUrl(state.splitscreen ? 'vricon.svg' : 'vricon12.svg')}
+              src={imageAsset(state.splitscreen ? 'vricon.svg' : 'vricon12.svg')}
               alt=""
               draggable={false}
               style={{ width: '100%', height: '100%', display: 'block' }}

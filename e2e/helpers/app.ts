@@ -1,0 +1,71 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The route on top of the stack; the ones below stay mounted but inert. */
+export const topRoute = (page: Page): Locator => page.locator('[data-route]:not([inert])').last();
+
+export const loader = (page: Page): Locator => page.locator('[data-dialog="loader"]');
+export const exitDialog = (page: Page): Locator => page.locator('[data-dialog="exit"]');
+export const folderRows = (page: Page): Locator => topRoute(page).getByTestId('folder-row');
+export const videoRows = (page: Page): Locator => topRoute(page).getByTestId('video-row');
+export const playlistRows = (page: Page): Locator => topRoute(page).getByTestId('playlist-row');
+
+/** The consent form asks once per device: this answers it before the page loads. */
+export async function answerConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
+}
+
+/**
+ * Opens the app on the landing screen with the page clock installed and the 6 s preparing wait
+ * skipped; ends with Start showing. The consent is given beforehand, unless `consentForm` asks for
+ * the first-time user's road: the form shows and is answered by tapping Agree.
+ */
+export async function openLanding(page: Page, { consentForm = false } = {}): Promise<void> {
+  if (!consentForm) await answerConsent(page);
+  await page.clock.install();
+  await page.goto('/');
+  await landingReady(page, consentForm);
+}
+
+/** After a reload: the consent is already given, so no form shows. */
+export async function reloadLanding(page: Page): Promise<void> {
+  await page.reload();
+  await landingReady(page, false);
+}
+
+async function landingReady(page: Page, consentForm: boolean): Promise<void> {
+  const consent = page.locator('[data-dialog="consent"]');
+  if (consentForm) {
+    await expect(consent).toBeVisible();
+    await consent.getByRole('button', { name: 'Agree' }).click();
+  }
+  await expect(consent).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Preparing' })).toBeVisible();
+  await page.clock.runFor(6000);
+  await expect(page.getByTestId('start')).toBeVisible();
+}
+
+/** Taps Start and waits until the folder scan is over and the loader has gone. */
+export async function startToFolders(page: Page): Promise<void> {
+  await page.getByTestId('start').click();
+  await expect(topRoute(page).getByRole('heading', { name: 'Binovue' })).toBeVisible();
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** Opens the app as `openLanding` does and goes through Start to the folder list. */
+export async function openFolderList(page: Page): Promise<void> {
+  await openLanding(page);
+  await startToFolders(page);
+}
+
+/** Taps a folder and waits until its videos are listed. */
+export async function openFolder(page: Page, name: string): Promise<void> {
+  await folderRows(page).filter({ hasText: name }).click();
+  await expect(topRoute(page).getByRole('heading', { name })).toBeVisible({ timeout: 30_000 });
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(videoRows(page).first()).toBeVisible();
+}
+
+export async function openPlaylist(page: Page): Promise<void> {
+  await topRoute(page).getByRole('button', { name: 'PlayList' }).click();
+  await expect(topRoute(page).getByRole('heading', { name: 'Playlist' })).toBeVisible();
+}
