@@ -1,12 +1,15 @@
 // Split view against single view: 10 s of the 1280x720, 30 fps clip in each mode, in one page.
 // Main-thread busy time is the renderer's task duration (CDP Performance.getMetrics "TaskDuration");
 // frames come from getVideoPlaybackQuality().
+// The two modes take turns, split-single-single-split, each 5 s window after a settling pause: the
+// first window follows start-up and a fixed order put every one-off cost (collections, code warming)
+// on the same side; split at both ends and single in the middle cancels such drift.
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 
 const section = 'player';
-const measureMs = 10_000;
+const windowMs = 5_000;
 const warmUpMs = 2_000;
 const phoneLandscape = { width: 915, height: 412 };
 
@@ -39,13 +42,31 @@ async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
   await page.waitForTimeout(warmUpMs);
   const startQuality = await quality(page);
   const startTask = await taskSeconds(cdp);
-  await page.waitForTimeout(measureMs);
+  await page.waitForTimeout(windowMs);
   const endTask = await taskSeconds(cdp);
   const endQuality = await quality(page);
   const dropped = endQuality.dropped - startQuality.dropped;
   const presented = endQuality.total - startQuality.total - dropped;
   if (presented <= 0) throw new Error('No frame was presented while measuring');
   return { dropped, presented, busyMs: (endTask - startTask) * 1000 };
+}
+
+function none(): Sample {
+  return { dropped: 0, presented: 0, busyMs: 0 };
+}
+
+function add(a: Sample, b: Sample): Sample {
+  return { dropped: a.dropped + b.dropped, presented: a.presented + b.presented, busyMs: a.busyMs + b.busyMs };
+}
+
+/** Shows the controls, flips the split switch and hides them again, as a viewer would. */
+async function switchMode(page: Page, mode: 'split' | 'single'): Promise<void> {
+  await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
+  await page.getByTestId('split-switch').click();
+  await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
+  await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
+  const expected = mode === 'split' ? 2 : 1;
+  if ((await page.getByTestId('video-view').count()) !== expected) throw new Error(`The ${mode} mode did not take effect`);
 }
 
 export async function run(ctx: BenchContext): Promise<BenchRow[]> {
@@ -67,13 +88,16 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const cdp = await ctx.context.newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  const split = await measure(page, cdp);
-  await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
-  await page.getByTestId('split-switch').click();
-  await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
-  await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
-  if ((await page.getByTestId('video-view').count()) !== 1) throw new Error('Single mode did not take effect');
-  const single = await measure(page, cdp);
+  const totals = { split: none(), single: none() };
+  let mode: keyof typeof totals = 'split';
+  for (const next of ['split', 'single', 'single', 'split'] as const) {
+    if (next !== mode) {
+      await switchMode(page, next);
+      mode = next;
+    }
+    totals[mode] = add(totals[mode], await measure(page, cdp));
+  }
+  const { split, single } = totals;
   await page.close();
 
   const perFrame = (sample: Sample): number => sample.busyMs / sample.presented;
