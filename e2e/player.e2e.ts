@@ -86,24 +86,34 @@ test.describe('player', () => {
     await expect(page.locator('canvas')).toHaveCount(1);
   });
 
-  test('both halves show the same pixels', async ({ page }) => {
-    await ready(page, 'red.mp4');
-    // Hide the controls so only the pictures are on screen.
-    await page.mouse.click(landscape.width / 2, landscape.height / 2);
-    await expect(bottomBar(page)).toHaveCount(0);
-    const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
-    const picture = decodePng(await page.screenshot());
-    for (const [fx, fy] of [
-      [0.5, 0.5],
-      [0.2, 0.3],
-      [0.8, 0.7],
-    ] as const) {
-      const [left, right] = boxes.map((box) => picture.pixel(box.x + box.width * fx, box.y + box.height * fy));
-      expect(left![0]).toBeGreaterThan(230);
-      expect(left![1]).toBeLessThan(30);
-      for (let channel = 0; channel < 3; channel++) expect(Math.abs(left![channel]! - right![channel]!)).toBeLessThanOrEqual(6);
-    }
-  });
+  // Three primaries and both codecs: the second half's picture is converted from the frame's own planes,
+  // so a wrong colour matrix or plane order shows here.
+  for (const [file, strong] of [
+    ['red.mp4', 0],
+    ['green.webm', 1],
+    ['blue.mp4', 2],
+  ] as const) {
+    test(`both halves show the same pixels (${file})`, async ({ page }) => {
+      await ready(page, file);
+      // Hide the controls so only the pictures are on screen.
+      await page.mouse.click(landscape.width / 2, landscape.height / 2);
+      await expect(bottomBar(page)).toHaveCount(0);
+      const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+      const picture = decodePng(await page.screenshot());
+      for (const [fx, fy] of [
+        [0.5, 0.5],
+        [0.2, 0.3],
+        [0.8, 0.7],
+      ] as const) {
+        const [left, right] = boxes.map((box) => picture.pixel(box.x + box.width * fx, box.y + box.height * fy));
+        for (let channel = 0; channel < 3; channel++) {
+          if (channel === strong) expect(left![channel]).toBeGreaterThan(230);
+          else expect(left![channel]).toBeLessThan(30);
+          expect(Math.abs(left![channel]! - right![channel]!)).toBeLessThanOrEqual(6);
+        }
+      }
+    });
+  }
 
   test('play shows pause and the position moves about twice a second; pause shows play', async ({ page }) => {
     await ready(page, 'long150.mp4');

@@ -445,7 +445,7 @@ class CapturePainter implements CanvasPainter {
     const id = this.nextId++;
     this.ids.set(canvas, id);
     const offscreen = canvas.transferControlToOffscreen();
-    this.worker.postMessage({ type: 'attach', id, canvas: offscreen, ...shownSize(canvas) }, [offscreen]);
+    this.worker.postMessage({ type: 'attach', id, canvas: offscreen }, [offscreen]);
   }
 
   remove(canvas: HTMLCanvasElement): void {
@@ -464,11 +464,11 @@ class CapturePainter implements CanvasPainter {
       for (const canvas of list) this.missed.add(canvas);
       return;
     }
-    const targets = list.flatMap((canvas) => {
+    const ids = list.flatMap((canvas) => {
       const id = this.ids.get(canvas);
-      return id === undefined ? [] : [{ id, ...shownSize(canvas) }];
+      return id === undefined ? [] : [id];
     });
-    if (targets.length === 0) return;
+    if (ids.length === 0) return;
     const frame = this.currentFrame();
     if (!frame) {
       // The element says it has a picture before the picture can be taken; try again next frame.
@@ -476,7 +476,7 @@ class CapturePainter implements CanvasPainter {
       return;
     }
     this.inFlight = true;
-    this.worker.postMessage({ type: 'frame', frame, targets }, [frame]);
+    this.worker.postMessage({ type: 'frame', frame, ids }, [frame]);
   }
 
   close(): void {
