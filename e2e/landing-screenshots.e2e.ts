@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLanding } from './helpers/app';
+import { loader, openLanding } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
 // Writes the README's pictures of the landing screen, the folder list and the side menu.
@@ -35,7 +35,7 @@ test('folder list and side menu', async ({ page }) => {
   await ready(page);
   await page.getByTestId('start').click();
   await expect(page.getByTestId('folder-row').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('[data-dialog="loader"]')).toHaveCount(0);
+  await expect(loader(page)).toHaveCount(0);
   for (const image of await page.getByTestId('folder-row').locator('img').all()) {
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }

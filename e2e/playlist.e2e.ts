@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loader, openFolderList, openPlaylist, reloadLanding, startToFolders, topRoute } from './helpers/app';
+import { loader, openFolderList, openPlaylist, reloadLanding, startToFolders, topRoute, topRouteSettled } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
 const deleted = 'Video deleted Successfully!';
@@ -142,6 +142,7 @@ test.describe('playlist', () => {
     for (const img of await rows(page).locator('img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
+    await topRouteSettled(page);
     await page.screenshot({ path: 'docs/screenshots/playlist.png' });
   });
 });

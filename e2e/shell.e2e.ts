@@ -1,20 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
+import { answerConsent, exitDialog } from './helpers/app';
 
 const ENGLISH_SLOGAN = 'Enjoy any video with your virtual reality headset';
 const ARABIC_SLOGAN = 'استمتع بأي فيديو باستخدام سماعة الواقع الافتراضي';
 
-// The consent form opens over a first start; these tests are about what lies under it.
-async function answeredConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
-}
-
+// The consent form opens over a first start; these tests are about what lies under it, so it is answered beforehand.
 async function openApp(page: Page): Promise<void> {
-  await answeredConsent(page);
+  await answerConsent(page);
   await page.goto('/');
   await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
 }
-
-const exitDialog = (page: Page) => page.locator('[data-dialog="exit"]');
 
 // Android's back gesture: the browser's Back after the user has touched the page.
 async function systemBack(page: Page): Promise<void> {
@@ -24,7 +19,7 @@ async function systemBack(page: Page): Promise<void> {
 test.describe('languages', () => {
   test.use({ locale: 'ar' });
   test('an Arabic device runs right to left with the Arabic texts', async ({ page }) => {
-    await answeredConsent(page);
+    await answerConsent(page);
     await page.goto('/');
     await expect(page.getByText(ARABIC_SLOGAN, { exact: false })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -35,7 +30,7 @@ test.describe('languages', () => {
 test.describe('a language outside the eight', () => {
   test.use({ locale: 'de-DE' });
   test('a German device shows the English texts, left to right', async ({ page }) => {
-    await answeredConsent(page);
+    await answerConsent(page);
     await page.goto('/');
     await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loader, openFolder, openFolderList, topRoute } from './helpers/app';
+import { loader, openFolder, openFolderList, topRoute, topRouteSettled } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
 const rows = (page: Page) => page.getByTestId('video-row');
@@ -81,6 +81,7 @@ test.describe('folder videos', () => {
     for (const img of await rows(page).locator('img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
+    await topRouteSettled(page);
     await page.screenshot({ path: 'docs/screenshots/videos.png' });
   });
 });

@@ -9,6 +9,11 @@ export const folderRows = (page: Page): Locator => topRoute(page).getByTestId('f
 export const videoRows = (page: Page): Locator => topRoute(page).getByTestId('video-row');
 export const playlistRows = (page: Page): Locator => topRoute(page).getByTestId('playlist-row');
 
+/** Waits until the route on top has finished sliding in. */
+export async function topRouteSettled(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page).evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+}
+
 /** The consent form asks once per device: this answers it before the page loads. */
 export async function answerConsent(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));

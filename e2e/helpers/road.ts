@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { decodePng } from '../harness/player.pixels';
+import { topRoute, topRouteSettled } from './app';
 
 export const player = (page: Page): Locator => page.getByTestId('player');
 
@@ -7,10 +8,8 @@ export const player = (page: Page): Locator => page.getByTestId('player');
 export async function playerReady(page: Page): Promise<void> {
   await expect(player(page)).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toBeVisible({ timeout: 20_000 });
-  // The page route has finished sliding in.
-  await expect
-    .poll(() => player(page).evaluate((node) => node.closest('[data-route]')?.getBoundingClientRect().left))
-    .toBe(0);
+  await expect(topRoute(page).getByTestId('player')).toBeVisible();
+  await topRouteSettled(page);
 }
 
 type Rgb = [number, number, number];

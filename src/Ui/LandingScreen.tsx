@@ -21,7 +21,7 @@ import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
-import { imageAsset } from '../Widgets/look';
+import { imageAsset, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
 import { Homepage } from './HomePage';
@@ -111,10 +111,7 @@ export function LandingPage(): ReactElement {
           height: '100%',
           bgcolor: blueGrey[500],
           boxSizing: 'border-box',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
+          ...safeAreaPadding,
         }}
       >
         <Box

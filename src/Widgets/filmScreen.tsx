@@ -1,7 +1,7 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
-import { imageAsset, NAVY } from './look';
+import { imageAsset, NAVY, safeAreaPadding } from './look';
 
 /**
  * The frame of the list screens: navy around the safe area, an app bar holding `bar`, and below it
@@ -16,10 +16,7 @@ export function FilmScreen({ bar, children }: { bar: ReactNode; children: ReactN
         flexDirection: 'column',
         bgcolor: NAVY,
         boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
+        ...safeAreaPadding,
       }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: NAVY, color: 'white', backgroundImage: 'none' }}>

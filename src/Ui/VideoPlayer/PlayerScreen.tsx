@@ -28,7 +28,7 @@ import {
   type BrowserVideoPlayer,
   type FileOpener,
 } from '../../platform/videoPlayback';
-import { imageAsset } from '../../Widgets/look';
+import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState, containedSize } from './VideoState';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
@@ -74,10 +74,7 @@ export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX
         sx={{
           position: 'absolute',
           inset: 0,
-          pt: 'env(safe-area-inset-top)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
+          ...safeAreaPadding,
         }}
       >
         {state.initialised && state.controller ? (
