@@ -445,7 +445,7 @@ class CapturePainter implements CanvasPainter {
     const id = this.nextId++;
     this.ids.set(canvas, id);
     const offscreen = canvas.transferControlToOffscreen();
-    this.worker.postMessage({ type: 'attach', id, canvas: offscreen }, [offscreen]);
+    this.worker.postMessage({ type: 'attach', id, canvas: offscreen, ...shownSize(canvas) }, [offscreen]);
   }
 
   remove(canvas: HTMLCanvasElement): void {
@@ -464,11 +464,11 @@ class CapturePainter implements CanvasPainter {
       for (const canvas of list) this.missed.add(canvas);
       return;
     }
-    const ids = list.flatMap((canvas) => {
+    const targets = list.flatMap((canvas) => {
       const id = this.ids.get(canvas);
-      return id === undefined ? [] : [id];
+      return id === undefined ? [] : [{ id, ...shownSize(canvas) }];
     });
-    if (ids.length === 0) return;
+    if (targets.length === 0) return;
     const frame = this.currentFrame();
     if (!frame) {
       // The element says it has a picture before the picture can be taken; try again next frame.
@@ -476,7 +476,7 @@ class CapturePainter implements CanvasPainter {
       return;
     }
     this.inFlight = true;
-    this.worker.postMessage({ type: 'frame', frame, ids }, [frame]);
+    this.worker.postMessage({ type: 'frame', frame, targets }, [frame]);
   }
 
   close(): void {
