@@ -86,8 +86,8 @@ test.describe('player', () => {
     await expect(page.locator('canvas')).toHaveCount(1);
   });
 
-  // Three primaries and both codecs: the second half's picture is converted from the frame's own planes,
-  // so a wrong colour matrix or plane order shows here.
+  // Three primaries and both codecs: the second half is painted apart from the element, so a wrong
+  // colour or plane order in that path shows here.
   for (const [file, strong] of [
     ['red.mp4', 0],
     ['green.webm', 1],
@@ -137,8 +137,10 @@ test.describe('player', () => {
   test('playing past the end goes on from the start', async ({ page }) => {
     await ready(page, 'red.mp4');
     await playIcon(page).click();
-    await expect(position(page)).toHaveText('0:00:02', { timeout: 5000 });
-    await expect(position(page)).toHaveText('0:00:00', { timeout: 5000 });
+    // The element's own clock, not the half-second text refresh, so a busy machine cannot skip the moment.
+    await expect.poll(() => videoTime(page), { intervals: [50], timeout: 8000 }).toBeGreaterThan(2.2);
+    await expect.poll(() => videoTime(page), { intervals: [50], timeout: 8000 }).toBeLessThan(1.5);
+    await expect(position(page)).toHaveText(/^0:00:0[01]$/);
     await expect(pauseIcon(page)).toBeVisible();
     expect(await videoPaused(page)).toBe(false);
   });
