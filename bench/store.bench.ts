@@ -10,7 +10,7 @@ import { BoxStore } from '../src/store/boxStore.ts';
 import { boxFiles } from '../src/store/boxFiles.ts';
 import { crc32, crc32Bytewise } from '../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../src/store/frame.ts';
-import type { BoxValue } from '../src/store/values.ts';
+import { playlistRecord } from './lib/playlistRecord.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 
 const SECTION = 'store';
@@ -24,16 +24,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function record(n: number): Map<BoxValue, BoxValue> {
-  const thumbnail = new Uint8Array(THUMBNAIL);
-  for (let i = 0; i < thumbnail.length; i++) thumbnail[i] = (i * 31 + n) & 0xff;
-  return new Map<BoxValue, BoxValue>([
-    ['url', `/Movies/Trip/clip-${n}.mp4`],
-    ['title', `clip-${n}`],
-    ['thumbnail', thumbnail],
-  ]);
 }
 
 async function browserOpen(page: Page, count: number): Promise<BenchRow> {
@@ -131,7 +121,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
       const handle = await openFile(boxFiles(directory, 'playlist').box, 'w');
       for (let start = 0; start < count; start += 500) {
         const frames = [];
-        for (let n = start; n < Math.min(count, start + 500); n++) frames.push(valueFrame(n, record(n)));
+        for (let n = start; n < Math.min(count, start + 500); n++) frames.push(valueFrame(n, playlistRecord(n, THUMBNAIL)));
         await handle.write(encodeFrames(frames));
       }
       await handle.close();
@@ -159,7 +149,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
     const adds: number[] = [];
     const writes: number[] = [];
     for (let i = 0; i < ADD_ROUNDS * ADDS_PER_ROUND + 5; i++) {
-      const value = record(i);
+      const value = playlistRecord(i, THUMBNAIL);
       let started = performance.now();
       await box.add(value);
       const add = performance.now() - started;

@@ -1,11 +1,12 @@
 // Exposes the app's box store over OPFS to browser tests and benchmarks.
+import { playlistRecord } from '../../bench/lib/playlistRecord.ts';
 import { documentsDirectory } from '../../src/platform/paths.ts';
 import { OpfsFileAdapter } from '../../src/store/adapters/opfs.ts';
 import { readFully } from '../../src/store/adapters/fileAdapter.ts';
 import { boxFiles } from '../../src/store/boxFiles.ts';
 import { crc32, crc32Bytewise } from '../../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../../src/store/frame.ts';
-import { appStore, BoxStore, StoreError, type Box, type BoxValue } from '../../src/store/index.ts';
+import { appStore, BoxStore, StoreError, type Box } from '../../src/store/index.ts';
 
 export interface Outcome<T> {
   ok: boolean;
@@ -28,16 +29,6 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   let directory = await navigator.storage.getDirectory();
   for (const part of names) directory = await directory.getDirectoryHandle(part, { create });
   return directory.getFileHandle(name, { create });
-}
-
-function playlistRecord(n: number, thumbnailBytes: number): Map<BoxValue, BoxValue> {
-  const thumbnail = new Uint8Array(thumbnailBytes);
-  for (let i = 0; i < thumbnail.length; i++) thumbnail[i] = (i * 31 + n) & 0xff;
-  return new Map<BoxValue, BoxValue>([
-    ['url', `/Movies/Trip/clip-${n}.mp4`],
-    ['title', `clip-${n}`],
-    ['thumbnail', thumbnail],
-  ]);
 }
 
 let box: Box | undefined;
