@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaFolder } from '../platform/mediaLibrary';
+import { defaultFilter, type MediaFolder } from '../platform/mediaLibrary';
 import { Utils } from '../Utils/Utils';
 import {
   _HomepageState,
@@ -13,17 +13,7 @@ function folder(id: string, name = id, albumType = 1): MediaFolder {
     id,
     name,
     albumType,
-    filter: {
-      needTitle: false,
-      sizeMin: 0,
-      sizeMax: 100000,
-      sizeIgnore: false,
-      durationMinMs: 0,
-      durationMaxMs: 86400000,
-      allowNullDuration: false,
-      createTime: { min: 0, max: 1, ignore: false },
-      updateTime: { min: 0, max: 1, ignore: true },
-    },
+    filter: defaultFilter(1),
   };
 }
 
