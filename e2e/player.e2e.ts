@@ -83,11 +83,12 @@ test.describe('player', () => {
     await expect(page.getByTestId('duration')).toHaveText('0:02:30');
     expect(await videoPaused(page)).toBe(true);
     await expect(page.locator('video')).toHaveCount(1);
-    await expect(page.locator('canvas')).toHaveCount(1);
+    // The second half is the compositor's copy of the element: nothing is painted on a canvas.
+    await expect(page.locator('canvas')).toHaveCount(0);
   });
 
-  // Three primaries and both codecs: the second half is painted apart from the element, so a wrong
-  // colour or plane order in that path shows here.
+  // Three primaries and both codecs: the second half is drawn apart from the element, so a wrong
+  // colour in that path shows here.
   for (const [file, strong] of [
     ['red.mp4', 0],
     ['green.webm', 1],

@@ -7,6 +7,7 @@ import { appNavigator } from '../../src/toolkit/navigator';
 import { toastQueue } from '../../src/toolkit/toast';
 import { measureWindow } from '../../src/toolkit/units';
 import { PlayerScreen } from '../../src/Ui/VideoPlayer/PlayerScreen';
+import { copyFixture, fixturePath, openFixture } from './opfsFixture';
 
 declare global {
   interface Window {
@@ -16,34 +17,15 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const name = params.get('file') ?? 'red.mp4';
-const folder = 'videos';
 
 let released: Promise<void> = Promise.resolve();
 if (params.get('hold') === '1') {
   released = new Promise((resolve) => (window.releaseOpen = resolve));
 }
 
-async function copyFixture(): Promise<void> {
-  const response = await fetch(`/e2e-fixtures/${name}`);
-  if (!response.ok) throw new Error(`The fixture ${name} is not served (${response.status})`);
-  const root = await navigator.storage.getDirectory();
-  const videos = await root.getDirectoryHandle(folder, { create: true });
-  const writable = await (await videos.getFileHandle(name, { create: true })).createWritable();
-  await writable.write(await response.arrayBuffer());
-  await writable.close();
-}
-
 async function openFromOpfs(path: string): Promise<File | null> {
   await released;
-  const root = await navigator.storage.getDirectory();
-  const videos = await root.getDirectoryHandle(folder);
-  const fileName = path.split('/').pop() ?? '';
-  try {
-    return await (await videos.getFileHandle(fileName)).getFile();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-    throw error;
-  }
+  return openFixture(path);
 }
 
 function Home() {
@@ -51,7 +33,7 @@ function Home() {
     <button
       id="open"
       style={{ margin: 40, fontSize: 24 }}
-      onClick={() => void appNavigator.push(() => <PlayerScreen file={`/${folder}/${name}`} openFile={openFromOpfs} />)}
+      onClick={() => void appNavigator.push(() => <PlayerScreen file={fixturePath(name)} openFile={openFromOpfs} />)}
     >
       Open {name}
     </button>
@@ -59,7 +41,7 @@ function Home() {
 }
 
 async function start(): Promise<void> {
-  await copyFixture();
+  await copyFixture(name);
   measureWindow(window);
   const container = document.getElementById('root');
   if (!container) throw new Error('The harness page has no #root element');

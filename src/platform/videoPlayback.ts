@@ -1,9 +1,11 @@
 // Video playback: one media element per player, behind a controller with a value and change
-// listeners. Views of one player share its element: the first view shows the element itself and
-// every other one is a canvas painted from it on each presented frame, so there is one decode.
+// listeners. Views of one player share its element, so there is one decode: the first view shows the
+// element itself, a second one beside it shows the element again through the compositor where it can,
+// and every other one is a canvas painted from it on each presented frame.
 
 import { reportError } from './crashReporter';
 import { onPaused, onResumed } from './lifecycle';
+import { MirrorStage, measureView, mirrorShift, mirrorSupported, type MirrorShift } from './videoMirror';
 
 export interface TimeRangesLike {
   readonly length: number;
@@ -495,13 +497,21 @@ class CapturePainter implements CanvasPainter {
   }
 }
 
-/** Keeps a player's views: the element sits in the first, canvases painted from it in the rest. */
+/**
+ * Keeps a player's views. The element sits in the first. Where the compositor can mirror it, a second
+ * view of the same size beside the first on its line shows the element again through the first view's
+ * reflections, with no work on the page's thread; every other view is a canvas painted from the element.
+ */
 class VideoViews {
   private readonly hosts: HTMLElement[] = [];
   private readonly canvases = new Map<HTMLElement, HTMLCanvasElement>();
+  private readonly stage: MirrorStage;
+  private readonly mirrors = mirrorSupported();
   private painter: CanvasPainter | undefined;
   private painting = false;
   private readonly resized = new ResizeObserver(() => this.paintAll());
+  private readonly moved = new ResizeObserver(() => this.arrange());
+  private readonly onWindowResize = (): void => this.arrange();
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -515,50 +525,71 @@ class VideoViews {
     video.disablePictureInPicture = true;
     video.addEventListener('loadeddata', () => this.paintAll());
     video.addEventListener('seeked', () => this.paintAll());
+    this.stage = new MirrorStage(video);
+    window.addEventListener('resize', this.onWindowResize);
   }
 
   attach(host: HTMLElement): () => void {
     this.hosts.push(host);
+    this.moved.observe(host);
     this.arrange();
     return () => {
       const index = this.hosts.indexOf(host);
       if (index < 0) return;
       this.hosts.splice(index, 1);
+      this.moved.unobserve(host);
       this.dropCanvas(host);
-      if (this.video.parentNode === host) this.video.remove();
+      if (this.stage.root.parentNode === host) this.stage.root.remove();
       this.arrange();
     };
   }
 
   close(): void {
     this.resized.disconnect();
+    this.moved.disconnect();
+    window.removeEventListener('resize', this.onWindowResize);
     this.painter?.close?.();
     this.painter = undefined;
   }
 
   private arrange(): void {
-    this.hosts.forEach((host, index) => {
-      if (index === 0) {
+    const [first, ...others] = this.hosts;
+    if (!first) return;
+    this.dropCanvas(first);
+    if (this.stage.root.parentNode !== first) {
+      if (getComputedStyle(first).position === 'static') first.style.position = 'relative';
+      first.append(this.stage.root);
+    }
+    const firstBox = this.mirrors ? measureView(first) : undefined;
+    let mirrored: MirrorShift | undefined;
+    others.forEach((host, index) => {
+      const shift = index === 0 && firstBox ? mirrorShift(firstBox, measureView(host)) : undefined;
+      if (shift !== undefined) {
+        mirrored = shift;
         this.dropCanvas(host);
-        if (this.video.parentNode !== host) host.append(this.video);
-        return;
+      } else {
+        this.addCanvas(host);
       }
-      if (this.canvases.has(host)) return;
-      const canvas = document.createElement('canvas');
-      canvas.style.display = 'block';
-      canvas.style.width = '100%';
-      canvas.style.height = '100%';
-      host.append(canvas);
-      this.canvases.set(host, canvas);
-      this.resized.observe(canvas);
-      this.painter ??= CapturePainter.create(this.video, this.report) ?? new MainThreadPainter(this.video);
-      this.painter.add?.(canvas);
-      if (this.ready()) this.painter.paint([canvas]);
     });
+    this.stage.show(mirrored, firstBox?.width ?? 0);
     if (this.canvases.size > 0 && !this.painting && this.painter?.followsFrames === false) {
       this.painting = true;
       this.nextFrame();
     }
+  }
+
+  private addCanvas(host: HTMLElement): void {
+    if (this.canvases.has(host)) return;
+    const canvas = document.createElement('canvas');
+    canvas.style.display = 'block';
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    host.append(canvas);
+    this.canvases.set(host, canvas);
+    this.resized.observe(canvas);
+    this.painter ??= CapturePainter.create(this.video, this.report) ?? new MainThreadPainter(this.video);
+    this.painter.add?.(canvas);
+    if (this.ready()) this.painter.paint([canvas]);
   }
 
   private dropCanvas(host: HTMLElement): void {
