@@ -190,6 +190,22 @@ test.describe('player', () => {
     await expect(playIcon(page)).toBeVisible();
   });
 
+  test('a seek while paused shows the new picture in both halves', async ({ page }) => {
+    // red.mp4 (3 s) shows a white square left of the middle from 1 s on.
+    await ready(page, 'red.mp4');
+    const bar = (await page.getByTestId('progress-bar').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.4, bar.y + bar.height / 2);
+    await expect.poll(() => videoTime(page)).toBeCloseTo(1.2, 1);
+    const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+    await expect(async () => {
+      const picture = decodePng(await page.screenshot());
+      for (const box of boxes) {
+        const [, green, blue] = picture.pixel(box.x + box.width * 0.36, box.y + box.height * 0.5);
+        expect(Math.min(green, blue)).toBeGreaterThan(220);
+      }
+    }).toPass({ timeout: 5_000 });
+  });
+
   test('a drag on the bar pauses while it lasts and plays on at its end', async ({ page }) => {
     await ready(page, 'long150.mp4');
     await playIcon(page).click();

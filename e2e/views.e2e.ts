@@ -55,12 +55,12 @@ test.describe('video views', () => {
       // A view beside the first of its size is drawn by the compositor; the rest are canvases.
       await expect(page.locator('canvas')).toHaveCount(canvases);
       await expect(async () => {
-        for (const view of await colours(page, layout === 'turned')) {
+        for (const [viewIndex, view] of (await colours(page, layout === 'turned')).entries()) {
           view.forEach(([red, green, blue], index) => {
-            expect(red).toBeGreaterThan(220);
-            const other = samples[index]!.white ? 220 : 40;
-            if (samples[index]!.white) expect(Math.min(green, blue)).toBeGreaterThan(other);
-            else expect(Math.max(green, blue)).toBeLessThan(other);
+            const where = `view ${viewIndex}, sample ${index}`;
+            expect(red, where).toBeGreaterThan(220);
+            if (samples[index]!.white) expect(Math.min(green, blue), where).toBeGreaterThan(220);
+            else expect(Math.max(green, blue), where).toBeLessThan(40);
           });
         }
       }).toPass({ timeout: 5_000 });

@@ -38,12 +38,10 @@ async function start(): Promise<void> {
   if (!row) throw new Error('The harness page has no #views element');
   const player = createVideoPlayer(fixturePath(name), openFixture);
   await player.initialize();
-  for (const host of arrange(row)) player.attachView(host);
-  const video = document.querySelector('video');
-  if (!video) throw new Error('The player shows no video element');
-  const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  const seeked = new Promise((resolve) => player.element.addEventListener('seeked', resolve, { once: true }));
   player.seekTo(at * 1_000_000);
   await seeked;
+  for (const host of arrange(row)) player.attachView(host);
   document.body.dataset.ready = 'true';
 }
 
