@@ -77,17 +77,25 @@ export class MirrorStage {
 
   /** Shows the picture once, or a second time shift pixels along; width is the view's. */
   show(shift: MirrorShift | undefined, width: number): void {
-    const span = Math.abs(shift ?? 0);
-    // The first reflection lands past the far edge of the second view, out of the clip; the second
-    // reflection takes it back onto the second view.
-    const side = (shift ?? 0) < 0 ? 'left' : 'right';
-    const start = Math.min(0, shift ?? 0);
+    // Shown once, the frame stands aside and the element lays out as the view's own child: boxes
+    // around a lone video cost the compositor dropped frames here.
+    for (const box of [this.clip, this.outer, this.inner]) box.style.display = shift === undefined ? 'contents' : 'block';
+    if (shift === undefined) {
+      this.inner.style.removeProperty('-webkit-box-reflect');
+      this.outer.style.removeProperty('-webkit-box-reflect');
+      return;
+    }
+    const span = Math.abs(shift);
+    const side = shift < 0 ? 'left' : 'right';
+    const start = Math.min(0, shift);
     this.clip.style.left = `${start}px`;
-    this.clip.style.width = shift === undefined ? '100%' : `${width + span}px`;
+    this.clip.style.width = `${width + span}px`;
     this.outer.style.left = `${-start}px`;
-    this.outer.style.width = shift === undefined ? '100%' : `${width}px`;
-    this.inner.style.setProperty('-webkit-box-reflect', shift === undefined ? 'none' : `${side} ${span}px`);
-    this.outer.style.setProperty('-webkit-box-reflect', shift === undefined ? 'none' : `${side} ${2 * span}px`);
+    this.outer.style.width = `${width}px`;
+    // The first reflection lands past the far edge of the second view, out of the clip; the second
+    // takes it back onto the second view.
+    this.inner.style.setProperty('-webkit-box-reflect', `${side} ${span}px`);
+    this.outer.style.setProperty('-webkit-box-reflect', `${side} ${2 * span}px`);
   }
 }
 
