@@ -320,3 +320,17 @@ test.describe('player on a portrait viewport that refuses the orientation lock',
     await expect(page.locator('#open')).toBeVisible();
   });
 });
+
+test.describe('player screenshot', () => {
+  test.use({ viewport: landscape, deviceScaleFactor: 2 });
+
+  test('split mode at a phone size', async ({ page }) => {
+    test.skip(process.env.SCREENSHOTS !== '1', 'screenshots only when SCREENSHOTS=1');
+    await ready(page, 'hd720.mp4');
+    const bar = (await page.getByTestId('progress-bar').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.35, bar.y + bar.height / 2);
+    await expect(position(page)).toHaveText('0:00:04');
+    await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.seeking)).toBe(false);
+    await page.screenshot({ path: 'docs/screenshots/player.png' });
+  });
+});
