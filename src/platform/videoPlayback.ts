@@ -640,7 +640,11 @@ export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> 
     super(path, env);
   }
 
-  /** Shows the player in host until the returned function is called. */
+  /**
+   * Shows the player in host until the returned function is called. A second host of the first's size
+   * beside it on its line stays empty: the first host's reflection draws there, so nothing in between
+   * should paint over it.
+   */
   attachView(host: HTMLElement): () => void {
     this.views ??= new VideoViews(this.element, this.report);
     return this.views.attach(host);
