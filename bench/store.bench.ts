@@ -8,8 +8,10 @@ import type { Page } from '@playwright/test';
 import { NodeFileAdapter } from '../src/store/adapters/node.ts';
 import { BoxStore } from '../src/store/boxStore.ts';
 import { boxFiles } from '../src/store/boxFiles.ts';
-import { crc32, crc32Bytewise } from '../src/store/crc32.ts';
+import { crc32 } from '../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../src/store/frame.ts';
+import { crcSpeedup } from './lib/crcSpeedup.ts';
+import { median } from './lib/median.ts';
 import { playlistRecord } from './lib/playlistRecord.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 
@@ -20,11 +22,6 @@ const OPEN_TRIALS = 7;
 const ADD_ROUNDS = 10;
 const ADDS_PER_ROUND = 10;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function browserOpen(page: Page, count: number): Promise<BenchRow> {
   const directory = `bench-${count}`;
@@ -174,22 +171,10 @@ async function nodeFigures(): Promise<BenchRow[]> {
     });
 
     const data = await readFile(boxFiles(join(root, `open-${SIZES[0]}`), 'playlist').box);
-    crc32(data);
-    crc32Bytewise(data);
-    const bytewise: number[] = [];
-    const sliced: number[] = [];
-    for (let i = 0; i < OPEN_TRIALS; i++) {
-      let started = performance.now();
-      crc32Bytewise(data);
-      bytewise.push(performance.now() - started);
-      started = performance.now();
-      crc32(data);
-      sliced.push(performance.now() - started);
-    }
     rows.push({
       section: SECTION,
       name: 'Node: CRC-32 byte-wise time / slicing-by-16 time',
-      value: median(bytewise) / median(sliced),
+      value: crcSpeedup(data, OPEN_TRIALS),
       unit: 'x',
       goal: '> 1 pays',
     });

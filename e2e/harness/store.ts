@@ -1,10 +1,11 @@
 // Exposes the app's box store over OPFS to browser tests and benchmarks.
+import { crcSpeedup } from '../../bench/lib/crcSpeedup.ts';
 import { playlistRecord } from '../../bench/lib/playlistRecord.ts';
 import { documentsDirectory } from '../../src/platform/paths.ts';
 import { OpfsFileAdapter } from '../../src/store/adapters/opfs.ts';
 import { readFully } from '../../src/store/adapters/fileAdapter.ts';
 import { boxFiles } from '../../src/store/boxFiles.ts';
-import { crc32, crc32Bytewise } from '../../src/store/crc32.ts';
+import { crc32 } from '../../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../../src/store/frame.ts';
 import { appStore, BoxStore, StoreError, type Box } from '../../src/store/index.ts';
 
@@ -126,24 +127,11 @@ const bench = {
     await opened.close();
     return times;
   },
-  /** How much slower the byte-wise CRC-32 is than the slicing-by-8 one over 20 MB, after a warm-up. */
+  /** How much slower the byte-wise CRC-32 is than the sliced one over 20 MB, after a warm-up. */
   crcSpeedup(): number {
     const data = new Uint8Array(20 * 1024 * 1024);
     for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 13;
-    crc32(data);
-    crc32Bytewise(data);
-    const bytewise: number[] = [];
-    const sliced: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      let started = performance.now();
-      crc32Bytewise(data);
-      bytewise.push(performance.now() - started);
-      started = performance.now();
-      crc32(data);
-      sliced.push(performance.now() - started);
-    }
-    const median = (v: number[]): number => v.sort((a, b) => a - b)[2]!;
-    return median(bytewise) / median(sliced);
+    return crcSpeedup(data, 5);
   },
   idbOpen(name: string): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
