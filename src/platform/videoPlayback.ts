@@ -76,7 +76,8 @@ export class VideoPlaybackError extends Error {
 
 export const positionRefreshMs = 500;
 
-const uninitialized: PlayerValue = {
+/** A player's value before it is initialised. */
+export const uninitialized: PlayerValue = {
   isInitialized: false,
   isPlaying: false,
   position: 0,

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Player, PlayerValue } from '../../platform/videoPlayback';
+import { uninitialized, type Player, type PlayerValue } from '../../platform/videoPlayback';
 import { VideoState, containedSize, timeText, type VideoStateServices } from './VideoState';
 
-const empty: PlayerValue = {
-  isInitialized: false,
-  isPlaying: false,
-  position: 0,
-  duration: 0,
-  size: { width: 0, height: 0 },
-  buffered: [],
-};
-
 class FakePlayer implements Player {
-  value: PlayerValue = empty;
+  value: PlayerValue = uninitialized;
   private listener: (() => void) | undefined;
   private finish: { resolve: () => void; reject: (error: unknown) => void } | undefined;
 
@@ -188,7 +179,7 @@ describe('VideoState', () => {
     ['negative', { isInitialized: true, size: { width: -320, height: 180 } }, 1],
   ])('aspect ratio when %s', (_case, value, ratio) => {
     const { state, player } = setup();
-    player().value = { ...empty, ...value };
+    player().value = { ...uninitialized, ...value };
     expect(state.aspectRatio).toBeCloseTo(ratio);
   });
 
