@@ -561,7 +561,7 @@ class VideoViews {
       if (getComputedStyle(first).position === 'static') first.style.position = 'relative';
       first.append(this.stage.root);
     }
-    const firstBox = this.mirrors ? measureView(first) : undefined;
+    const firstBox = this.mirrors && others.length > 0 ? measureView(first) : undefined;
     let mirrored: MirrorShift | undefined;
     others.forEach((host, index) => {
       const shift = index === 0 && firstBox ? mirrorShift(firstBox, measureView(host)) : undefined;
