@@ -13,3 +13,19 @@ export const safeAreaPadding = {
 export function imageAsset(name: string): string {
   return `${import.meta.env.BASE_URL}assets/images/${name}`;
 }
+
+/**
+ * One of the app's pictures as a stretched background: its compact AVIF or WebP where the browser can choose
+ * by type, the PNG (ten or more times the bytes) everywhere else. `name` is the file name without extension.
+ */
+export function pictureBackground(name: string, compact: 'avif' | 'webp') {
+  const small = imageAsset(`${name}.${compact}`);
+  const png = imageAsset(`${name}.png`);
+  return {
+    backgroundImage: `url(${png})`,
+    backgroundSize: '100% 100%',
+    '@supports (background-image: image-set(url("x.png") type("image/png")))': {
+      backgroundImage: `image-set(url(${small}) type("image/${compact}"), url(${png}) type("image/png"))`,
+    },
+  } as const;
+}
