@@ -21,7 +21,7 @@ import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
-import { pictureBackground, safeAreaPadding } from '../Widgets/look';
+import { focusRing, pictureBackground, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
@@ -93,6 +93,7 @@ export function LandingPage(): ReactElement {
           role="button"
           tabIndex={0}
           data-testid="start"
+          sx={focusRing('white')}
           onClick={() => void state.start()}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') void state.start();

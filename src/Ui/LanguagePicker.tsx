@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { pink } from '@mui/material/colors';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -40,15 +41,16 @@ function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDi
         ) : (
           <List disablePadding>
             {languages.map((language) => (
-              <ListItemButton
-                key={language.code}
-                onClick={() => {
-                  onPick(language);
-                  navigator.pop();
-                }}
-              >
-                {_buildDialogItem(language)}
-              </ListItemButton>
+              <ListItem key={language.code} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    onPick(language);
+                    navigator.pop();
+                  }}
+                >
+                  {_buildDialogItem(language)}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

@@ -29,3 +29,13 @@ export function pictureBackground(name: string, compact: 'avif' | 'webp') {
     },
   } as const;
 }
+
+/** A ring that shows which control has the keyboard's focus, for controls that show none of their own. */
+export function focusRing(colour: string) {
+  return {
+    '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${colour}`, outlineOffset: '-2px' },
+  } as const;
+}
+
+/** An app bar's icon button: a 24 px icon in a 48 px touch target. */
+export const APP_BAR_BUTTON = { p: '12px' } as const;
