@@ -27,6 +27,10 @@ async function seriousViolations(page: Page, skippedRules: string[]): Promise<st
 }
 
 async function expectAccessible(page: Page, skippedRules: string[] = []): Promise<void> {
+  // Colours are judged as they end, not halfway through a dialog's fade.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   expect(await seriousViolations(page, skippedRules)).toEqual([]);
 }
 
