@@ -30,11 +30,12 @@ describe('tr', () => {
     ['Arabic Ad is the English Ad', { languageCode: 'ar' }, 'Ad', 'Ad'],
     ['Arabic texts', { languageCode: 'ar', countryCode: 'EG' }, 'slogan', 'استمتع'],
     ['an unknown key comes back unchanged', { languageCode: 'pt', countryCode: 'BR' }, 'no_such_key', 'no_such_key'],
-    ...['constructor', '__proto__', 'toString', 'hasOwnProperty'].map(
-      (key) => [`the inherited member ${key} is no text`, { languageCode: 'fr' }, key, key] as const,
-    ),
   ])('%s', (_name, locale, key, expected) => {
     expect(holderWith(locale).tr(key)).toBe(expected);
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('the inherited member %s is no text', (key) => {
+    expect(holderWith({ languageCode: 'fr' }).tr(key)).toBe(key);
   });
 
   it('gives the key itself before any locale is set', () => {
