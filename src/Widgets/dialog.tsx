@@ -61,7 +61,8 @@ function LoaderContent(): ReactElement {
   return (
     <Box data-dialog="loader" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 2.5, bgcolor: '#fff' }}>
       <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} />
-      <Box component="span" sx={{ color: NAVY, fontSize: 16 }}>
+      {/* English in every language: isolated left to right, or a right-to-left page puts its dots in front. */}
+      <Box component="span" dir="ltr" sx={{ color: NAVY, fontSize: 16 }}>
         Loading...
       </Box>
     </Box>

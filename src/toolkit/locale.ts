@@ -98,6 +98,18 @@ export class LocaleHolder extends Observable {
     );
   }
 
+  /**
+   * The language whose texts are shown: the current one when a translation set speaks it, else the
+   * fallback's (a German device reads English texts, so the page is English).
+   */
+  shownLanguage(): string | undefined {
+    const locale = this.currentLocale;
+    if (locale === undefined) return this.fallback?.languageCode;
+    const spoken = beforeUnderscore(locale.languageCode);
+    for (const name of this.sets.keys()) if (beforeUnderscore(name) === spoken) return locale.languageCode;
+    return this.fallback?.languageCode ?? locale.languageCode;
+  }
+
   /** Makes `locale` current and completes once every view on screen has been drawn again with it. */
   switchTo(locale: Locale): Promise<void> {
     // A fresh object, so that views see a change even when handed the locale already in force.
