@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Languages } from '../src/Locale/translations';
+import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
 import { answerConsent, exitDialog, openLanding, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
-const en = new Languages().keys.en!;
+const en = SCREEN_TEXTS.en;
 const pageRoutes = (page: Page): Locator => page.locator('[data-route]');
 
 /**
@@ -33,7 +33,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   test('exit confirmation on the landing screen: Cancel', async ({ page }) => {
     await openLanding(page);
     await page.goBack();
-    await doubleTap(page, exitDialog(page).getByText(en.cancel!, { exact: true }));
+    await doubleTap(page, exitDialog(page).getByText(en.cancel, { exact: true }));
     await landingIntact(page);
   });
 
@@ -43,7 +43,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
     await startToFolders(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('main-drawer').getByRole('button', { name: en.exit, exact: true }).click();
-    await doubleTap(page, exitDialog(page).getByText(en.cancel!, { exact: true }));
+    await doubleTap(page, exitDialog(page).getByText(en.cancel, { exact: true }));
     await expect(exitDialog(page)).toHaveCount(0);
     await expect(pageRoutes(page)).toHaveCount(2);
     await expect(page.getByTestId('main-drawer')).toBeVisible();
@@ -58,7 +58,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
     await openLanding(page);
     await page.getByRole('button', { name: en.language }).click();
     await doubleTap(page, page.getByRole('dialog').getByRole('button', { name: 'French' }));
-    await expect(page.getByTestId('start')).toContainText(new Languages().keys.fr!.start_button!);
+    await expect(page.getByTestId('start')).toContainText(SCREEN_TEXTS.fr.start_button);
     expect(debugLines.filter((line) => line === 'fr')).toHaveLength(1);
     await landingIntact(page);
   });

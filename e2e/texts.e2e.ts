@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Languages } from '../src/Locale/translations';
+import { SCREEN_TEXTS, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
 import { exitDialog, loader, offerUpdateLater, openLanding, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
-const table = new Languages().keys;
 
 test('"Loading..." reads left to right on a right-to-left page, its dots after the word', async ({ page }) => {
   await page.goto('/e2e/harness/shell.html');
@@ -56,7 +55,7 @@ test('every button is drawn in the theme font: landing, its dialogs, the folder 
   await page.getByRole('button', { name: 'Later' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.clock.runFor(6000);
-  await page.getByRole('button', { name: table.en!.language }).click();
+  await page.getByRole('button', { name: SCREEN_TEXTS.en.language }).click();
   await expectThemeFont(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -75,15 +74,35 @@ test.describe('the page names the app and the language it shows', () => {
     { locale: 'de-DE', lang: 'en' },
     { locale: 'pt-BR', lang: 'pt' },
     { locale: 'ur-PK', lang: 'ur' },
-  ]) {
+  ] satisfies Array<{ locale: string; lang: ScreenLanguage }>) {
     test.describe(locale, () => {
       test.use({ locale });
       test(`a ${locale} device: <html lang="${lang}">, title Binovue`, async ({ page }) => {
         await openLanding(page);
-        await expect(page.getByTestId('start')).toContainText(table[lang]!.start_button!);
+        await expect(page.getByTestId('start')).toContainText(SCREEN_TEXTS[lang].start_button);
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expect(page).toHaveTitle('Binovue');
       });
     });
   }
+});
+
+test.describe('a change of the browser language while the app runs', () => {
+  test.use({ locale: 'en-US' });
+  test('the app follows it, replacing a language picked before', async ({ page }) => {
+    await openLanding(page);
+    await page.getByRole('button', { name: SCREEN_TEXTS.en.language }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Hindi' }).click();
+    await expect(page.getByTestId('start')).toContainText(SCREEN_TEXTS.hi.start_button);
+    // The browser's own language setting changes, as in the system settings: it reports the new one.
+    const browser = await page.context().newCDPSession(page);
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    await browser.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'ar-EG' });
+    await expect.poll(() => page.evaluate(() => navigator.languages[0])).toBe('ar-EG');
+    // A browser fires languagechange when its setting changes; the protocol's override changes what it reports only.
+    await page.evaluate(() => window.dispatchEvent(new Event('languagechange')));
+    await expect(page.getByTestId('start')).toContainText(SCREEN_TEXTS.ar.start_button);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  });
 });
