@@ -49,8 +49,9 @@ self.addEventListener('message', (event) => {
   const request = readRequest(event.data);
   if (request?.type === SKIP_WAITING) {
     event.waitUntil(self.skipWaiting());
-  } else if (request?.type === BACKGROUND_TEST) {
-    // push-test.html stands in for the push service: the message goes to the same handler a real push reaches.
+  } else if (request?.type === BACKGROUND_TEST && pushProject === null) {
+    // Without a push project push-test.html stands in for the push service: the message goes to the same
+    // handler a real push reaches. Beside a real project only real pushes reach it.
     event.waitUntil(_firebaseMessagingBackgroundHandler(request.message));
   }
 });

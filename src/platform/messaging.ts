@@ -1,7 +1,7 @@
 import type { Analytics } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
-import { FOREGROUND_CHANNEL, messageFromPayload, parseLocalDelivery, PushMessageError, type PushMessage } from '../sw/pushProtocol';
+import { FOREGROUND_CHANNEL, messageFromPayload, parseLocalDelivery, PushMessageError, type LocalDelivery, type PushMessage } from '../sw/pushProtocol';
 import { debugLog, type DebugLog } from './debugLog';
 import { pushProjectOptions, pushVapidKey } from './firebaseConfig';
 import { localPushToken } from './localPushToken';
@@ -138,7 +138,7 @@ export function localMessaging(storage: () => Storage, log: DebugLog): PushMessa
   };
 }
 
-function readDelivery(data: unknown, log: DebugLog): ReturnType<typeof parseLocalDelivery> | null {
+function readDelivery(data: unknown, log: DebugLog): LocalDelivery | null {
   try {
     return parseLocalDelivery(data);
   } catch (error) {
