@@ -8,6 +8,7 @@ import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactElement } from 'react';
 import { navigator as appNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/route';
 import type { Language } from './LandingPageState';
 
 /** One option: the English name, a gap of 8, then "(code)" in a box that may shrink. */
@@ -26,10 +27,10 @@ export function _buildDialogItem(language: Language): ReactElement {
 interface LanguagePickerDialogProps {
   languages: readonly Language[];
   onPick(language: Language): void;
-  navigator: Pick<NavigatorApi, 'pop'>;
 }
 
-function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDialogProps): ReactElement {
+function LanguagePickerDialog({ languages, onPick }: LanguagePickerDialogProps): ReactElement {
+  const route = useRoute();
   const outer = useTheme();
   const theme = useMemo(() => createTheme(outer, { palette: { primary: { main: pink[500] } } }), [outer]);
   return (
@@ -44,8 +45,10 @@ function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDi
               <ListItem key={language.code} disablePadding>
                 <ListItemButton
                   onClick={() => {
+                    // A second quick tap lands on the closing dialog: it picks nothing and pops nothing.
+                    if (!route.onTop) return;
                     onPick(language);
-                    navigator.pop();
+                    route.close();
                   }}
                 >
                   {_buildDialogItem(language)}
@@ -63,9 +66,9 @@ function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDi
 export async function openLanguagePickerDialog(
   languages: readonly Language[],
   onPick: (language: Language) => void,
-  navigator: Pick<NavigatorApi, 'push' | 'pop'> = appNavigator,
+  navigator: Pick<NavigatorApi, 'push'> = appNavigator,
 ): Promise<void> {
-  await navigator.push(() => <LanguagePickerDialog languages={languages} onPick={onPick} navigator={navigator} />, {
+  await navigator.push(() => <LanguagePickerDialog languages={languages} onPick={onPick} />, {
     kind: 'dialog',
   });
 }
