@@ -96,7 +96,8 @@ test.describe('no serious or critical accessibility violation', () => {
 
   test('app-update prompt', async ({ page }) => {
     await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
-    await openLanding(page);
+    await answerConsent(page);
+    await page.goto('/');
     await expect(page.getByRole('dialog', { name: 'Update Binovue?' })).toBeVisible();
     await expectAccessible(page);
   });

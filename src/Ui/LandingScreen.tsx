@@ -25,15 +25,15 @@ import { focusRing, pictureBackground, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
+import { openLanguagePickerDialog } from './LanguagePicker';
 
-// The later screens and the language picker are chunks of their own: the landing screen draws without
-// them, and they load while it prepares (or at the first tap that needs them).
+// The later screens are a chunk of their own: the landing screen draws without them, and they load while
+// it prepares.
 const loadHomepage = () => import('./HomePage');
-const loadLanguagePicker = () => import('./LanguagePicker');
 const LazyHomepage = lazy(async () => ({ default: (await loadHomepage()).Homepage }));
 
 function preloadLaterScreens(): void {
-  Promise.all([loadHomepage(), loadLanguagePicker()]).catch(reportError);
+  loadHomepage().catch(reportError);
 }
 
 function landingServices(): LandingServices {
@@ -50,7 +50,7 @@ function landingServices(): LandingServices {
     onResumed,
     openSettings: () => mediaLibrary.openSettings(),
     switchLocale,
-    pickLanguage: async (languages, onPick) => (await loadLanguagePicker()).openLanguagePickerDialog(languages, onPick),
+    pickLanguage: (languages, onPick) => openLanguagePickerDialog(languages, onPick),
     homepage: () => (
       <Suspense fallback={null}>
         <LazyHomepage />
