@@ -46,6 +46,27 @@ test('the landing screen loads only what it draws; the later screens come while 
   expect(paths().filter((path) => animationPlayer.test(path))).toHaveLength(1);
 });
 
+test('the landing texts are laid out in the theme font from the first frame: nothing moves when the font arrives', async ({ page }) => {
+  await answerConsent(page);
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push(entry.startTime);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const paths = requested(page);
+  await page.goto('/');
+  await expect(page.getByText('Binovue', { exact: true }).first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // Two frames, so that a shift from the font's arrival has been drawn and reported.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  const fonts = paths().filter((path) => path.endsWith('.woff2'));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(new Set(fonts).size, 'each font file is fetched once').toBe(fonts.length);
+});
+
 test('each compact picture shows what its PNG shows', async ({ page }) => {
   await page.goto('/e2e/harness/landing-floor.html');
   const pairs = ['landing_bg.avif', 'bg_film_blue.avif', 'start_bg.webp'];

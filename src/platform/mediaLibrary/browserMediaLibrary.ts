@@ -39,7 +39,13 @@ interface FolderScan {
   unreadable: boolean;
 }
 
-const byName = new Intl.Collator('en', { numeric: true }).compare;
+// Made at the first sort, not when the module loads: building a collator costs tens of milliseconds on a
+// slow phone, and the landing screen loads this module without sorting anything.
+let collator: Intl.Collator | null = null;
+function byName(a: string, b: string): number {
+  collator ??= new Intl.Collator('en', { numeric: true });
+  return collator.compare(a, b);
+}
 
 /**
  * The user's own video files as a media library: every folder below the granted one that holds
