@@ -1,5 +1,5 @@
 // How the 2D canvas gets every eye from one read of the element, at the least cost. Measured here: one
-// draw of the whole frame costs 1.8 times the bare element; a draw and a copy within the canvas 2.2 times;
+// draw of the whole frame costs 1.8 times the bare element; a draw and a copy within the canvas 2.0 to 2.3 times;
 // a draw into a scratch canvas and a copy per eye 2.2 to 2.4 times.
 
 import type { EyeView } from './eyeViews';
