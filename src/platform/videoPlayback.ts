@@ -651,6 +651,12 @@ export class BrowserVideoPlayer extends VideoPlayerController<HTMLVideoElement> 
     return this.views.attach(host);
   }
 
+  /** The speed of playback; kept across a new source, which would set the element back to its default. */
+  setPlaybackRate(rate: number): void {
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
   override dispose(): void {
     super.dispose();
     this.views?.close();
