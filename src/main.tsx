@@ -4,10 +4,12 @@ import { mediationKey } from './config.ts';
 import { Languages } from './Locale/translations.ts';
 import { adMediation, mobileAds, type AdMediation } from './platform/ads.ts';
 import { analyticsInstance } from './platform/analytics.ts';
-import { crashReporter } from './platform/crashReporter.ts';
+import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
+import { openPositions } from './player/appPositions.ts';
+import { openSubtitleMemory, videoModesBoxName } from './player/subtitleMemory.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
@@ -75,6 +77,10 @@ const browserPlatform: StartupPlatform = {
   documentsDirectory,
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
+  openPlayerBoxes: () => {
+    openPositions(appStore(), reportError);
+    openSubtitleMemory(appStore().openBox(videoModesBoxName), reportError);
+  },
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),

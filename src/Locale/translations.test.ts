@@ -8,6 +8,8 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  'watch_resumed_at', 'watch_options', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off',
+  'watch_subtitles_none', 'watch_close',
 ];
 
 type Table = Record<string, Record<string, string>>;

@@ -60,6 +60,14 @@ function arabic(): Record<string, string> {
     areyousure: 'هل أنت متأكد من الخروج من التطبيق؟',
     cancel: 'يلغي',
     yes: 'نعم',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'تم الاستئناف عند {time}',
+    watch_options: 'خيارات التشغيل',
+    watch_speed: 'السرعة',
+    watch_subtitles: 'الترجمة',
+    watch_subtitles_off: 'إيقاف',
+    watch_subtitles_none: 'لا توجد ملفات ترجمة بجانب هذا الفيديو',
+    watch_close: 'إغلاق',
   };
 }
 
@@ -120,6 +128,14 @@ function dutch(): Record<string, string> {
     areyousure: 'Weet u zeker dat u de app wilt afsluiten?',
     cancel: 'Cancelar',
     yes: 'Ja',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'Hervat op {time}',
+    watch_options: 'Afspeelopties',
+    watch_speed: 'Snelheid',
+    watch_subtitles: 'Ondertitels',
+    watch_subtitles_off: 'Uit',
+    watch_subtitles_none: 'Geen ondertitelbestanden naast deze video',
+    watch_close: 'Sluiten',
   };
 }
 
@@ -180,6 +196,14 @@ function english(): Record<string, string> {
     areyousure: 'Are you sure to exit app?',
     cancel: 'Cancel',
     yes: 'Yes',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'Resumed at {time}',
+    watch_options: 'Playback options',
+    watch_speed: 'Speed',
+    watch_subtitles: 'Subtitles',
+    watch_subtitles_off: 'Off',
+    watch_subtitles_none: 'No subtitle files beside this video',
+    watch_close: 'Close',
   };
 }
 
@@ -240,6 +264,14 @@ function spanish(): Record<string, string> {
     areyousure: '¿Estás segura de salir de la aplicación?',
     cancel: 'Cancelar',
     yes: 'Sí',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'Reanudado en {time}',
+    watch_options: 'Opciones de reproducción',
+    watch_speed: 'Velocidad',
+    watch_subtitles: 'Subtítulos',
+    watch_subtitles_off: 'Desactivados',
+    watch_subtitles_none: 'No hay archivos de subtítulos junto a este vídeo',
+    watch_close: 'Cerrar',
   };
 }
 
@@ -300,6 +332,14 @@ function french(): Record<string, string> {
     areyousure: 'Êtes-vous sûr de quitter l\'application\u00a0?',
     cancel: 'Annuler',
     yes: 'Oui',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'Reprise à {time}',
+    watch_options: 'Options de lecture',
+    watch_speed: 'Vitesse',
+    watch_subtitles: 'Sous-titres',
+    watch_subtitles_off: 'Désactivés',
+    watch_subtitles_none: 'Aucun fichier de sous-titres à côté de cette vidéo',
+    watch_close: 'Fermer',
   };
 }
 
@@ -361,6 +401,14 @@ function hindi(): Record<string, string> {
     areyousure: 'क्या आप निश्चित रूप से ऐप से बाहर निकलेंगे?',
     cancel: 'रद्द करना',
     yes: 'हाँ',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: '{time} से फिर शुरू किया गया',
+    watch_options: 'प्लेबैक विकल्प',
+    watch_speed: 'गति',
+    watch_subtitles: 'उपशीर्षक',
+    watch_subtitles_off: 'बंद',
+    watch_subtitles_none: 'इस वीडियो के पास कोई उपशीर्षक फ़ाइल नहीं है',
+    watch_close: 'बंद करें',
   };
 }
 
@@ -421,6 +469,14 @@ function portuguese(): Record<string, string> {
     areyousure: 'Tem certeza de que deseja sair do aplicativo?',
     cancel: 'Cancelar',
     yes: 'Sim',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: 'Retomado em {time}',
+    watch_options: 'Opções de reprodução',
+    watch_speed: 'Velocidade',
+    watch_subtitles: 'Legendas',
+    watch_subtitles_off: 'Desativadas',
+    watch_subtitles_none: 'Não há ficheiros de legendas junto a este vídeo',
+    watch_close: 'Fechar',
   };
 }
 
@@ -481,6 +537,14 @@ function urdu(): Record<string, string> {
     areyousure: 'کیا آپ یقینی طور پر ایپ سے باہر نکلنا چاہتے ہیں؟',
     cancel: 'منسوخ کریں۔',
     yes: 'جی ہاں',
+    // Watching in the headset: resume, playback options, subtitles
+    watch_resumed_at: '{time} سے دوبارہ شروع کیا گیا',
+    watch_options: 'پلے بیک کے اختیارات',
+    watch_speed: 'رفتار',
+    watch_subtitles: 'سب ٹائٹلز',
+    watch_subtitles_off: 'بند',
+    watch_subtitles_none: 'اس ویڈیو کے ساتھ سب ٹائٹل کی کوئی فائل نہیں',
+    watch_close: 'بند کریں',
   };
 }
 

@@ -1,6 +1,7 @@
 // The box `positions`: where each video was left, by device path, so that it opens there again.
 
 import type { Box, BoxKey, BoxValue } from '../store';
+import { Observable } from '../toolkit/observable';
 
 export const positionsBoxName = 'positions';
 /** The box keeps this many positions; the oldest written go first. */
@@ -45,7 +46,7 @@ function readPosition(value: BoxValue | undefined, path: string): KeptPosition |
  * The kept positions over the box once it is open. Reads answer nothing until then, or when it could
  * not be opened; a failed open or write is reported once, and playback never waits for a write.
  */
-export class Positions {
+export class Positions extends Observable {
   private box: Box | undefined;
   private reported = false;
   readonly ready: Promise<void>;
@@ -55,9 +56,11 @@ export class Positions {
     private readonly report: (error: unknown) => void,
     private readonly now: () => number = Date.now,
   ) {
+    super();
     this.ready = opening.then(
       (box) => {
         this.box = box;
+        this.notifyListeners();
       },
       (error: unknown) => this.fail(error),
     );
@@ -81,6 +84,7 @@ export class Positions {
     if (key !== path) value.set('path', path);
     box.put(key, value).catch((error: unknown) => this.fail(error));
     if (isNew) this.dropOldest(box);
+    this.notifyListeners();
   }
 
   private dropOldest(box: Box): void {

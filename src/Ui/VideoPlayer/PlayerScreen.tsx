@@ -16,9 +16,15 @@ import { blueGrey, red } from '@mui/material/colors';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
+import Tune from '@mui/icons-material/Tune';
 import { useScreenState } from '../../toolkit/screenState';
 import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
+import { tr } from '../../toolkit/locale';
+import { toast } from '../../toolkit/toast';
+import { playbackSpeed } from '../../player/playbackSpeed';
+import { SubtitleEyes, type EyeRect } from '../../player/SubtitleEyes';
+import { WatchSheet } from '../../player/WatchSheet';
 import { reportError } from '../../platform/crashReporter';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
 import {
@@ -29,7 +35,9 @@ import {
   type FileOpener,
 } from '../../platform/videoPlayback';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
-import { VideoState, containedSize } from './VideoState';
+import { VideoState, containedSize, timeText } from './VideoState';
+import { headsetServices, type Headset } from './headset';
+import { usePlayerKeys } from './playerKeys';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
 const spinnerStroke = 2;
@@ -38,7 +46,7 @@ const spinnerSize = 36;
 const dragSlop = 4;
 
 /** The player for a file opened through openFile; Video opens device files from the media library. */
-export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX.Element {
+export function PlayerScreen(props: { file: string; openFile: FileOpener; headset?: Headset }): JSX.Element {
   const state = useScreenState(
     () =>
       new VideoState<BrowserVideoPlayer>(props.file, {
@@ -47,11 +55,23 @@ export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX
         setSystemUIMode,
         pop: () => navigator.pop(),
         report: reportError,
+        ...(props.headset &&
+          headsetServices(props.file, props.headset, {
+            replace: (route) => {
+              navigator.pop();
+              void navigator.push(route, { kind: 'page' });
+            },
+            resumed: (position) => toast.show(tr('watch_resumed_at').replace('{time}', timeText(position))),
+            report: reportError,
+          })),
       }),
   );
   const turn = useQuarterTurn();
+  const host = useRef<HTMLDivElement>(null);
+  usePlayerKeys(state, host);
   return (
     <Box
+      ref={host}
       data-testid="player"
       sx={{
         position: 'fixed',
@@ -113,6 +133,11 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const [screen, measure] = useBoxSize();
   const areaWidth = state.splitscreen ? screen.width / 2 : screen.width;
   const picture = containedSize(areaWidth, screen.height, state.aspectRatio);
+  const eyes: EyeRect[] = (state.splitscreen ? [0, 1] : [0]).map((index) => ({
+    x: index * areaWidth + (areaWidth - picture.width) / 2,
+    y: (screen.height - picture.height) / 2,
+    ...picture,
+  }));
   const value = controller.value;
   const backSize = units.h(5);
   const switchSize = units.h(6);
@@ -124,6 +149,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           <PictureArea key="second" controller={controller} width={areaWidth} height={screen.height} picture={picture} />
         )}
       </Box>
+      {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={eyes} />}
       <Box data-testid="tap-surface" onClick={() => state.toggleControls()} sx={{ position: 'absolute', inset: 0 }}>
         {state.showcontrols && (
           <Box
@@ -154,6 +180,11 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
             <Typography variant="body2" data-testid="duration" sx={{ flex: 'none' }}>
               {state.durationText}
             </Typography>
+            {state.watch && (
+              <ControlButton data-testid="options-button" label={tr('watch_options')} onTap={() => state.setOptionsOpen(true)} sx={{ bgcolor: 'transparent', ml: '8px' }}>
+                <Tune sx={{ fontSize: 28, color: 'white', display: 'block' }} />
+              </ControlButton>
+            )}
           </Box>
         )}
       </Box>
@@ -182,22 +213,34 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           </ControlButton>
         </Box>
       )}
+      {state.optionsopen && state.watch && (
+        <WatchSheet
+          speed={playbackSpeed()}
+          onSpeed={(speed) => state.setSpeed(speed)}
+          files={state.subtitles?.files ?? []}
+          chosen={state.subtitles?.chosen ?? null}
+          onChoose={(path) => state.subtitles?.choose(path)}
+          onClose={() => state.setOptionsOpen(false)}
+        />
+      )}
     </Box>
   );
 }
 
 interface ControlButtonProps {
   onTap: () => void;
+  label?: string;
   sx: Record<string, string | number>;
   children: ReactNode;
   'data-testid'?: string;
 }
 
 /** A control on the tap surface: its taps are its own and never flip the controls. */
-function ControlButton({ onTap, sx, children, ...rest }: ControlButtonProps): JSX.Element {
+function ControlButton({ onTap, label, sx, children, ...rest }: ControlButtonProps): JSX.Element {
   return (
     <ButtonBase
       {...rest}
+      aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
         onTap();

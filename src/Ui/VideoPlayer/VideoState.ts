@@ -1,6 +1,8 @@
 import { ScreenState } from '../../toolkit/screenState';
 import type { Orientation, SystemUIMode } from '../../platform/orientation';
 import { Scrubber, type BrowserVideoPlayer, type Player } from '../../platform/videoPlayback';
+import type { SubtitleTrack } from '../../player/subtitleTrack';
+import type { WatchSession } from '../../player/watchSession';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -8,6 +10,9 @@ export interface VideoStateServices<P extends Player> {
   setSystemUIMode(mode: SystemUIMode): Promise<void>;
   pop(): void;
   report(error: unknown): void;
+  /** The headset's features around the player: screen kept on, media session, resume, speed. */
+  watch?: (player: P, close: () => void) => WatchSession;
+  subtitles?: (player: P) => SubtitleTrack;
 }
 
 const microsPerSecond = 1_000_000;
@@ -32,6 +37,10 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   splitscreen = true;
   showcontrols = true;
   controller: P | undefined;
+  watch: WatchSession | undefined;
+  subtitles: SubtitleTrack | undefined;
+  /** The sheet with the playback speed and the subtitles. */
+  optionsopen = false;
   private scrubber: Scrubber | undefined;
   private disposed = false;
 
@@ -47,11 +56,21 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
-    controller.addListener(() => this.changed());
+    const watch = services.watch?.(controller, () => this.back());
+    controller.addListener(() => {
+      watch?.changed();
+      this.changed();
+    });
     controller.setLooping(true);
     controller.initialize().then(() => {
-      if (!this.disposed) this.changed();
+      if (this.disposed) return;
+      this.changed();
+      watch?.start().catch(services.report);
+      this.subtitles?.load().catch(services.report);
     }, services.report);
+    this.watch = watch;
+    this.subtitles = services.subtitles?.(controller);
+    this.subtitles?.addListener(() => this.changed());
     this.controller = controller;
     this.scrubber = new Scrubber(controller);
   }
@@ -60,6 +79,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.disposed = true;
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
+    this.watch?.dispose();
+    this.subtitles?.dispose();
     this.controller?.dispose();
   }
 
@@ -108,6 +129,31 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   back(): void {
     this.services.pop();
+  }
+
+  /** Moves by `ms` from where the player stands; the player keeps it within the video. */
+  seekBy(ms: number): void {
+    const controller = this.controller;
+    if (controller?.value.isInitialized) controller.seekTo(controller.value.position + ms * 1000);
+  }
+
+  seekToStart(): void {
+    if (this.controller?.value.isInitialized) this.controller.seekTo(0);
+  }
+
+  /** Full screen on or off by the user's wish, as the player asks for it on open and gives it up on close. */
+  setFullscreen(on: boolean): void {
+    this.request(this.services.setSystemUIMode(on ? 'immersiveSticky' : 'edgeToEdge'));
+  }
+
+  setSpeed(speed: number): void {
+    this.watch?.setSpeed(speed);
+    this.changed();
+  }
+
+  setOptionsOpen(open: boolean): void {
+    this.optionsopen = open;
+    this.changed();
   }
 
   barTouch(fraction: number): void {

@@ -13,6 +13,7 @@ export type StartupStep =
   | 'documentsDirectory'
   | 'initStore'
   | 'openBox'
+  | 'openPlayerBoxes'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -101,6 +102,9 @@ export class RecordingPlatform implements StartupPlatform {
   }
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
+  }
+  openPlayerBoxes(): void {
+    this.call('openPlayerBoxes');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');
