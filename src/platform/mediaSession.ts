@@ -45,13 +45,25 @@ function imageType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
+/** The page has one media session; the player that set the metadata last holds it. */
+let holder: BrowserMediaSession | undefined;
+
+/**
+ * One player's use of the page's media session. A player that closes while the next one opens (a next
+ * track) changes nothing once the next one has taken the session over.
+ */
 export class BrowserMediaSession implements MediaSessionService {
   private artworkUrl: string | undefined;
 
   constructor(private readonly host: MediaSessionHost) {}
 
+  private get session(): MediaSession | undefined {
+    return holder === this ? this.host.session : undefined;
+  }
+
   setMetadata(title: string, artwork: Uint8Array | undefined): void {
-    const session = this.host.session;
+    holder = this;
+    const session = this.session;
     if (!session) return;
     this.dropArtwork();
     const init: MediaMetadataInit = { title };
@@ -64,19 +76,19 @@ export class BrowserMediaSession implements MediaSessionService {
   }
 
   setPlaying(playing: boolean): void {
-    const session = this.host.session;
+    const session = this.session;
     if (session) session.playbackState = playing ? 'playing' : 'paused';
   }
 
   setPositionState(state: MediaPositionState): void {
-    const session = this.host.session;
+    const session = this.session;
     // The browser throws on a position past the duration or a duration it cannot take; such a state is not sent.
     if (!session?.setPositionState || !(state.duration > 0) || !Number.isFinite(state.duration)) return;
     session.setPositionState({ duration: state.duration, position: Math.min(Math.max(state.position, 0), state.duration), playbackRate: state.playbackRate });
   }
 
   setActionHandlers(handlers: Partial<Record<MediaAction, ((details: MediaActionDetails) => void) | undefined>>): void {
-    const session = this.host.session;
+    const session = this.session;
     if (!session) return;
     for (const action of mediaActions) {
       const handler = handlers[action];
@@ -91,12 +103,13 @@ export class BrowserMediaSession implements MediaSessionService {
   }
 
   clear(): void {
-    const session = this.host.session;
+    this.dropArtwork();
+    const session = this.session;
     if (!session) return;
     this.setActionHandlers({});
     session.metadata = null;
     session.playbackState = 'none';
-    this.dropArtwork();
+    holder = undefined;
   }
 
   private dropArtwork(): void {

@@ -7,8 +7,6 @@ import { appPositions } from '../../player/appPositions';
 import { subtitleMemory } from '../../player/subtitleMemory';
 import { PlayerScreen } from './PlayerScreen';
 
-const mediaSession = browserMediaSession();
-
 /**
  * The player for a device file. `thumbnail` and `neighbours` come from the row it was opened from:
  * the artwork the system shows, and the next and previous track.
@@ -20,7 +18,7 @@ export function Video(props: { file: string; thumbnail?: Uint8Array | undefined;
       openFile={(path) => mediaLibrary.openFile(path)}
       headset={{
         wakeLock: browserWakeLock,
-        mediaSession,
+        mediaSession: browserMediaSession,
         positions: appPositions(),
         subtitleSource: mediaLibrary,
         subtitleMemory: subtitleMemory(),

@@ -13,7 +13,7 @@ import type { VideoStateServices } from './VideoState';
 
 export interface Headset {
   wakeLock(): ScreenWakeLock;
-  mediaSession: MediaSessionService;
+  mediaSession(): MediaSessionService;
   positions: Pick<Positions, 'get' | 'put' | 'ready'>;
   subtitleSource: SubtitleSource;
   subtitleMemory: SubtitleMemory;
@@ -39,7 +39,7 @@ export function headsetServices(path: string, headset: Headset, hooks: HeadsetHo
       new WatchSession(
         player,
         { path, thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed },
-        { wakeLock: headset.wakeLock(), mediaSession: headset.mediaSession, positions: headset.positions, clock: Date.now, report: hooks.report },
+        { wakeLock: headset.wakeLock(), mediaSession: headset.mediaSession(), positions: headset.positions, clock: Date.now, report: hooks.report },
       ),
     subtitles: (player) => {
       const element = player.element;
