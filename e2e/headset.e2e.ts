@@ -72,6 +72,8 @@ async function stepped(page: Page, title: string): Promise<void> {
 }
 
 async function play(page: Page, name: string): Promise<void> {
+  // A player closed just before has slid away.
+  await expect(player(page)).toHaveCount(0);
   await videoRows(page).filter({ hasText: name }).click();
   await playerReady(page);
 }
@@ -231,14 +233,14 @@ test.describe('watching in the headset', () => {
     await page.keyboard.press('v');
     await expect(page.getByTestId('video-view')).toHaveCount(2);
 
-    // The sheet keeps its keys to itself.
-    await page.getByTestId('options-button').click();
-    await expect(page.getByTestId('watch-sheet')).toBeVisible();
+    // M opens the sheet, which keeps its keys to itself.
+    await page.keyboard.press('m');
+    await expect(page.getByTestId('mode-sheet')).toBeVisible();
     await page.getByTestId('speed-1').focus();
     await page.keyboard.press('v');
     await expect(page.getByTestId('video-view')).toHaveCount(2);
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByTestId('watch-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('mode-sheet')).toHaveCount(0);
 
     const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
     await expect.poll(fullscreen).toBe(true);
@@ -336,14 +338,14 @@ test.describe('watching in the headset', () => {
     expect(await page.evaluate(() => window.subtitleScript)).toBeUndefined();
 
     // The VTT file, chosen in the sheet, shows while playing, then off; the choice is remembered.
-    await page.getByTestId('options-button').click();
+    await page.getByTestId('mode-button').click();
     await page.getByRole('radio', { name: /^en/ }).check();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => subtitleTexts(page)).toEqual(['Later in the VTT file', 'Later in the VTT file']);
     await page.getByTestId('back-button').click();
     await play(page, 'Alpha');
     await expect.poll(() => subtitleTexts(page)).toEqual(['Later in the VTT file', 'Later in the VTT file']);
-    await page.getByTestId('options-button').click();
+    await page.getByTestId('mode-button').click();
     await page.getByRole('radio', { name: 'Off' }).check();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('subtitles')).toHaveCount(0);
@@ -364,14 +366,14 @@ test.describe('watching in the headset', () => {
   test('plays at the speed chosen in the sheet, also for the next video', async ({ page }) => {
     await openTrip(page);
     await play(page, 'Alpha');
-    await page.getByTestId('options-button').click();
+    await page.getByTestId('mode-button').click();
     await page.getByTestId('speed-1.5').click();
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.playbackRate)).toBe(1.5);
     await page.getByTestId('back-button').click();
     await play(page, 'Gamma');
     expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.playbackRate)).toBe(1.5);
-    await page.getByTestId('options-button').click();
+    await page.getByTestId('mode-button').click();
     await expect(page.getByTestId('speed-1.5')).toHaveAttribute('aria-pressed', 'true');
   });
 });

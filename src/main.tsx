@@ -9,7 +9,8 @@ import { initializePushApp, registerBackgroundHandler } from './platform/messagi
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
 import { openPositions } from './player/appPositions.ts';
-import { openSubtitleMemory, videoModesBoxName } from './player/subtitleMemory.ts';
+import { openSubtitleMemory } from './player/subtitleMemory.ts';
+import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
@@ -78,8 +79,10 @@ const browserPlatform: StartupPlatform = {
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
   openPlayerBoxes: () => {
+    const modes = appStore().openBox(videoModesBoxName);
+    openVideoModes(modes, reportError);
+    openSubtitleMemory(modes, reportError);
     openPositions(appStore(), reportError);
-    openSubtitleMemory(appStore().openBox(videoModesBoxName), reportError);
   },
   analyticsInstance,
   setToolkitErrorHook,

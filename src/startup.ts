@@ -17,7 +17,7 @@ export interface StartupPlatform {
   documentsDirectory(): Promise<string>;
   initStore(directory: string): void;
   openBox(name: string): Promise<unknown>;
-  /** Starts opening the boxes that only the player reads; the first screen never waits for them. */
+  /** Starts opening the boxes that only the player reads (modes, positions); the first screen never waits for them. */
   openPlayerBoxes(): void;
   analyticsInstance(): unknown;
   setToolkitErrorHook(hook: ToolkitErrorHook): void;

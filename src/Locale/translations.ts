@@ -60,14 +60,28 @@ function arabic(): Record<string, string> {
     areyousure: 'هل أنت متأكد من الخروج من التطبيق؟',
     cancel: 'يلغي',
     yes: 'نعم',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'تشغيل',
+    player_pause: 'إيقاف مؤقت',
+    player_back: 'رجوع',
+    player_split: 'تقسيم الشاشة',
+    player_modes: 'تنسيق الفيديو',
+    player_seek: 'موضع التشغيل',
+    player_layout: 'تخطيط المصدر',
+    player_layout_2d: 'ثنائي الأبعاد',
+    player_layout_sbs_half: 'جنبًا إلى جنب، نصف العرض',
+    player_layout_sbs_full: 'جنبًا إلى جنب، العرض الكامل',
+    player_layout_tb_half: 'أعلى وأسفل، نصف الارتفاع',
+    player_layout_tb_full: 'أعلى وأسفل، الارتفاع الكامل',
+    player_swap: 'تبديل العينين',
+    player_close: 'إغلاق',
+    player_fallback: 'لا يمكن عرض هذا الفيديو للعينين؛ يتم تشغيله كصورة واحدة.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'تم الاستئناف عند {time}',
-    watch_options: 'خيارات التشغيل',
     watch_speed: 'السرعة',
     watch_subtitles: 'الترجمة',
     watch_subtitles_off: 'إيقاف',
     watch_subtitles_none: 'لا توجد ملفات ترجمة بجانب هذا الفيديو',
-    watch_close: 'إغلاق',
   };
 }
 
@@ -128,14 +142,28 @@ function dutch(): Record<string, string> {
     areyousure: 'Weet u zeker dat u de app wilt afsluiten?',
     cancel: 'Cancelar',
     yes: 'Ja',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'Afspelen',
+    player_pause: 'Pauzeren',
+    player_back: 'Terug',
+    player_split: 'Gesplitst scherm',
+    player_modes: 'Videoformaat',
+    player_seek: 'Afspeelpositie',
+    player_layout: 'Bronindeling',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Naast elkaar, halve breedte',
+    player_layout_sbs_full: 'Naast elkaar, volle breedte',
+    player_layout_tb_half: 'Boven en onder, halve hoogte',
+    player_layout_tb_full: 'Boven en onder, volle hoogte',
+    player_swap: 'Ogen wisselen',
+    player_close: 'Sluiten',
+    player_fallback: 'Deze video kan niet voor beide ogen worden getekend; hij speelt als één beeld.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'Hervat op {time}',
-    watch_options: 'Afspeelopties',
     watch_speed: 'Snelheid',
     watch_subtitles: 'Ondertitels',
     watch_subtitles_off: 'Uit',
     watch_subtitles_none: 'Geen ondertitelbestanden naast deze video',
-    watch_close: 'Sluiten',
   };
 }
 
@@ -196,14 +224,28 @@ function english(): Record<string, string> {
     areyousure: 'Are you sure to exit app?',
     cancel: 'Cancel',
     yes: 'Yes',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'Play',
+    player_pause: 'Pause',
+    player_back: 'Back',
+    player_split: 'Split screen',
+    player_modes: 'Video format',
+    player_seek: 'Playback position',
+    player_layout: 'Source layout',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Side by side, half width',
+    player_layout_sbs_full: 'Side by side, full width',
+    player_layout_tb_half: 'Top and bottom, half height',
+    player_layout_tb_full: 'Top and bottom, full height',
+    player_swap: 'Swap eyes',
+    player_close: 'Close',
+    player_fallback: 'This video cannot be drawn for both eyes; it plays as one picture.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'Resumed at {time}',
-    watch_options: 'Playback options',
     watch_speed: 'Speed',
     watch_subtitles: 'Subtitles',
     watch_subtitles_off: 'Off',
     watch_subtitles_none: 'No subtitle files beside this video',
-    watch_close: 'Close',
   };
 }
 
@@ -264,14 +306,28 @@ function spanish(): Record<string, string> {
     areyousure: '¿Estás segura de salir de la aplicación?',
     cancel: 'Cancelar',
     yes: 'Sí',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'Reproducir',
+    player_pause: 'Pausa',
+    player_back: 'Atrás',
+    player_split: 'Pantalla dividida',
+    player_modes: 'Formato de vídeo',
+    player_seek: 'Posición de reproducción',
+    player_layout: 'Disposición de la fuente',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Lado a lado, medio ancho',
+    player_layout_sbs_full: 'Lado a lado, ancho completo',
+    player_layout_tb_half: 'Arriba y abajo, media altura',
+    player_layout_tb_full: 'Arriba y abajo, altura completa',
+    player_swap: 'Intercambiar ojos',
+    player_close: 'Cerrar',
+    player_fallback: 'Este vídeo no se puede dibujar para ambos ojos; se reproduce como una sola imagen.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'Reanudado en {time}',
-    watch_options: 'Opciones de reproducción',
     watch_speed: 'Velocidad',
     watch_subtitles: 'Subtítulos',
     watch_subtitles_off: 'Desactivados',
     watch_subtitles_none: 'No hay archivos de subtítulos junto a este vídeo',
-    watch_close: 'Cerrar',
   };
 }
 
@@ -332,14 +388,28 @@ function french(): Record<string, string> {
     areyousure: 'Êtes-vous sûr de quitter l\'application\u00a0?',
     cancel: 'Annuler',
     yes: 'Oui',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'Lecture',
+    player_pause: 'Pause',
+    player_back: 'Retour',
+    player_split: 'Écran partagé',
+    player_modes: 'Format vidéo',
+    player_seek: 'Position de lecture',
+    player_layout: 'Disposition de la source',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Côte à côte, demi-largeur',
+    player_layout_sbs_full: 'Côte à côte, pleine largeur',
+    player_layout_tb_half: 'Haut et bas, demi-hauteur',
+    player_layout_tb_full: 'Haut et bas, pleine hauteur',
+    player_swap: 'Inverser les yeux',
+    player_close: 'Fermer',
+    player_fallback: 'Cette vidéo ne peut pas être dessinée pour les deux yeux ; elle est lue en une seule image.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'Reprise à {time}',
-    watch_options: 'Options de lecture',
     watch_speed: 'Vitesse',
     watch_subtitles: 'Sous-titres',
     watch_subtitles_off: 'Désactivés',
     watch_subtitles_none: 'Aucun fichier de sous-titres à côté de cette vidéo',
-    watch_close: 'Fermer',
   };
 }
 
@@ -401,14 +471,28 @@ function hindi(): Record<string, string> {
     areyousure: 'क्या आप निश्चित रूप से ऐप से बाहर निकलेंगे?',
     cancel: 'रद्द करना',
     yes: 'हाँ',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'चलाएँ',
+    player_pause: 'रोकें',
+    player_back: 'वापस',
+    player_split: 'विभाजित स्क्रीन',
+    player_modes: 'वीडियो प्रारूप',
+    player_seek: 'चलने की स्थिति',
+    player_layout: 'स्रोत लेआउट',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'साथ-साथ, आधी चौड़ाई',
+    player_layout_sbs_full: 'साथ-साथ, पूरी चौड़ाई',
+    player_layout_tb_half: 'ऊपर और नीचे, आधी ऊँचाई',
+    player_layout_tb_full: 'ऊपर और नीचे, पूरी ऊँचाई',
+    player_swap: 'आँखें बदलें',
+    player_close: 'बंद करें',
+    player_fallback: 'यह वीडियो दोनों आँखों के लिए नहीं बनाया जा सकता; यह एक चित्र के रूप में चलता है।',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: '{time} से फिर शुरू किया गया',
-    watch_options: 'प्लेबैक विकल्प',
     watch_speed: 'गति',
     watch_subtitles: 'उपशीर्षक',
     watch_subtitles_off: 'बंद',
     watch_subtitles_none: 'इस वीडियो के पास कोई उपशीर्षक फ़ाइल नहीं है',
-    watch_close: 'बंद करें',
   };
 }
 
@@ -469,14 +553,28 @@ function portuguese(): Record<string, string> {
     areyousure: 'Tem certeza de que deseja sair do aplicativo?',
     cancel: 'Cancelar',
     yes: 'Sim',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'Reproduzir',
+    player_pause: 'Pausar',
+    player_back: 'Voltar',
+    player_split: 'Tela dividida',
+    player_modes: 'Formato do vídeo',
+    player_seek: 'Posição de reprodução',
+    player_layout: 'Disposição da fonte',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Lado a lado, meia largura',
+    player_layout_sbs_full: 'Lado a lado, largura total',
+    player_layout_tb_half: 'Em cima e embaixo, meia altura',
+    player_layout_tb_full: 'Em cima e embaixo, altura total',
+    player_swap: 'Trocar os olhos',
+    player_close: 'Fechar',
+    player_fallback: 'Este vídeo não pode ser desenhado para os dois olhos; ele é reproduzido como uma só imagem.',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: 'Retomado em {time}',
-    watch_options: 'Opções de reprodução',
     watch_speed: 'Velocidade',
     watch_subtitles: 'Legendas',
     watch_subtitles_off: 'Desativadas',
     watch_subtitles_none: 'Não há ficheiros de legendas junto a este vídeo',
-    watch_close: 'Fechar',
   };
 }
 
@@ -537,14 +635,28 @@ function urdu(): Record<string, string> {
     areyousure: 'کیا آپ یقینی طور پر ایپ سے باہر نکلنا چاہتے ہیں؟',
     cancel: 'منسوخ کریں۔',
     yes: 'جی ہاں',
-    // Watching in the headset: resume, playback options, subtitles
+    // Stereo player: controls, mode sheet
+    player_play: 'چلائیں',
+    player_pause: 'روکیں',
+    player_back: 'واپس',
+    player_split: 'تقسیم شدہ اسکرین',
+    player_modes: 'ویڈیو فارمیٹ',
+    player_seek: 'چلنے کی جگہ',
+    player_layout: 'ماخذ کی ترتیب',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'ساتھ ساتھ، آدھی چوڑائی',
+    player_layout_sbs_full: 'ساتھ ساتھ، پوری چوڑائی',
+    player_layout_tb_half: 'اوپر اور نیچے، آدھی اونچائی',
+    player_layout_tb_full: 'اوپر اور نیچے، پوری اونچائی',
+    player_swap: 'آنکھیں بدلیں',
+    player_close: 'بند کریں',
+    player_fallback: 'یہ ویڈیو دونوں آنکھوں کے لیے نہیں بنائی جا سکتی؛ یہ ایک تصویر کے طور پر چلتی ہے۔',
+    // Watching in the headset: resume, speed, subtitles
     watch_resumed_at: '{time} سے دوبارہ شروع کیا گیا',
-    watch_options: 'پلے بیک کے اختیارات',
     watch_speed: 'رفتار',
     watch_subtitles: 'سب ٹائٹلز',
     watch_subtitles_off: 'بند',
     watch_subtitles_none: 'اس ویڈیو کے ساتھ سب ٹائٹل کی کوئی فائل نہیں',
-    watch_close: 'بند کریں',
   };
 }
 

@@ -3,7 +3,6 @@
 
 import type { Box, BoxValue } from '../store';
 
-export const videoModesBoxName = 'videomodes';
 const field = 'subtitles';
 
 /** A subtitle file's path, false for subtitles turned off, undefined for never chosen. */

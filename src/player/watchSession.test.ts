@@ -21,6 +21,7 @@ function setup(options: { kept?: KeptPosition; rows?: string[]; path?: string; t
     player,
     {
       path,
+      setRate: (rate) => player.setPlaybackRate(rate),
       thumbnail: options.thumbnail,
       neighbours: listNeighbours(
         () => rows,

@@ -2,16 +2,12 @@
 // playing, the media session's actions and position, the kept position and the playback speed.
 
 import type { MediaActionDetails, MediaSessionService } from '../platform/mediaSession';
-import type { Player, PlayerValue } from '../platform/videoPlayback';
+import type { Player, PlayerValue } from './playbackController';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import type { Neighbours, PlayerRoute, Step } from './neighbours';
 import { playbackSpeed, setPlaybackSpeed } from './playbackSpeed';
 import { PositionKeeper, type Positions } from './positions';
 import { resumePosition } from './resume';
-
-export interface RatePlayer extends Player {
-  setPlaybackRate(rate: number): void;
-}
 
 export interface WatchServices {
   wakeLock: ScreenWakeLock;
@@ -23,6 +19,8 @@ export interface WatchServices {
 
 export interface WatchOptions {
   path: string;
+  /** Sets the player's speed of playback. */
+  setRate(rate: number): void;
   /** The thumbnail of the row the player was opened from. */
   thumbnail?: Uint8Array | undefined;
   neighbours?: Neighbours | undefined;
@@ -50,7 +48,7 @@ export class WatchSession {
   private closed = false;
 
   constructor(
-    private readonly player: RatePlayer,
+    private readonly player: Player,
     private readonly options: WatchOptions,
     private readonly services: WatchServices,
   ) {
@@ -60,7 +58,7 @@ export class WatchSession {
   /** After initialisation: the speed of the run, the kept position, the media session. */
   async start(): Promise<void> {
     const { player, options, services } = this;
-    player.setPlaybackRate(playbackSpeed());
+    options.setRate(playbackSpeed());
     const { mediaSession } = services;
     mediaSession.setMetadata(titleOf(options.path), options.thumbnail);
     const step = (direction: Step) => (options.neighbours?.has(direction) ? () => this.step(direction) : undefined);
@@ -112,7 +110,7 @@ export class WatchSession {
   /** The speed of this player and of every one opened after it until the app closes. */
   setSpeed(speed: number): void {
     setPlaybackSpeed(speed);
-    this.player.setPlaybackRate(speed);
+    this.options.setRate(speed);
     this.changed();
   }
 

@@ -1,7 +1,7 @@
 // What the player needs for watching in the headset, gathered for the app and for test pages.
 
 import type { MediaSessionService } from '../../platform/mediaSession';
-import type { BrowserVideoPlayer } from '../../platform/videoPlayback';
+import type { BrowserVideoPlayer } from '../../player/browserPlayer';
 import type { ScreenWakeLock } from '../../platform/wakeLock';
 import type { Neighbours, PlayerRoute } from '../../player/neighbours';
 import type { Positions } from '../../player/positions';
@@ -38,7 +38,15 @@ export function headsetServices(path: string, headset: Headset, hooks: HeadsetHo
     watch: (player, close) =>
       new WatchSession(
         player,
-        { path, thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed },
+        {
+          path,
+          setRate: (rate) => {
+            // The default too, which a new source would otherwise put back.
+            player.element.defaultPlaybackRate = rate;
+            player.element.playbackRate = rate;
+          },
+          thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed,
+        },
         { wakeLock: headset.wakeLock(), mediaSession: headset.mediaSession(), positions: headset.positions, clock: Date.now, report: hooks.report },
       ),
     subtitles: (player) => {

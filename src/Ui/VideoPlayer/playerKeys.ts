@@ -2,7 +2,7 @@
 
 import { useEffect, type RefObject } from 'react';
 import { buttonTakesKey, playerKeyAction, type PlayerKeyAction } from '../../player/keyMap';
-import type { BrowserVideoPlayer } from '../../platform/videoPlayback';
+import type { BrowserVideoPlayer } from '../../player/browserPlayer';
 import type { VideoState } from './VideoState';
 
 export interface PlayerKeyExtras {
@@ -43,7 +43,7 @@ export function usePlayerKeys(state: VideoState<BrowserVideoPlayer>, host: RefOb
         case 'playPause':
           return state.playPause();
         case 'seekBy':
-          return state.seekBy(action.ms);
+          return state.seekBy(action.ms / 1000);
         case 'seekToStart':
           return state.seekToStart();
         case 'toggleSplit':

@@ -1,8 +1,7 @@
-import { uninitialized, type PlayerValue } from '../videoPlayback';
-import type { RatePlayer } from '../../player/watchSession';
+import { uninitialized, type Player, type PlayerValue } from '../../player/playbackController';
 
 /** A player for unit tests: its value changes as the browser's would, and every call is logged. */
-export class FakePlayer implements RatePlayer {
+export class FakePlayer implements Player {
   value: PlayerValue = uninitialized;
   rate = 1;
   readonly log: string[] = [];
