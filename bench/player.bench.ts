@@ -77,7 +77,8 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
       path: resolve(import.meta.dirname, '../e2e/fixtures', basename(new URL(route.request().url()).pathname)),
     }),
   );
-  await page.goto(`${ctx.baseURL}e2e/harness/player.html?file=hd720.mp4`);
+  // With everything the app's player does for the headset: screen lock, media session, kept positions, subtitles.
+  await page.goto(`${ctx.baseURL}e2e/harness/player.html?file=hd720.mp4&subtitles=cues.srt`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
   await page.getByTestId('play-symbol').click();

@@ -26,7 +26,7 @@ import { tr } from '../../toolkit/locale';
 import { toastQueue } from '../../toolkit/toast';
 import { playbackSpeed } from '../../player/playbackSpeed';
 import { SubtitleEyes } from '../../player/SubtitleEyes';
-import { SpeedRow, SubtitleRow } from '../../player/WatchSheet';
+import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
 import { reportError } from '../../platform/crashReporter';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
 import type { FileOpener } from '../../platform/videoPlayback';
