@@ -35,13 +35,14 @@ export function ThumbnailPicture({ bytes }: { bytes: Uint8Array }): ReactElement
   return <BytesImage bytes={bytes} fallbackSrc={appIcon} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-const noPositions = (): (() => void) => () => undefined;
+function subscribePositions(listener: () => void): () => void {
+  return openedPositions()?.addListener(listener) ?? (() => undefined);
+}
 
 /** How much of the video at `path` was played, 0 when nothing is kept; follows every new position. */
 function usePlayedShare(path: string | undefined): number {
-  const positions = openedPositions();
-  return useSyncExternalStore(positions ? (listener) => positions.addListener(listener) : noPositions, () => {
-    const kept = path === undefined ? undefined : positions?.get(path);
+  return useSyncExternalStore(subscribePositions, () => {
+    const kept = path === undefined ? undefined : openedPositions()?.get(path);
     return kept ? playedShare(kept.position, kept.duration) : 0;
   });
 }
