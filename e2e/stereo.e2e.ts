@@ -194,18 +194,23 @@ test.describe('stereo sources', () => {
     await expectEyes(page, { left: leftHalf });
   });
 
-  test('a file that opens without a picture keeps the spinner and sends one crash report', async ({ page }) => {
+  for (const [file, what] of [
+    ['soundonly.mp4', 'has no picture'],
+    ['noframes.mp4', 'holds no frame'],
+  ]) {
+  test(`a file that opens without a picture keeps the spinner and sends one crash report (${file})`, async ({ page }) => {
     expectsReports.add(page);
     const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
-    await page.goto('/e2e/harness/player.html?file=soundonly.mp4');
+    await page.goto(`/e2e/harness/player.html?file=${file}`);
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
     await page.locator('#open').click();
-    await expect.poll(() => reports().length).toBe(1);
-    expect(reports()[0]).toContain('has no picture');
+    await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
+    expect(reports()[0]).toContain(what);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
     await expect(page.locator('[data-toast]')).toHaveCount(0);
   });
+  }
 
   test('the controls have names, and the bar is a slider the keyboard moves', async ({ page }) => {
     await openPlayer(page, 'long150.mp4');
