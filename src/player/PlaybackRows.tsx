@@ -30,7 +30,7 @@ export function SpeedRow({ speed, onSpeed }: { speed: number; onSpeed(speed: num
         sx={{ flexWrap: 'wrap', direction: 'ltr' }}
       >
         {playbackSpeeds.map((value) => (
-          <ToggleButton key={value} value={value} data-testid={`speed-${value}`}>
+          <ToggleButton key={value} value={value} data-testid={`speed-${value}`} sx={{ textTransform: 'none' }}>
             {speedText(value)}
           </ToggleButton>
         ))}

@@ -53,6 +53,7 @@ export function SubtitleEyes({ cues, eyes }: { cues: readonly Cue[]; eyes: reado
               fontSize: Math.max(10, eye.height * 0.06),
               lineHeight: 1.25,
               textShadow: outline,
+              overflowWrap: 'anywhere',
             }}
           >
             {cues.flatMap((cue, c) =>
