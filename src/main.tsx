@@ -8,6 +8,8 @@ import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
+import { openPositions } from './player/appPositions.ts';
+import { openSubtitleMemory } from './player/subtitleMemory.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
@@ -76,7 +78,12 @@ const browserPlatform: StartupPlatform = {
   documentsDirectory,
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
-  openVideoModes: () => void openVideoModes(appStore().openBox(videoModesBoxName), reportError),
+  openPlayerBoxes: () => {
+    const modes = appStore().openBox(videoModesBoxName);
+    openVideoModes(modes, reportError);
+    openSubtitleMemory(modes, reportError);
+    openPositions(appStore(), reportError);
+  },
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),

@@ -13,7 +13,7 @@ export type StartupStep =
   | 'documentsDirectory'
   | 'initStore'
   | 'openBox'
-  | 'openVideoModes'
+  | 'openPlayerBoxes'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -103,8 +103,8 @@ export class RecordingPlatform implements StartupPlatform {
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
   }
-  openVideoModes(): void {
-    this.call('openVideoModes');
+  openPlayerBoxes(): void {
+    this.call('openPlayerBoxes');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');
