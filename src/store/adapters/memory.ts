@@ -1,4 +1,4 @@
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 
 /** Faults to inject; each count is used up one failure at a time. */
@@ -16,6 +16,8 @@ export interface MemoryFaults {
 
 class MemoryFile {
   data = new Uint8Array(0);
+  /** What a power cut would leave: the bytes as of the last flush. */
+  durable = new Uint8Array(0);
 
   write(position: number, bytes: Uint8Array): void {
     const end = position + bytes.length;
@@ -41,9 +43,15 @@ export class MemoryFileAdapter implements FileAdapter {
     return this.files.get(path)?.data.slice();
   }
 
+  /** A copy of a file's bytes as of its last flush. */
+  durableBytes(path: string): Uint8Array | undefined {
+    return this.files.get(path)?.durable.slice();
+  }
+
   setFile(path: string, bytes: Uint8Array): void {
     const file = new MemoryFile();
     file.data = bytes.slice();
+    file.durable = bytes.slice();
     this.files.set(path, file);
   }
 
@@ -98,7 +106,7 @@ export class MemoryFileAdapter implements FileAdapter {
 
   async lock(path: string): Promise<FileLock> {
     await Promise.resolve();
-    if (this.locks.has(path)) throw new StoreError(storeMessages.locked(path));
+    if (this.locks.has(path)) throw new BoxLockedError(storeMessages.locked(path));
     this.locks.add(path);
     this.files.set(path, new MemoryFile());
     return {
@@ -139,7 +147,9 @@ export class MemoryFileAdapter implements FileAdapter {
         target.data = target.data.slice(0, size);
       },
       flush: async () => {
-        live();
+        await Promise.resolve();
+        const target = live();
+        target.durable = target.data.slice();
       },
       close: async () => {
         closed = true;

@@ -3,7 +3,7 @@ import { constants, promises as fs } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, basename, join } from 'node:path';
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 
 function errorCode(error: unknown): string | undefined {
@@ -71,7 +71,7 @@ async function bindLock(address: string, lockPath: string): Promise<Server> {
   } catch (error) {
     if (errorCode(error) !== 'EADDRINUSE') throw error;
     const staleSocketFile = !address.startsWith('\0') && !address.startsWith('\\\\') && !(await answers(address));
-    if (!staleSocketFile) throw new StoreError(storeMessages.locked(lockPath), { cause: error });
+    if (!staleSocketFile) throw new BoxLockedError(storeMessages.locked(lockPath), { cause: error });
     await fs.rm(address, { force: true });
     await listen(server, address);
   }

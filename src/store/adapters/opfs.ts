@@ -1,4 +1,4 @@
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfsProtocol.ts';
 
@@ -62,7 +62,7 @@ export class OpfsFileAdapter implements FileAdapter {
       handle = (await this.call({ op: 'lock', path })) as number;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-        throw new StoreError(storeMessages.locked(path), { cause: error });
+        throw new BoxLockedError(storeMessages.locked(path), { cause: error });
       }
       throw error;
     }
