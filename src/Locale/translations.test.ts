@@ -10,6 +10,11 @@ const COMMON_KEYS = [
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
 ];
 
+const DATA_SAFETY_KEYS = [
+  'other_tab', 'use_it_here', 'other_tab_no_answer', 'storage_full', 'playlist_unreadable', 'playlist_start_empty',
+  'playlist_kept', 'startup_failed', 'try_again',
+];
+
 type Table = Record<string, Record<string, string>>;
 
 function language(table: Table, code: string): Record<string, string> {
@@ -27,14 +32,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', COMMON_KEYS.filter((key) => key !== 'Ad')],
-    ['nl', COMMON_KEYS],
-    ['en', COMMON_KEYS],
-    ['es', COMMON_KEYS],
-    ['fr', COMMON_KEYS],
-    ['hi', [...COMMON_KEYS, 'c']],
-    ['pt', COMMON_KEYS],
-    ['ur', COMMON_KEYS],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...DATA_SAFETY_KEYS]],
+    ['nl', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
+    ['en', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
+    ['es', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
+    ['fr', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...DATA_SAFETY_KEYS]],
+    ['pt', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
+    ['ur', [...COMMON_KEYS, ...DATA_SAFETY_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
@@ -66,6 +71,10 @@ describe('Languages.keys', () => {
     ['ur', 'cancel', 'منسوخ کریں۔'],
     ['nl', 'start_button', 'Fangen Sie an'],
     ['nl', 'cancel', 'Cancelar'],
+    ['en', 'other_tab', 'Binovue is open in another tab or window'],
+    ['en', 'use_it_here', 'Use it here'],
+    ['en', 'other_tab_no_answer', 'The other window does not answer: close it, or restart the browser'],
+    ['en', 'storage_full', "Could not save to the playlist: the device's storage is full"],
     ['es', 'areyousure', '¿Estás segura de salir de la aplicación?'],
     ['en', 'start_button', 'Get Start'],
     ['pt', 'share', 'Compartilhe o aplicativo'],

@@ -60,6 +60,16 @@ function arabic(): Record<string, string> {
     areyousure: 'هل أنت متأكد من الخروج من التطبيق؟',
     cancel: 'يلغي',
     yes: 'نعم',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue مفتوح في علامة تبويب أو نافذة أخرى',
+    use_it_here: 'استخدمه هنا',
+    other_tab_no_answer: 'النافذة الأخرى لا تستجيب: أغلقها، أو أعد تشغيل المتصفح',
+    storage_full: 'تعذّر الحفظ في قائمة التشغيل: مساحة تخزين الجهاز ممتلئة',
+    playlist_unreadable: 'تعذّرت قراءة قائمة التشغيل',
+    playlist_start_empty: 'ابدأ بقائمة تشغيل فارغة',
+    playlist_kept: 'يُحفظ الملف التالف على الجهاز ولا يُحذف شيء.',
+    startup_failed: 'تعذّر تشغيل Binovue',
+    try_again: 'حاول مرة أخرى',
   };
 }
 
@@ -120,6 +130,16 @@ function dutch(): Record<string, string> {
     areyousure: 'Weet u zeker dat u de app wilt afsluiten?',
     cancel: 'Cancelar',
     yes: 'Ja',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue is geopend in een ander tabblad of venster',
+    use_it_here: 'Hier gebruiken',
+    other_tab_no_answer: 'Het andere venster reageert niet: sluit het, of start de browser opnieuw',
+    storage_full: 'Kan niet opslaan in de afspeellijst: de opslag van het apparaat is vol',
+    playlist_unreadable: 'De afspeellijst kon niet worden gelezen',
+    playlist_start_empty: 'Beginnen met een lege afspeellijst',
+    playlist_kept: 'Het beschadigde bestand blijft op het apparaat bewaard; er wordt niets verwijderd.',
+    startup_failed: 'Binovue kon niet starten',
+    try_again: 'Opnieuw proberen',
   };
 }
 
@@ -180,6 +200,16 @@ function english(): Record<string, string> {
     areyousure: 'Are you sure to exit app?',
     cancel: 'Cancel',
     yes: 'Yes',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue is open in another tab or window',
+    use_it_here: 'Use it here',
+    other_tab_no_answer: 'The other window does not answer: close it, or restart the browser',
+    storage_full: 'Could not save to the playlist: the device\'s storage is full',
+    playlist_unreadable: 'The playlist could not be read',
+    playlist_start_empty: 'Start with an empty playlist',
+    playlist_kept: 'The damaged file is kept on the device; nothing is deleted.',
+    startup_failed: 'Binovue could not start',
+    try_again: 'Try again',
   };
 }
 
@@ -240,6 +270,16 @@ function spanish(): Record<string, string> {
     areyousure: '¿Estás segura de salir de la aplicación?',
     cancel: 'Cancelar',
     yes: 'Sí',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue está abierto en otra pestaña o ventana',
+    use_it_here: 'Usarlo aquí',
+    other_tab_no_answer: 'La otra ventana no responde: ciérrela o reinicie el navegador',
+    storage_full: 'No se pudo guardar en la lista de reproducción: el almacenamiento del dispositivo está lleno',
+    playlist_unreadable: 'No se pudo leer la lista de reproducción',
+    playlist_start_empty: 'Empezar con una lista de reproducción vacía',
+    playlist_kept: 'El archivo dañado se conserva en el dispositivo; no se borra nada.',
+    startup_failed: 'Binovue no pudo iniciarse',
+    try_again: 'Reintentar',
   };
 }
 
@@ -300,6 +340,16 @@ function french(): Record<string, string> {
     areyousure: 'Êtes-vous sûr de quitter l\'application\u00a0?',
     cancel: 'Annuler',
     yes: 'Oui',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue est ouvert dans un autre onglet ou une autre fenêtre',
+    use_it_here: 'L’utiliser ici',
+    other_tab_no_answer: 'L’autre fenêtre ne répond pas : fermez-la, ou redémarrez le navigateur',
+    storage_full: 'Impossible d’enregistrer dans la playlist : le stockage de l’appareil est plein',
+    playlist_unreadable: 'La playlist n’a pas pu être lue',
+    playlist_start_empty: 'Commencer avec une playlist vide',
+    playlist_kept: 'Le fichier endommagé est conservé sur l’appareil ; rien n’est supprimé.',
+    startup_failed: 'Binovue n’a pas pu démarrer',
+    try_again: 'Réessayer',
   };
 }
 
@@ -361,6 +411,16 @@ function hindi(): Record<string, string> {
     areyousure: 'क्या आप निश्चित रूप से ऐप से बाहर निकलेंगे?',
     cancel: 'रद्द करना',
     yes: 'हाँ',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue किसी दूसरे टैब या विंडो में खुला है',
+    use_it_here: 'इसे यहाँ इस्तेमाल करें',
+    other_tab_no_answer: 'दूसरी विंडो जवाब नहीं दे रही: उसे बंद करें, या ब्राउज़र फिर से शुरू करें',
+    storage_full: 'प्लेलिस्ट में सहेजा नहीं जा सका: डिवाइस का स्टोरेज भर गया है',
+    playlist_unreadable: 'प्लेलिस्ट पढ़ी नहीं जा सकी',
+    playlist_start_empty: 'खाली प्लेलिस्ट से शुरू करें',
+    playlist_kept: 'खराब फ़ाइल डिवाइस पर रखी जाती है; कुछ भी हटाया नहीं जाता।',
+    startup_failed: 'Binovue शुरू नहीं हो सका',
+    try_again: 'फिर से कोशिश करें',
   };
 }
 
@@ -421,6 +481,16 @@ function portuguese(): Record<string, string> {
     areyousure: 'Tem certeza de que deseja sair do aplicativo?',
     cancel: 'Cancelar',
     yes: 'Sim',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'O Binovue está aberto noutro separador ou janela',
+    use_it_here: 'Usar aqui',
+    other_tab_no_answer: 'A outra janela não responde: feche-a ou reinicie o navegador',
+    storage_full: 'Não foi possível guardar na playlist: o armazenamento do dispositivo está cheio',
+    playlist_unreadable: 'Não foi possível ler a playlist',
+    playlist_start_empty: 'Começar com uma playlist vazia',
+    playlist_kept: 'O ficheiro danificado fica guardado no dispositivo; nada é apagado.',
+    startup_failed: 'Não foi possível iniciar o Binovue',
+    try_again: 'Tentar novamente',
   };
 }
 
@@ -481,6 +551,16 @@ function urdu(): Record<string, string> {
     areyousure: 'کیا آپ یقینی طور پر ایپ سے باہر نکلنا چاہتے ہیں؟',
     cancel: 'منسوخ کریں۔',
     yes: 'جی ہاں',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue کسی دوسرے ٹیب یا ونڈو میں کھلا ہے',
+    use_it_here: 'اسے یہاں استعمال کریں',
+    other_tab_no_answer: 'دوسری ونڈو جواب نہیں دے رہی: اسے بند کریں، یا براؤزر دوبارہ شروع کریں',
+    storage_full: 'پلے لسٹ میں محفوظ نہیں ہو سکا: آلے کی اسٹوریج بھر گئی ہے',
+    playlist_unreadable: 'پلے لسٹ پڑھی نہیں جا سکی',
+    playlist_start_empty: 'خالی پلے لسٹ سے شروع کریں',
+    playlist_kept: 'خراب فائل آلے پر محفوظ رہتی ہے؛ کچھ بھی حذف نہیں ہوتا۔',
+    startup_failed: 'Binovue شروع نہیں ہو سکا',
+    try_again: 'دوبارہ کوشش کریں',
   };
 }
 

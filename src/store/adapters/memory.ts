@@ -8,6 +8,8 @@ export interface MemoryFaults {
   failingWritesTo: string;
   /** Bytes a failing write still puts into the file before it fails (a torn write). */
   tornWriteBytes: number;
+  /** What a failing write throws; a generic error when unset. */
+  writeError: Error | undefined;
   /** Upcoming renames that fail. */
   failingRenames: number;
   /** The most bytes one read returns. */
@@ -32,7 +34,7 @@ class MemoryFile {
 
 /** Files in memory, for tests, with faults on demand. */
 export class MemoryFileAdapter implements FileAdapter {
-  readonly faults: MemoryFaults = { failingWrites: 0, failingWritesTo: '', tornWriteBytes: 0, failingRenames: 0, maxReadBytes: Infinity };
+  readonly faults: MemoryFaults = { failingWrites: 0, failingWritesTo: '', tornWriteBytes: 0, writeError: undefined, failingRenames: 0, maxReadBytes: Infinity };
   private readonly files = new Map<string, MemoryFile>();
   private readonly directories = new Set<string>(['/']);
   private readonly locks = new Set<string>();
@@ -137,7 +139,7 @@ export class MemoryFileAdapter implements FileAdapter {
         if (this.faults.failingWrites > 0 && path.endsWith(this.faults.failingWritesTo)) {
           this.faults.failingWrites--;
           target.write(position, bytes.subarray(0, Math.min(bytes.length, this.faults.tornWriteBytes)));
-          throw new Error(`injected write failure: ${path}`);
+          throw this.faults.writeError ?? new Error(`injected write failure: ${path}`);
         }
         this.writes++;
         target.write(position, bytes);
