@@ -122,10 +122,16 @@ describe('one tab at a time', () => {
     expect(() => a.store.box('playlist')).toThrow();
     expect(await boxB.add('b1')).toBe(2);
 
-    // B's tab closes: A has the lock again and starts afresh.
-    await b.store.closeAll();
+    // A does not take the store back by itself; its own "Use it here" does, and it starts afresh.
+    const pageA = a.shown.at(-1) as OtherTabPageState;
     b.lock.release();
     await settle();
+    expect(locks.holder).toBeUndefined();
+    expect(a.reloads()).toBe(0);
+    await b.lock.tryTake();
+    pageA.useItHere();
+    await settle();
+    expect(b.shown.at(-1)).not.toBe('app');
     expect(a.reloads()).toBe(1);
     const again = tab(adapter, locks);
     await again.start();

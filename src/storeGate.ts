@@ -67,23 +67,31 @@ export class StoreGate {
 
   /**
    * Another tab asked for the store: the page goes first, so that nothing new is written here; the queued writes
-   * finish, the boxes close, and only then is the lock let go. The tab starts afresh once it has the lock back.
+   * finish, the boxes close, and only then is the lock let go. This tab waits for the lock again only once its
+   * own "Use it here" asks for it (a tab that queued at once would take the store back whenever the other one
+   * reloads), and then starts afresh.
    */
   async giveUp(): Promise<void> {
     if (this.givingUp) return;
     this.givingUp = true;
     const { lock, store, reload } = this.services;
-    const state = new OtherTabPageState(lock, this.services.scheduler);
+    let asked = false;
+    const state = new OtherTabPageState(lock, this.services.scheduler, () => {
+      if (asked) return;
+      asked = true;
+      void lock.take().then(() => {
+        state.dispose();
+        // The fresh start takes the lock at once: no other tab is waiting for it, or it would have it now.
+        lock.release();
+        reload();
+      });
+    });
     this.services.pages.otherTab(state);
     try {
       await store.closeAll();
     } finally {
       lock.release();
     }
-    await lock.take();
-    state.dispose();
-    lock.release();
-    reload();
   }
 
   private async waitForLock(): Promise<void> {

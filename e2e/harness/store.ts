@@ -64,6 +64,15 @@ const harness = {
       for (const part of names) directory = await directory.getDirectoryHandle(part);
       await directory.removeEntry(name);
     }),
+  /** The names in an OPFS folder, sorted; empty when it does not exist. */
+  list: (path: string) =>
+    outcome(async () => {
+      let directory = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for (const part of path.split('/').filter((p) => p.length > 0)) directory = (await directory.getDirectoryHandle(part)) as typeof directory;
+      const names: string[] = [];
+      for await (const name of directory.keys()) names.push(name);
+      return names.sort();
+    }),
   clear: () =>
     outcome(async () => {
       // The lib typings lack the directory iterator.

@@ -11,9 +11,11 @@ export class OtherTabPageState extends ScreenState {
   unanswered = false;
   private timer: number | undefined;
 
+  /** @param onUse what else "Use it here" does, beyond asking the holder. */
   constructor(
     private readonly lock: Pick<TabLock, 'askHolder'>,
     private readonly scheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'>,
+    private readonly onUse: () => void = () => {},
   ) {
     super();
   }
@@ -21,6 +23,7 @@ export class OtherTabPageState extends ScreenState {
   /** "Use it here": asks the holder to finish its writes and give the store up; the waiting lock does the rest. */
   useItHere(): void {
     this.lock.askHolder();
+    this.onUse();
     if (this.timer !== undefined) this.scheduler.clearTimeout(this.timer);
     this.timer = this.scheduler.setTimeout(() => {
       this.timer = undefined;
