@@ -167,14 +167,17 @@ const bench = {
     }
     db.close();
   },
-  /** Times `count` puts of a playlist record, each in its own transaction until it completes. */
+  /**
+   * Times `count` puts of a playlist record, each in its own transaction until it completes, flushed to the
+   * device as the box's add is.
+   */
   async idbPuts(name: string, count: number, thumbnailBytes: number): Promise<number[]> {
     const db = await this.idbOpen(name);
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const record = playlistRecord(i, thumbnailBytes);
       const started = performance.now();
-      const transaction = db.transaction('playlist', 'readwrite');
+      const transaction = db.transaction('playlist', 'readwrite', { durability: 'strict' });
       transaction.objectStore('playlist').put(record);
       await this.idbDone(transaction);
       times.push(performance.now() - started);
