@@ -92,7 +92,7 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
 }
 
 const SHAPE_FRAMES = 200_000;
-const SHAPE_TRIALS = 3;
+const SHAPE_TRIALS = 5;
 
 /** Writes a box file of the frames, in chunks; answers its directory. */
 async function writeShape(root: string, name: string, frames: Iterable<Frame>): Promise<string> {
@@ -126,10 +126,11 @@ function textKey(i: number): string {
   return key;
 }
 
+/** The open and the first listing of the keys, which is where the key order is built. */
 async function medianOpen(directory: string): Promise<number> {
-  await nodeOpen(directory);
+  await nodeOpen(directory, true);
   const times: number[] = [];
-  for (let i = 0; i < SHAPE_TRIALS; i++) times.push(await nodeOpen(directory));
+  for (let i = 0; i < SHAPE_TRIALS; i++) times.push(await nodeOpen(directory, true));
   return median(times);
 }
 
@@ -159,10 +160,11 @@ async function nodeShapes(root: string): Promise<BenchRow[]> {
   }));
 }
 
-async function nodeOpen(directory: string): Promise<number> {
+async function nodeOpen(directory: string, list = false): Promise<number> {
   const store = new BoxStore(new NodeFileAdapter(), () => {});
   const started = performance.now();
   const box = await store.openBox('playlist', directory);
+  if (list) box.keys();
   const elapsed = performance.now() - started;
   await box.close();
   return elapsed;
@@ -221,6 +223,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
       started = performance.now();
       const bytes = encodeFrames([valueFrame(i, value)]);
       await bare.write(bytes, 0, bytes.length, barePosition);
+      await bare.datasync();
       barePosition += bytes.length;
       const write = performance.now() - started;
       if (i >= 5) {
@@ -232,7 +235,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
     await bare.close();
     rows.push({
       section: SECTION,
-      name: 'Node: add one record / encode + write of its frame',
+      name: 'Node: add one record / encode + write + datasync of its frame',
       value: median(adds) / median(writes),
       unit: 'x',
       goal: '≤ 1.5',

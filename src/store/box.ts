@@ -199,7 +199,7 @@ export class StoredBox implements Box {
     const size = await this.handle.size();
     const data = await readFully(this.handle, 0, size);
     this.contents.index.beginBulk();
-    const { recoveryOffset } = loadFrames(data, (frame) => this.contents.apply(frame));
+    const { recoveryOffset } = loadFrames(data, (frame) => this.contents.load(frame));
     if (recoveryOffset === null) {
       this.writeOffset = data.length;
       return;

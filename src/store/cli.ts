@@ -48,9 +48,10 @@ export async function dump(path: string, print: (line: string) => void): Promise
 export async function salvage(path: string, print: (line: string) => void, warn: (line: string) => void): Promise<void> {
   const data = await readBoxFile(path);
   const contents = new BoxContents();
+  contents.index.beginBulk();
   let stop: { offset: number; reason: string } | undefined;
   try {
-    const { recoveryOffset } = loadFrames(data, (frame) => contents.apply(frame));
+    const { recoveryOffset } = loadFrames(data, (frame) => contents.load(frame));
     if (recoveryOffset !== null) stop = { offset: recoveryOffset, reason: 'the frame there is cut short or fails its checksum' };
   } catch (error) {
     if (!(error instanceof DamagedBoxError)) throw error;

@@ -62,7 +62,7 @@ export function loadFrames(data: Uint8Array, apply: (frame: Frame) => void, budg
     if (crc32(data, offset, body) !== view.getUint32(body, true)) return { recoveryOffset: offset };
     let frame: Frame;
     try {
-      const input = new ByteReader(data, offset + 4, body);
+      const input = new ByteReader(data, offset + 4, body, view);
       const key = readKey(input);
       const deleted = input.remaining === 0;
       const value = deleted ? null : readValue(input, budget);

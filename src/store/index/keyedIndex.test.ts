@@ -21,8 +21,9 @@ describe('the index loaded in bulk', () => {
       const answers: [unknown, unknown][] = [];
       for (let step = 0; step < steps; step++) {
         const key: BoxKey = next() < 0.5 ? Math.floor(next() * 50) : `k${Math.floor(next() * 30)}`;
-        if (next() < 0.3) answers.push([incremental.delete(key), bulk.delete(key)]);
-        else answers.push([incremental.set(key, step), bulk.set(key, step)]);
+        // The bulk index is fed the way a load feeds it.
+        if (next() < 0.3) answers.push([incremental.delete(key) !== undefined, bulk.remove(key)]);
+        else answers.push([incremental.set(key, step) !== undefined, bulk.replace(key, step)]);
         // Keys asked for halfway: the bulk index sorts there and goes on incrementally.
         if (seed % 2 === 0 && step === Math.floor(steps / 2)) expect(bulk.keys()).toEqual(incremental.keys());
       }
@@ -31,10 +32,8 @@ describe('the index loaded in bulk', () => {
       expect(bulk.size).toBe(incremental.size);
       for (const key of incremental.keys()) expect(bulk.get(key)).toBe(incremental.get(key));
       const after = Math.floor(next() * 100);
-      bulk.set(after, -1);
-      incremental.set(after, -1);
-      bulk.delete('k3');
-      incremental.delete('k3');
+      expect(bulk.set(after, -1)).toBe(incremental.set(after, -1));
+      expect(bulk.delete('k3')).toBe(incremental.delete('k3'));
       expect(bulk.keys()).toEqual(incremental.keys());
     }
   });

@@ -1,6 +1,26 @@
 import { compareKeys, type BoxKey } from '../keyCodec.ts';
 
 /**
+ * The keys in key order, sorted without a comparator call per comparison: whole numbers in a typed array's
+ * native sort (none at all when they are ascending already, as the counter hands them out), then text keys by
+ * the default sort, which compares UTF-16 code units as the key order does.
+ */
+function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const numbers: number[] = [];
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') numbers.push(key);
+    else texts.push(key);
+  }
+  let ascending = true;
+  for (let i = 1; i < numbers.length && ascending; i++) ascending = numbers[i - 1]! < numbers[i]!;
+  const sorted: BoxKey[] = ascending ? numbers : Array.from(Float64Array.from(numbers).sort());
+  texts.sort();
+  for (const text of texts) sorted.push(text);
+  return sorted;
+}
+
+/**
  * An ordered map under the key comparator: a hash map for lookups beside a sorted key array.
  * Keys handed out by the counter arrive in ascending order, so inserts are appends in practice. While a box
  * file is loaded the array is not kept: it is built once, by one sort, when the keys are first asked for, so
@@ -26,6 +46,22 @@ export class KeyedIndex<T> {
   /** Stops keeping the key order until it is next needed: for loading many entries at once. */
   beginBulk(): void {
     this.sorted = undefined;
+  }
+
+  /** Sets the entry and answers whether it replaced one: one hash lookup, for loading. */
+  replace(key: BoxKey, value: T): boolean {
+    const size = this.entries.size;
+    this.entries.set(key, value);
+    if (this.entries.size === size) return true;
+    if (this.sorted !== undefined) this.sorted.splice(this.insertionPoint(this.sorted, key), 0, key);
+    return false;
+  }
+
+  /** Removes the entry and answers whether there was one: one hash lookup, for loading. */
+  remove(key: BoxKey): boolean {
+    if (!this.entries.delete(key)) return false;
+    if (this.sorted !== undefined) this.sorted.splice(this.insertionPoint(this.sorted, key), 1);
+    return true;
   }
 
   /** Sets the entry and returns the one it replaced. */
@@ -55,7 +91,7 @@ export class KeyedIndex<T> {
   }
 
   private order(): BoxKey[] {
-    this.sorted ??= [...this.entries.keys()].sort(compareKeys);
+    this.sorted ??= sortKeys(this.entries.keys());
     return this.sorted;
   }
 
