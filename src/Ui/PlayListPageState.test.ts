@@ -32,9 +32,9 @@ class GatedAdapter implements FileAdapter {
     const handle = await this.files.open(path, options);
     return {
       ...handle,
-      write: async (position, data) => {
+      write: async (position, data, options) => {
         if (this.held) await new Promise<void>((go) => this.held?.push(go));
-        return handle.write(position, data);
+        return handle.write(position, data, options);
       },
     };
   }

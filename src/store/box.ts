@@ -229,8 +229,7 @@ export class StoredBox implements Box {
       this.pending.splice(this.pending.indexOf(changes), 1);
       // Flushed before the operation completes: what the caller is told is saved survives a power cut.
       try {
-        await this.handle.write(this.writeOffset, bytes);
-        await this.handle.flush();
+        await this.handle.write(this.writeOffset, bytes, { flush: true });
       } catch (error) {
         this.undo(changes);
         await this.cutFailedWrite();

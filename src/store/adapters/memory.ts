@@ -133,7 +133,7 @@ export class MemoryFileAdapter implements FileAdapter {
         const end = Math.min(data.length, position + Math.min(length, this.faults.maxReadBytes));
         return data.slice(Math.min(position, end), end);
       },
-      write: async (position, bytes) => {
+      write: async (position, bytes, options) => {
         await Promise.resolve();
         const target = live();
         if (this.faults.failingWrites > 0 && path.endsWith(this.faults.failingWritesTo)) {
@@ -143,6 +143,7 @@ export class MemoryFileAdapter implements FileAdapter {
         }
         this.writes++;
         target.write(position, bytes);
+        if (options?.flush) target.durable = target.data.slice();
       },
       truncate: async (size) => {
         const target = live();

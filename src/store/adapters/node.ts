@@ -18,12 +18,13 @@ function handleOf(file: fs.FileHandle): FileHandle {
       const { bytesRead } = await file.read(buffer, 0, length, position);
       return bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
     },
-    write: async (position, data) => {
+    write: async (position, data, options) => {
       let done = 0;
       while (done < data.length) {
         const { bytesWritten } = await file.write(data, done, data.length - done, position + done);
         done += bytesWritten;
       }
+      if (options?.flush) await file.datasync();
     },
     truncate: (size) => file.truncate(size),
     flush: () => file.datasync(),

@@ -77,10 +77,10 @@ export class OpfsFileAdapter implements FileAdapter {
     return {
       size: async () => (await this.call({ op: 'size', handle })) as number,
       read: async (position, length) => (await this.call({ op: 'read', handle, position, length })) as Uint8Array,
-      write: async (position, data) => {
+      write: async (position, data, options) => {
         // A view would carry its whole buffer across; send exactly its bytes.
         const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-        await this.call({ op: 'write', handle, position, data: whole ? data : data.slice() });
+        await this.call({ op: 'write', handle, position, data: whole ? data : data.slice(), flush: options?.flush ?? false });
       },
       truncate: async (size) => {
         await this.call({ op: 'truncate', handle, size });
