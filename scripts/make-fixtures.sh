@@ -51,6 +51,15 @@ ffmpeg $common -f lavfi -i "color=c=0xff8000:s=320x180:r=10:d=3,$scale601" \
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 \
   -f webm -live 1 pipe:1 > "$out/noduration.webm"
 
+# Thumbnails come from the first frame: these show one colour in their first frame only, another after it.
+first_frame_then() { # first rest
+  echo "color=c=$2:s=320x180:r=10:d=3,drawbox=x=0:y=0:w=iw:h=ih:color=$1:t=fill:enable='lt(t,0.05)',$scale601"
+}
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xffff00 0x0000ff)" $h264 -crf 30 -g 30 $bt601 "$out/yellowfirst.mp4"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xff00ff 0x00ff00)" $h264 -crf 30 -g 30 $bt601 "$out/magentafirst.mp4"
+
 # Files named like videos that are not: a text file and an empty file.
 printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"
 : > "$out/empty.mp4"
