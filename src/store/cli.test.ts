@@ -3,8 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { fromHex } from './testing/hex.ts';
+
+// Every case starts the tool as a process of its own, a second or more each on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const folders: string[] = [];
 afterAll(() => {
