@@ -27,12 +27,12 @@ export interface GateServices {
 }
 
 /** A tab that just gave the store up may still be closing its files: the open is tried again for this long. */
-export const handOverMs = 5000;
+const HAND_OVER_MS = 5000;
 const RETRY_MS = 100;
 
 /**
  * Lets one tab at a time open the store. A tab that finds it held shows the other-tab page and waits; the holder
- * gives it up when asked, after its queued writes, and then waits in turn.
+ * gives it up when asked, after its queued writes, and shows that page in turn.
  */
 export class StoreGate {
   private givingUp = false;
@@ -81,7 +81,7 @@ export class StoreGate {
       asked = true;
       void lock.take().then(() => {
         state.dispose();
-        // The fresh start takes the lock at once: no other tab is waiting for it, or it would have it now.
+        // Let go for the reload: the fresh start asks for the lock again, and nobody was waiting before us.
         lock.release();
         reload();
       });
@@ -102,7 +102,7 @@ export class StoreGate {
   }
 
   private async openHeld(name: string): Promise<void> {
-    const deadline = Date.now() + handOverMs;
+    const deadline = Date.now() + HAND_OVER_MS;
     for (;;) {
       try {
         await this.services.store.openBox(name);
