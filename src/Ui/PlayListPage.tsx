@@ -13,6 +13,7 @@ import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
+import { focusRing } from '../Widgets/look';
 import { Thumbnail } from '../Widgets/thumbnail';
 import { _PlayListPageState, type PlaylistEntry } from './PlayListPageState';
 import { Video } from './VideoPlayer/Videoplayer';
@@ -82,7 +83,7 @@ function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay
   // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
     <Box sx={{ position: 'relative', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
-      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0 }} />
+      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
         <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
         {gap}

@@ -17,6 +17,7 @@ import { showLoaderDialog } from '../Widgets/dialog';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
 import { Thumbnail } from '../Widgets/thumbnail';
+import { focusRing } from '../Widgets/look';
 import { mytext } from '../Widgets/widgets';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
@@ -72,7 +73,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       component="div"
       data-testid="video-row"
       onClick={props.onTap}
-      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
+      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)', ...focusRing('white') }}
     >
       <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />
