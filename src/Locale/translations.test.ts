@@ -19,6 +19,11 @@ const PLAYER_KEYS = [
   'player_layout_tb_full', 'player_swap', 'player_close', 'player_fallback',
 ];
 
+const DATA_SAFETY_KEYS = [
+  'other_tab', 'use_it_here', 'other_tab_no_answer', 'storage_full', 'playlist_unreadable', 'playlist_start_empty',
+  'playlist_kept', 'startup_failed', 'try_again',
+];
+
 type Table = Record<string, Record<string, string>>;
 
 function language(table: Table, code: string): Record<string, string> {
@@ -36,14 +41,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS]],
-    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['en', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['es', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS]],
-    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['en', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['es', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
@@ -69,6 +74,15 @@ describe('Languages.keys', () => {
     Object.entries(SCREEN_TEXTS).flatMap(([code, texts]) => Object.entries(texts).map(([key, text]) => [code, key, text])),
   )('%s %s is the exact screen text', (code, key, text) => {
     expect(lang(code)[key]).toBe(text);
+  });
+
+  it.each([
+    ['other_tab', 'Binovue is open in another tab or window'],
+    ['use_it_here', 'Use it here'],
+    ['other_tab_no_answer', 'The other window does not answer: close it, or restart the browser'],
+    ['storage_full', "Could not save to the playlist: the device's storage is full"],
+  ])('en %s is the data-safety text as given', (key, text) => {
+    expect(lang('en')[key]).toBe(text);
   });
 
   it('pins all fourteen screen texts in all eight languages', () => {

@@ -82,6 +82,16 @@ function arabic(): Record<string, string> {
     watch_subtitles: 'الترجمة',
     watch_subtitles_off: 'إيقاف',
     watch_subtitles_none: 'لا توجد ملفات ترجمة بجانب هذا الفيديو',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue مفتوح في علامة تبويب أو نافذة أخرى',
+    use_it_here: 'استخدمه هنا',
+    other_tab_no_answer: 'النافذة الأخرى لا تستجيب: أغلقها، أو أعد تشغيل المتصفح',
+    storage_full: 'تعذّر الحفظ في قائمة التشغيل: مساحة تخزين الجهاز ممتلئة',
+    playlist_unreadable: 'تعذّرت قراءة قائمة التشغيل',
+    playlist_start_empty: 'ابدأ بقائمة تشغيل فارغة',
+    playlist_kept: 'يُحفظ الملف التالف على الجهاز ولا يُحذف شيء.',
+    startup_failed: 'تعذّر تشغيل Binovue',
+    try_again: 'حاول مرة أخرى',
   };
 }
 
@@ -164,6 +174,16 @@ function dutch(): Record<string, string> {
     watch_subtitles: 'Ondertitels',
     watch_subtitles_off: 'Uit',
     watch_subtitles_none: 'Geen ondertitelbestanden naast deze video',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue is geopend in een ander tabblad of venster',
+    use_it_here: 'Hier gebruiken',
+    other_tab_no_answer: 'Het andere venster reageert niet: sluit het, of start de browser opnieuw',
+    storage_full: 'Kan niet opslaan in de afspeellijst: de opslag van het apparaat is vol',
+    playlist_unreadable: 'De afspeellijst kon niet worden gelezen',
+    playlist_start_empty: 'Beginnen met een lege afspeellijst',
+    playlist_kept: 'Het beschadigde bestand blijft op het apparaat bewaard; er wordt niets verwijderd.',
+    startup_failed: 'Binovue kon niet starten',
+    try_again: 'Opnieuw proberen',
   };
 }
 
@@ -246,6 +266,16 @@ function english(): Record<string, string> {
     watch_subtitles: 'Subtitles',
     watch_subtitles_off: 'Off',
     watch_subtitles_none: 'No subtitle files beside this video',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue is open in another tab or window',
+    use_it_here: 'Use it here',
+    other_tab_no_answer: 'The other window does not answer: close it, or restart the browser',
+    storage_full: 'Could not save to the playlist: the device\'s storage is full',
+    playlist_unreadable: 'The playlist could not be read',
+    playlist_start_empty: 'Start with an empty playlist',
+    playlist_kept: 'The damaged file is kept on the device; nothing is deleted.',
+    startup_failed: 'Binovue could not start',
+    try_again: 'Try again',
   };
 }
 
@@ -328,6 +358,16 @@ function spanish(): Record<string, string> {
     watch_subtitles: 'Subtítulos',
     watch_subtitles_off: 'Desactivados',
     watch_subtitles_none: 'No hay archivos de subtítulos junto a este vídeo',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue está abierto en otra pestaña o ventana',
+    use_it_here: 'Usarlo aquí',
+    other_tab_no_answer: 'La otra ventana no responde: ciérrela o reinicie el navegador',
+    storage_full: 'No se pudo guardar en la lista de reproducción: el almacenamiento del dispositivo está lleno',
+    playlist_unreadable: 'No se pudo leer la lista de reproducción',
+    playlist_start_empty: 'Empezar con una lista de reproducción vacía',
+    playlist_kept: 'El archivo dañado se conserva en el dispositivo; no se borra nada.',
+    startup_failed: 'Binovue no pudo iniciarse',
+    try_again: 'Reintentar',
   };
 }
 
@@ -410,6 +450,16 @@ function french(): Record<string, string> {
     watch_subtitles: 'Sous-titres',
     watch_subtitles_off: 'Désactivés',
     watch_subtitles_none: 'Aucun fichier de sous-titres à côté de cette vidéo',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue est ouvert dans un autre onglet ou une autre fenêtre',
+    use_it_here: 'L’utiliser ici',
+    other_tab_no_answer: 'L’autre fenêtre ne répond pas : fermez-la, ou redémarrez le navigateur',
+    storage_full: 'Impossible d’enregistrer dans la playlist : le stockage de l’appareil est plein',
+    playlist_unreadable: 'La playlist n’a pas pu être lue',
+    playlist_start_empty: 'Commencer avec une playlist vide',
+    playlist_kept: 'Le fichier endommagé est conservé sur l’appareil ; rien n’est supprimé.',
+    startup_failed: 'Binovue n’a pas pu démarrer',
+    try_again: 'Réessayer',
   };
 }
 
@@ -493,6 +543,16 @@ function hindi(): Record<string, string> {
     watch_subtitles: 'उपशीर्षक',
     watch_subtitles_off: 'बंद',
     watch_subtitles_none: 'इस वीडियो के पास कोई उपशीर्षक फ़ाइल नहीं है',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue किसी दूसरे टैब या विंडो में खुला है',
+    use_it_here: 'इसे यहाँ इस्तेमाल करें',
+    other_tab_no_answer: 'दूसरी विंडो जवाब नहीं दे रही: उसे बंद करें, या ब्राउज़र फिर से शुरू करें',
+    storage_full: 'प्लेलिस्ट में सहेजा नहीं जा सका: डिवाइस का स्टोरेज भर गया है',
+    playlist_unreadable: 'प्लेलिस्ट पढ़ी नहीं जा सकी',
+    playlist_start_empty: 'खाली प्लेलिस्ट से शुरू करें',
+    playlist_kept: 'खराब फ़ाइल डिवाइस पर रखी जाती है; कुछ भी हटाया नहीं जाता।',
+    startup_failed: 'Binovue शुरू नहीं हो सका',
+    try_again: 'फिर से कोशिश करें',
   };
 }
 
@@ -575,6 +635,16 @@ function portuguese(): Record<string, string> {
     watch_subtitles: 'Legendas',
     watch_subtitles_off: 'Desativadas',
     watch_subtitles_none: 'Não há ficheiros de legendas junto a este vídeo',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'O Binovue está aberto noutro separador ou janela',
+    use_it_here: 'Usar aqui',
+    other_tab_no_answer: 'A outra janela não responde: feche-a ou reinicie o navegador',
+    storage_full: 'Não foi possível guardar na playlist: o armazenamento do dispositivo está cheio',
+    playlist_unreadable: 'Não foi possível ler a playlist',
+    playlist_start_empty: 'Começar com uma playlist vazia',
+    playlist_kept: 'O ficheiro danificado fica guardado no dispositivo; nada é apagado.',
+    startup_failed: 'Não foi possível iniciar o Binovue',
+    try_again: 'Tentar novamente',
   };
 }
 
@@ -657,6 +727,16 @@ function urdu(): Record<string, string> {
     watch_subtitles: 'سب ٹائٹلز',
     watch_subtitles_off: 'بند',
     watch_subtitles_none: 'اس ویڈیو کے ساتھ سب ٹائٹل کی کوئی فائل نہیں',
+    // data safety: other-tab, recovery and start-up failure pages; full storage
+    other_tab: 'Binovue کسی دوسرے ٹیب یا ونڈو میں کھلا ہے',
+    use_it_here: 'اسے یہاں استعمال کریں',
+    other_tab_no_answer: 'دوسری ونڈو جواب نہیں دے رہی: اسے بند کریں، یا براؤزر دوبارہ شروع کریں',
+    storage_full: 'پلے لسٹ میں محفوظ نہیں ہو سکا: آلے کی اسٹوریج بھر گئی ہے',
+    playlist_unreadable: 'پلے لسٹ پڑھی نہیں جا سکی',
+    playlist_start_empty: 'خالی پلے لسٹ سے شروع کریں',
+    playlist_kept: 'خراب فائل آلے پر محفوظ رہتی ہے؛ کچھ بھی حذف نہیں ہوتا۔',
+    startup_failed: 'Binovue شروع نہیں ہو سکا',
+    try_again: 'دوبارہ کوشش کریں',
   };
 }
 

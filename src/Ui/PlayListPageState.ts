@@ -1,6 +1,7 @@
 import type { MediaLibrary } from '../platform/mediaLibrary';
 import { listNeighbours } from '../player/neighbours';
-import type { Box, BoxKey, BoxStore, BoxValue } from '../store';
+import { isStorageFull, type Box, type BoxKey, type BoxStore, type BoxValue } from '../store';
+import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
 import type { Toaster } from '../toolkit/toast';
@@ -54,8 +55,16 @@ export class _PlayListPageState extends ScreenState {
     this.changed();
   }
 
+  /** A deletion the full device cannot take says so; the record is back in the box and its row stays. */
   async _deleteItem(key: BoxKey): Promise<void> {
-    await this.playlistbox.delete(key);
+    try {
+      await this.playlistbox.delete(key);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this._refreshItems();
+      this.services.toast.show(tr('storage_full'));
+      return;
+    }
     this._refreshItems();
     this.services.toast.show(deletedText);
   }

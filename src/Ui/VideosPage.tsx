@@ -5,7 +5,9 @@ import { lightBlue } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { mediaLibrary, type MediaFolder, type MediaItem } from '../platform/mediaLibrary';
 import { appStore } from '../store';
+import { reportError } from '../platform/crashReporter';
 import { navigator } from '../toolkit/navigator';
+import { toast } from '../toolkit/toast';
 import { useGalleryController } from '../toolkit/registry';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
@@ -34,6 +36,8 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
         scheduler: browserScheduler,
         showLoaderDialog,
         player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
+        toast,
+        report: reportError,
       }),
   );
 

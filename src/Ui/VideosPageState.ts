@@ -1,10 +1,12 @@
 import type { GalleryFolderController } from '../Controllers/GalleryFolderController';
 import type { MediaFolder, MediaLibrary } from '../platform/mediaLibrary';
 import { listNeighbours, type Neighbours } from '../player/neighbours';
-import type { Box, BoxStore, BoxValue } from '../store';
+import { isStorageFull, type Box, type BoxStore, type BoxValue } from '../store';
+import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
 import type { Scheduler } from '../toolkit/scheduler';
+import type { Toaster } from '../toolkit/toast';
 import { Utils } from '../Utils/Utils';
 
 /** A route builder as the navigator takes it; kept as a type so this class stays free of React. */
@@ -20,6 +22,9 @@ export interface VideosPageServices {
   showLoaderDialog: () => void;
   /** The player screen for a device file, with the row's thumbnail and the rows beside it. */
   player: (file: string, from: PlayerOrigin) => RouteBuilder;
+  toast: Toaster;
+  /** Where a failed add goes once the player is open anyway. */
+  report: (error: unknown) => void;
 }
 
 /** What the player learns of the row it was opened from. */
@@ -95,13 +100,19 @@ export class _VideosPageState extends ScreenState {
     });
     const listed = entries.some((entry) => String(entry.get('url')) === file);
     if (!listed) {
-      await this.createItem(
-        new Map<string, BoxValue>([
-          ['url', file],
-          ['title', title],
-          ['thumbnail', thumbnail],
-        ]),
-      );
+      // The video plays whether or not the playlist could record it.
+      try {
+        await this.createItem(
+          new Map<string, BoxValue>([
+            ['url', file],
+            ['title', title],
+            ['thumbnail', thumbnail],
+          ]),
+        );
+      } catch (error) {
+        if (isStorageFull(error)) this.services.toast.show(tr('storage_full'));
+        else this.services.report(error);
+      }
     }
     show(player(file, { thumbnail, neighbours: this.neighboursOf(item) }));
   }

@@ -12,6 +12,7 @@ export type StartupStep =
   | 'updateAdsRequestConfiguration'
   | 'documentsDirectory'
   | 'initStore'
+  | 'holdStore'
   | 'openBox'
   | 'openPlayerBoxes'
   | 'analyticsInstance'
@@ -99,6 +100,9 @@ export class RecordingPlatform implements StartupPlatform {
   }
   initStore(directory: string): void {
     this.call('initStore', directory);
+  }
+  holdStore(): Promise<void> {
+    return this.awaited('holdStore', undefined);
   }
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
