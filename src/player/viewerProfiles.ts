@@ -21,6 +21,8 @@ export interface ViewerSettings {
   pictureSize: number;
   /** CSS pixels per millimetre of the screen, from the calibration; null until calibrated. */
   pixelsPerMm: number | null;
+  /** Horizontal field of view of a 180/360 picture, in degrees. */
+  fieldOfView: number;
 }
 
 export const defaultViewerSettings: Readonly<ViewerSettings> = {
@@ -29,6 +31,7 @@ export const defaultViewerSettings: Readonly<ViewerSettings> = {
   eyeShiftMm: 0,
   pictureSize: 1,
   pixelsPerMm: null,
+  fieldOfView: 90,
 };
 
 /** What browsers promise of a CSS pixel where they report nothing better: 96 per inch. */
