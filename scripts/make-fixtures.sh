@@ -51,6 +51,25 @@ ffmpeg $common -f lavfi -i "color=c=0xff8000:s=320x180:r=10:d=3,$scale601" \
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 \
   -f webm -live 1 pipe:1 > "$out/noduration.webm"
 
+# Stereo sources, named by their layout tags. Half side by side: the left eye's half is red with a white
+# square near its left edge, the right eye's half blue, so a picture shows which half it came from.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=10:d=3,drawbox=x=160:y=0:w=160:h=180:color=0x0000ff:t=fill,drawbox=x=20:y=70:w=40:h=40:color=white:t=fill,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/trip_SBS.mp4"
+# Half top-bottom: the top eye green, the bottom eye magenta.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0x00ff00:s=320x180:r=10:d=3,drawbox=x=0:y=90:w=320:h=90:color=0xff00ff:t=fill,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/dive_TB.mp4"
+# Colour cycling side by side: every frame another colour, the same in both halves, so two eyes a frame
+# apart show two colours. 30 fps, six colours in turn (the hue turned 60 degrees a frame).
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=30:d=6,hue=h='60*mod(n\,6)',$scale601" \
+  $h264 -crf 20 -g 30 $bt601 "$out/cycle_SBS.mp4"
+# A file that opens but has no picture: sound alone in an MP4 container.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "sine=frequency=440:duration=2" -threads 1 -fflags +bitexact -map_metadata -1 \
+  -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart "$out/soundonly.mp4"
+
 # A 360 panorama (equirectangular, 2:1) with one colour per direction: front red (the middle quarter of
 # the width, 45 degrees either side of ahead), right green, behind blue (both ends), left yellow; above
 # 60 degrees up white, below 60 degrees down black. Still, so every frame is the same.

@@ -4,10 +4,11 @@ import { mediationKey } from './config.ts';
 import { Languages } from './Locale/translations.ts';
 import { adMediation, mobileAds, type AdMediation } from './platform/ads.ts';
 import { analyticsInstance } from './platform/analytics.ts';
-import { crashReporter } from './platform/crashReporter.ts';
+import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
+import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
@@ -75,6 +76,7 @@ const browserPlatform: StartupPlatform = {
   documentsDirectory,
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
+  openVideoModes: () => void openVideoModes(appStore().openBox(videoModesBoxName), reportError),
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),

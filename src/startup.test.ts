@@ -21,6 +21,7 @@ describe('start-up', () => {
       'start initStore',
       'start openBox',
       'end openBox',
+      'start openVideoModes',
       'start analyticsInstance',
       'start setToolkitErrorHook',
       'start installEventLoopHook',

@@ -17,6 +17,8 @@ export interface StartupPlatform {
   documentsDirectory(): Promise<string>;
   initStore(directory: string): void;
   openBox(name: string): Promise<unknown>;
+  /** Starts opening the box of the players' modes; the first screen does not wait for it. */
+  openVideoModes(): void;
   analyticsInstance(): unknown;
   setToolkitErrorHook(hook: ToolkitErrorHook): void;
   installEventLoopHook(hook: EventLoopErrorHook): void;
@@ -66,6 +68,7 @@ export async function runStartup(platform: StartupPlatform): Promise<void> {
   await platform.updateAdsRequestConfiguration({ testDeviceIds });
   platform.initStore(await platform.documentsDirectory());
   await platform.openBox(playlistBoxName);
+  platform.openVideoModes();
   platform.analyticsInstance();
   platform.setToolkitErrorHook(toolkitErrorHook(platform.crashReporter));
   platform.installEventLoopHook(eventLoopErrorHook(platform.crashReporter));

@@ -1,22 +1,36 @@
 // The player on its own, for browser tests and the benchmark. ?file=NAME copies the fixture served at
 // /e2e-fixtures/NAME into the page's private storage (OPFS) and offers a button that opens the player
-// on it; ?hold=1 keeps the file from opening until window.releaseOpen() is called.
+// on it; ?hold=1 keeps the file from opening until window.releaseOpen() is called; ?backend=NAME pins
+// the picture's backend (element, canvas2d, webgl2); ?lang=CODE shows the player in that language.
+// The modes the user sets are kept in the box store of the page's private storage, as in the app.
+// window.renderStats() answers the open renderers' counters.
 import { createRoot } from 'react-dom/client';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
 import { appNavigator } from '../../src/toolkit/navigator';
 import { toastQueue } from '../../src/toolkit/toast';
 import { measureWindow } from '../../src/toolkit/units';
 import { PlayerScreen } from '../../src/Ui/VideoPlayer/PlayerScreen';
+import { reportError } from '../../src/platform/crashReporter';
+import { Languages } from '../../src/Locale/translations';
+import { backendNames, type BackendName } from '../../src/player/backendChoice';
+import { rendererStats, type RenderStats } from '../../src/player/renderer';
+import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMemory';
+import { appStore } from '../../src/store';
 import { copyFixture, fixturePath, openFixture } from './opfsFixture';
 
 declare global {
   interface Window {
     releaseOpen?: () => void;
+    renderStats?: () => RenderStats[];
   }
 }
 
 const params = new URLSearchParams(location.search);
 const name = params.get('file') ?? 'red.mp4';
+const backendParam = params.get('backend');
+const backend = backendNames.find((candidate): candidate is BackendName => candidate === backendParam);
+const language = params.get('lang') ?? 'en';
+window.renderStats = rendererStats;
 
 let released: Promise<void> = Promise.resolve();
 if (params.get('hold') === '1') {
@@ -33,7 +47,7 @@ function Home() {
     <button
       id="open"
       style={{ margin: 40, fontSize: 24 }}
-      onClick={() => void appNavigator.push(() => <PlayerScreen file={fixturePath(name)} openFile={openFromOpfs} />)}
+      onClick={() => void appNavigator.push(() => <PlayerScreen file={fixturePath(name)} openFile={openFromOpfs} backend={backend} />)}
     >
       Open {name}
     </button>
@@ -42,6 +56,8 @@ function Home() {
 
 async function start(): Promise<void> {
   await copyFixture(name);
+  appStore().init('documents');
+  openVideoModes(appStore().openBox(videoModesBoxName), reportError);
   measureWindow(window);
   const container = document.getElementById('root');
   if (!container) throw new Error('The harness page has no #root element');
@@ -51,9 +67,9 @@ async function start(): Promise<void> {
       toasts={toastQueue}
       home={() => <Home />}
       title="Player harness"
-      initialLocale={() => ({ languageCode: 'en', countryCode: 'US' })}
+      initialLocale={() => ({ languageCode: language })}
       fallbackLocale={{ languageCode: 'en', countryCode: 'US' }}
-      translations={() => ({})}
+      translations={() => new Languages().keys}
     />,
   );
   document.body.dataset.ready = 'true';

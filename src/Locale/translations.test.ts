@@ -10,6 +10,13 @@ const COMMON_KEYS = [
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
 ];
 
+// The stereo player's own keys, in every language.
+const PLAYER_KEYS = [
+  'player_play', 'player_pause', 'player_back', 'player_split', 'player_modes', 'player_seek', 'player_layout',
+  'player_layout_2d', 'player_layout_sbs_half', 'player_layout_sbs_full', 'player_layout_tb_half',
+  'player_layout_tb_full', 'player_swap', 'player_close', 'player_fallback',
+];
+
 type Table = Record<string, Record<string, string>>;
 
 function language(table: Table, code: string): Record<string, string> {
@@ -27,14 +34,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', COMMON_KEYS.filter((key) => key !== 'Ad')],
-    ['nl', COMMON_KEYS],
-    ['en', COMMON_KEYS],
-    ['es', COMMON_KEYS],
-    ['fr', COMMON_KEYS],
-    ['hi', [...COMMON_KEYS, 'c']],
-    ['pt', COMMON_KEYS],
-    ['ur', COMMON_KEYS],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS]],
+    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['en', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['es', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS]],
+    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());

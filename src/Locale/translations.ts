@@ -60,6 +60,22 @@ function arabic(): Record<string, string> {
     areyousure: 'هل أنت متأكد من الخروج من التطبيق؟',
     cancel: 'يلغي',
     yes: 'نعم',
+    // Stereo player: controls, mode sheet
+    player_play: 'تشغيل',
+    player_pause: 'إيقاف مؤقت',
+    player_back: 'رجوع',
+    player_split: 'تقسيم الشاشة',
+    player_modes: 'تنسيق الفيديو',
+    player_seek: 'موضع التشغيل',
+    player_layout: 'تخطيط المصدر',
+    player_layout_2d: 'ثنائي الأبعاد',
+    player_layout_sbs_half: 'جنبًا إلى جنب، نصف العرض',
+    player_layout_sbs_full: 'جنبًا إلى جنب، العرض الكامل',
+    player_layout_tb_half: 'أعلى وأسفل، نصف الارتفاع',
+    player_layout_tb_full: 'أعلى وأسفل، الارتفاع الكامل',
+    player_swap: 'تبديل العينين',
+    player_close: 'إغلاق',
+    player_fallback: 'لا يمكن عرض هذا الفيديو للعينين؛ يتم تشغيله كصورة واحدة.',
   };
 }
 
@@ -120,6 +136,22 @@ function dutch(): Record<string, string> {
     areyousure: 'Weet u zeker dat u de app wilt afsluiten?',
     cancel: 'Cancelar',
     yes: 'Ja',
+    // Stereo player: controls, mode sheet
+    player_play: 'Afspelen',
+    player_pause: 'Pauzeren',
+    player_back: 'Terug',
+    player_split: 'Gesplitst scherm',
+    player_modes: 'Videoformaat',
+    player_seek: 'Afspeelpositie',
+    player_layout: 'Bronindeling',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Naast elkaar, halve breedte',
+    player_layout_sbs_full: 'Naast elkaar, volle breedte',
+    player_layout_tb_half: 'Boven en onder, halve hoogte',
+    player_layout_tb_full: 'Boven en onder, volle hoogte',
+    player_swap: 'Ogen wisselen',
+    player_close: 'Sluiten',
+    player_fallback: 'Deze video kan niet voor beide ogen worden getekend; hij speelt als één beeld.',
   };
 }
 
@@ -180,6 +212,22 @@ function english(): Record<string, string> {
     areyousure: 'Are you sure to exit app?',
     cancel: 'Cancel',
     yes: 'Yes',
+    // Stereo player: controls, mode sheet
+    player_play: 'Play',
+    player_pause: 'Pause',
+    player_back: 'Back',
+    player_split: 'Split screen',
+    player_modes: 'Video format',
+    player_seek: 'Playback position',
+    player_layout: 'Source layout',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Side by side, half width',
+    player_layout_sbs_full: 'Side by side, full width',
+    player_layout_tb_half: 'Top and bottom, half height',
+    player_layout_tb_full: 'Top and bottom, full height',
+    player_swap: 'Swap eyes',
+    player_close: 'Close',
+    player_fallback: 'This video cannot be drawn for both eyes; it plays as one picture.',
   };
 }
 
@@ -240,6 +288,22 @@ function spanish(): Record<string, string> {
     areyousure: '¿Estás segura de salir de la aplicación?',
     cancel: 'Cancelar',
     yes: 'Sí',
+    // Stereo player: controls, mode sheet
+    player_play: 'Reproducir',
+    player_pause: 'Pausa',
+    player_back: 'Atrás',
+    player_split: 'Pantalla dividida',
+    player_modes: 'Formato de vídeo',
+    player_seek: 'Posición de reproducción',
+    player_layout: 'Disposición de la fuente',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Lado a lado, medio ancho',
+    player_layout_sbs_full: 'Lado a lado, ancho completo',
+    player_layout_tb_half: 'Arriba y abajo, media altura',
+    player_layout_tb_full: 'Arriba y abajo, altura completa',
+    player_swap: 'Intercambiar ojos',
+    player_close: 'Cerrar',
+    player_fallback: 'Este vídeo no se puede dibujar para ambos ojos; se reproduce como una sola imagen.',
   };
 }
 
@@ -300,6 +364,22 @@ function french(): Record<string, string> {
     areyousure: 'Êtes-vous sûr de quitter l\'application\u00a0?',
     cancel: 'Annuler',
     yes: 'Oui',
+    // Stereo player: controls, mode sheet
+    player_play: 'Lecture',
+    player_pause: 'Pause',
+    player_back: 'Retour',
+    player_split: 'Écran partagé',
+    player_modes: 'Format vidéo',
+    player_seek: 'Position de lecture',
+    player_layout: 'Disposition de la source',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Côte à côte, demi-largeur',
+    player_layout_sbs_full: 'Côte à côte, pleine largeur',
+    player_layout_tb_half: 'Haut et bas, demi-hauteur',
+    player_layout_tb_full: 'Haut et bas, pleine hauteur',
+    player_swap: 'Inverser les yeux',
+    player_close: 'Fermer',
+    player_fallback: 'Cette vidéo ne peut pas être dessinée pour les deux yeux ; elle est lue en une seule image.',
   };
 }
 
@@ -361,6 +441,22 @@ function hindi(): Record<string, string> {
     areyousure: 'क्या आप निश्चित रूप से ऐप से बाहर निकलेंगे?',
     cancel: 'रद्द करना',
     yes: 'हाँ',
+    // Stereo player: controls, mode sheet
+    player_play: 'चलाएँ',
+    player_pause: 'रोकें',
+    player_back: 'वापस',
+    player_split: 'विभाजित स्क्रीन',
+    player_modes: 'वीडियो प्रारूप',
+    player_seek: 'चलने की स्थिति',
+    player_layout: 'स्रोत लेआउट',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'साथ-साथ, आधी चौड़ाई',
+    player_layout_sbs_full: 'साथ-साथ, पूरी चौड़ाई',
+    player_layout_tb_half: 'ऊपर और नीचे, आधी ऊँचाई',
+    player_layout_tb_full: 'ऊपर और नीचे, पूरी ऊँचाई',
+    player_swap: 'आँखें बदलें',
+    player_close: 'बंद करें',
+    player_fallback: 'यह वीडियो दोनों आँखों के लिए नहीं बनाया जा सकता; यह एक चित्र के रूप में चलता है।',
   };
 }
 
@@ -421,6 +517,22 @@ function portuguese(): Record<string, string> {
     areyousure: 'Tem certeza de que deseja sair do aplicativo?',
     cancel: 'Cancelar',
     yes: 'Sim',
+    // Stereo player: controls, mode sheet
+    player_play: 'Reproduzir',
+    player_pause: 'Pausar',
+    player_back: 'Voltar',
+    player_split: 'Tela dividida',
+    player_modes: 'Formato do vídeo',
+    player_seek: 'Posição de reprodução',
+    player_layout: 'Disposição da fonte',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'Lado a lado, meia largura',
+    player_layout_sbs_full: 'Lado a lado, largura total',
+    player_layout_tb_half: 'Em cima e embaixo, meia altura',
+    player_layout_tb_full: 'Em cima e embaixo, altura total',
+    player_swap: 'Trocar os olhos',
+    player_close: 'Fechar',
+    player_fallback: 'Este vídeo não pode ser desenhado para os dois olhos; ele é reproduzido como uma só imagem.',
   };
 }
 
@@ -481,6 +593,22 @@ function urdu(): Record<string, string> {
     areyousure: 'کیا آپ یقینی طور پر ایپ سے باہر نکلنا چاہتے ہیں؟',
     cancel: 'منسوخ کریں۔',
     yes: 'جی ہاں',
+    // Stereo player: controls, mode sheet
+    player_play: 'چلائیں',
+    player_pause: 'روکیں',
+    player_back: 'واپس',
+    player_split: 'تقسیم شدہ اسکرین',
+    player_modes: 'ویڈیو فارمیٹ',
+    player_seek: 'چلنے کی جگہ',
+    player_layout: 'ماخذ کی ترتیب',
+    player_layout_2d: '2D',
+    player_layout_sbs_half: 'ساتھ ساتھ، آدھی چوڑائی',
+    player_layout_sbs_full: 'ساتھ ساتھ، پوری چوڑائی',
+    player_layout_tb_half: 'اوپر اور نیچے، آدھی اونچائی',
+    player_layout_tb_full: 'اوپر اور نیچے، پوری اونچائی',
+    player_swap: 'آنکھیں بدلیں',
+    player_close: 'بند کریں',
+    player_fallback: 'یہ ویڈیو دونوں آنکھوں کے لیے نہیں بنائی جا سکتی؛ یہ ایک تصویر کے طور پر چلتی ہے۔',
   };
 }
 

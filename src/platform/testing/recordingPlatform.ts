@@ -13,6 +13,7 @@ export type StartupStep =
   | 'documentsDirectory'
   | 'initStore'
   | 'openBox'
+  | 'openVideoModes'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -101,6 +102,9 @@ export class RecordingPlatform implements StartupPlatform {
   }
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
+  }
+  openVideoModes(): void {
+    this.call('openVideoModes');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scrubber } from './scrubber';
 import {
-  Scrubber,
   VideoPlaybackError,
   VideoPlayerController,
-  type MediaElement,
-  type PlaybackEnvironment,
-  type TimeRangesLike,
-} from './videoPlayback';
+} from './playbackController';
+import type { MediaElement, PlaybackEnvironment, TimeRangesLike } from '../platform/videoPlayback';
 
 function ranges(list: [number, number][]): TimeRangesLike {
   return { length: list.length, start: (i) => list[i]![0], end: (i) => list[i]![1] };
@@ -144,6 +142,15 @@ describe('VideoPlayerController', () => {
       element.emit('error');
     }
     await expect(init).rejects.toBeInstanceOf(VideoPlaybackError);
+    expect(player.value.isInitialized).toBe(false);
+  });
+
+  it('fails to initialise when the file opens with sound but no picture', async () => {
+    const { player, element } = setup();
+    const init = player.initialize();
+    await settle();
+    element.decode(4, 0, 0);
+    await expect(init).rejects.toThrow('has no picture');
     expect(player.value.isInitialized).toBe(false);
   });
 
