@@ -3,6 +3,7 @@
 // half of the screen, each vertex carrying the direction the viewer sees through the lens at that point.
 // Directions are tangents of the angle from the lens axis (x right, y up); a renderer turns them into a
 // ray for a sphere, or a point of a flat picture floating ahead.
+import type { Eye } from './sourceLayout.ts';
 
 export interface LensParams {
   /** Radial distortion of the lens: a point at tangent r on the screen is seen at r (1 + k1 r² + k2 r⁴). */
@@ -19,8 +20,6 @@ export interface ScreenSize {
   widthMm: number;
   heightMm: number;
 }
-
-export type Eye = 'left' | 'right';
 
 export interface DistortionMesh {
   columns: number;

@@ -58,3 +58,21 @@ describe('looking around', () => {
     expectLooking(look, 0, 0);
   });
 });
+
+describe('looking around, told', () => {
+  it('tells its listeners when the view turns, and not while the device lies still', () => {
+    const look = new LookAround();
+    let told = 0;
+    look.onChange(() => told++);
+    let t = hold(look, 0, 0);
+    const settled = told;
+    for (let i = 0; i < 30; i++, t += 16) look.sense({ alpha: 0.01 * (i % 2), beta: 90, gamma: 0 }, 0, t);
+    expect(told).toBe(settled);
+    look.drag(0.1, 0);
+    expect(told).toBe(settled + 1);
+    look.recentre();
+    expect(told).toBe(settled + 2);
+    look.recentre();
+    expect(told).toBe(settled + 2);
+  });
+});

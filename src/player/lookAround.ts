@@ -6,6 +6,8 @@ import { deviceToView, headingOf, pitchRotation, yawRotation, type DeviceAngles,
 
 export class LookAround {
   private sensed: ReadonlyQuat | undefined;
+  private readonly listeners = new Set<() => void>();
+  private shown = quat.create();
   /** The sensor's heading taken as ahead: set by the first reading and by every recentre. */
   private reference = 0;
   private dragYaw = 0;
@@ -28,6 +30,13 @@ export class LookAround {
       this.dragYaw = 0;
       this.dragPitch = 0;
     }
+    this.tell();
+  }
+
+  /** Called whenever the view's rotation changes; a still device tells nothing. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -37,6 +46,7 @@ export class LookAround {
   drag(dx: number, dy: number): void {
     this.dragYaw += dx;
     if (!this.sensing) this.dragPitch = Math.max(-Math.PI / 2, Math.min(Math.PI / 2, this.dragPitch + dy));
+    this.tell();
   }
 
   /** Ahead again: the heading the device points at now, or the drag's start. */
@@ -44,6 +54,7 @@ export class LookAround {
     if (this.sensed) this.reference = headingOf(this.sensed);
     this.dragYaw = 0;
     this.dragPitch = 0;
+    this.tell();
   }
 
   /** The view's rotation: view directions to the picture's sphere. */
@@ -54,5 +65,12 @@ export class LookAround {
       return quat.multiply(q, q, this.sensed);
     }
     return quat.multiply(q, q, pitchRotation(this.dragPitch));
+  }
+
+  private tell(): void {
+    const now = this.rotation();
+    if (quat.exactEquals(now, this.shown)) return;
+    this.shown = now;
+    for (const listener of [...this.listeners]) listener();
   }
 }

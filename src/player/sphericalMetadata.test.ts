@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { box, fullBox, st3dBox, sv3dBox } from '../../scripts/spherical-boxes.ts';
-import { blobSource, readSphericalMetadata, type ByteSource } from './sphericalMetadata.ts';
+import { blobSource, formatWithMetadata, readSphericalMetadata, type ByteSource } from './sphericalMetadata.ts';
+import { formatFromFileName } from './fileNameTags.ts';
 
 const fixtures = new URL('../../e2e/fixtures/', import.meta.url);
 const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -123,5 +124,18 @@ describe('stereo and spherical boxes of an MP4', () => {
     expect(await read('sv3d360.mp4')).toEqual({ stereo: 'mono', projection: '360' });
     expect(await read('directions360.mp4')).toEqual({});
     expect(await read('green.webm')).toEqual({});
+  });
+});
+
+describe('metadata over the file name', () => {
+  const fromName = formatFromFileName('VR180 Beach FSBS.mp4');
+  it.each([
+    ['nothing in the file: the name stands', {}, fromName],
+    ['the boxes say mono 360', { stereo: 'mono', projection: '360' }, { arrangement: 'mono', packing: 'frame', swap: false, projection: '360' }],
+    ['the boxes say right-left only', { stereo: 'rightLeft' }, { arrangement: 'sbs', packing: 'frame', swap: true, projection: '180' }],
+    ['the boxes say top-bottom only', { stereo: 'topBottom' }, { arrangement: 'tb', packing: 'frame', swap: false, projection: '180' }],
+    ['the boxes say 360 only', { projection: '360' }, { ...fromName, projection: '360' }],
+  ] as const)('%s', (_name, metadata, expected) => {
+    expect(formatWithMetadata(fromName, metadata)).toEqual(expected);
   });
 });

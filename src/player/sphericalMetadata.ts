@@ -2,6 +2,7 @@
 // sample entry. Only the boxes on the way there are read, in small ranges of the file: never the media
 // data, and never more of the header than the path to the sample entry needs. Damaged boxes end the
 // walk of their level; an `sv3d` that cannot be understood is left out, whatever else was read.
+import type { DetectedFormat } from './fileNameTags.ts';
 
 /** Ranges of a file; a Blob (File) gives them without reading the rest. */
 export interface ByteSource {
@@ -202,4 +203,16 @@ function projectionOfSv3d(content: Uint8Array): MetadataProjection | null {
   if (Math.abs(kept - 1) <= 0.01) return '360';
   if (Math.abs(kept - 0.5) <= 0.01 && Math.abs(left - right) <= 0.01) return '180';
   return null;
+}
+
+/** The format the file's own boxes say, over what its name says: only what the boxes state wins. */
+export function formatWithMetadata(fromName: DetectedFormat, metadata: SphericalMetadata): DetectedFormat {
+  const stereo: Partial<DetectedFormat> =
+    metadata.stereo === undefined
+      ? {}
+      : metadata.stereo === 'mono'
+        ? { arrangement: 'mono', packing: 'frame', swap: false }
+        : // The boxes do not say half or full: the frame's shape does.
+          { arrangement: metadata.stereo === 'topBottom' ? 'tb' : 'sbs', packing: 'frame', swap: metadata.stereo === 'rightLeft' };
+  return { ...fromName, ...stereo, ...(metadata.projection ? { projection: metadata.projection } : {}) };
 }
