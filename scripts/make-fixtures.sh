@@ -70,6 +70,10 @@ ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=30:d=6,hue=h='60*mod(n\
 ffmpeg $common -f lavfi -i "sine=frequency=440:duration=2" -threads 1 -fflags +bitexact -map_metadata -1 \
   -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart "$out/soundonly.mp4"
 
+# A file that says how long it is but holds no frames: red.mp4 cut right after its media data's header.
+mdat=$(grep -obUa mdat "$out/red.mp4" | head -n 1 | cut -d: -f1)
+head -c "$((mdat + 4))" "$out/red.mp4" > "$out/noframes.mp4"
+
 # A 360 panorama (equirectangular, 2:1) with one colour per direction: front red (the middle quarter of
 # the width, 45 degrees either side of ahead), right green, behind blue (both ends), left yellow; above
 # 60 degrees up white, below 60 degrees down black. Still, so every frame is the same.

@@ -43,6 +43,15 @@ function contextAttributes(hardwareOnly: boolean): WebGLContextAttributes {
 
 let hardwareAnswer: boolean | undefined;
 
+// Chromium without a usable GPU still hands out a SwiftShader context despite
+// failIfMajorPerformanceCaveat; the renderer's name gives the software rasterisers away.
+const softwareRenderer = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+function rendererName(gl: WebGL2RenderingContext): string {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+}
+
 /** Whether this browser gives a hardware WebGL2 context; asked once per run. */
 export function hardwareWebGl2(): boolean {
   if (hardwareAnswer === undefined) {
@@ -50,7 +59,7 @@ export function hardwareWebGl2(): boolean {
     probe.width = 1;
     probe.height = 1;
     const gl = probe.getContext('webgl2', contextAttributes(true));
-    hardwareAnswer = gl !== null;
+    hardwareAnswer = gl !== null && !softwareRenderer.test(rendererName(gl));
     gl?.getExtension('WEBGL_lose_context')?.loseContext();
   }
   return hardwareAnswer;
@@ -95,8 +104,7 @@ export class WebGl2Backend implements RenderBackend {
       event.preventDefault();
       this.lost = true;
     });
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    this.gpu = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+    this.gpu = rendererName(gl);
 
     const program = gl.createProgram();
     gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
