@@ -9,6 +9,7 @@ import { initializePushApp, registerBackgroundHandler } from './platform/messagi
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
+import { openViewerSettings, settingsBoxName } from './player/viewerSettings.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
@@ -77,6 +78,7 @@ const browserPlatform: StartupPlatform = {
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
   openVideoModes: () => void openVideoModes(appStore().openBox(videoModesBoxName), reportError),
+  openSettings: () => void openViewerSettings(appStore().openBox(settingsBoxName), reportError),
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),

@@ -22,6 +22,7 @@ describe('start-up', () => {
       'start openBox',
       'end openBox',
       'start openVideoModes',
+      'start openSettings',
       'start analyticsInstance',
       'start setToolkitErrorHook',
       'start installEventLoopHook',

@@ -19,6 +19,8 @@ export interface StartupPlatform {
   openBox(name: string): Promise<unknown>;
   /** Starts opening the box of the players' modes; the first screen does not wait for it. */
   openVideoModes(): void;
+  /** Starts opening the box of the viewer's settings; the first screen does not wait for it either. */
+  openSettings(): void;
   analyticsInstance(): unknown;
   setToolkitErrorHook(hook: ToolkitErrorHook): void;
   installEventLoopHook(hook: EventLoopErrorHook): void;
@@ -69,6 +71,7 @@ export async function runStartup(platform: StartupPlatform): Promise<void> {
   platform.initStore(await platform.documentsDirectory());
   await platform.openBox(playlistBoxName);
   platform.openVideoModes();
+  platform.openSettings();
   platform.analyticsInstance();
   platform.setToolkitErrorHook(toolkitErrorHook(platform.crashReporter));
   platform.installEventLoopHook(eventLoopErrorHook(platform.crashReporter));

@@ -15,6 +15,7 @@ import { Languages } from '../../src/Locale/translations';
 import { backendNames, type BackendName } from '../../src/player/backendChoice';
 import { rendererStats, type RenderStats } from '../../src/player/renderer';
 import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMemory';
+import { openViewerSettings, settingsBoxName } from '../../src/player/viewerSettings';
 import { appStore } from '../../src/store';
 import { copyFixture, fixturePath, openFixture } from './opfsFixture';
 
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
   await copyFixture(name);
   appStore().init('documents');
   openVideoModes(appStore().openBox(videoModesBoxName), reportError);
+  openViewerSettings(appStore().openBox(settingsBoxName), reportError);
   measureWindow(window);
   const container = document.getElementById('root');
   if (!container) throw new Error('The harness page has no #root element');

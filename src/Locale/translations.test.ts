@@ -17,6 +17,15 @@ const PLAYER_KEYS = [
   'player_layout_tb_full', 'player_swap', 'player_close', 'player_fallback',
 ];
 
+// 180/360 video, look-around and lens correction, in every language.
+const IMMERSIVE_KEYS = [
+  'player_projection', 'player_projection_flat', 'player_projection_180', 'player_projection_360',
+  'player_field_of_view', 'player_recentre', 'player_viewer', 'player_viewer_none', 'player_viewer_60',
+  'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
+  'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
+  'player_picture_size', 'player_calibrate', 'player_motion_refused',
+];
+
 type Table = Record<string, Record<string, string>>;
 
 function language(table: Table, code: string): Record<string, string> {
@@ -34,14 +43,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS]],
-    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['en', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['es', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS]],
-    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS]],
-    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS]],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['en', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['es', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
+    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS, ...IMMERSIVE_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());

@@ -1,6 +1,6 @@
 // The player's mode sheet: the source layout and the eye swap of the video playing, applied at once.
 
-import type { JSX } from 'react';
+import type { JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -26,9 +26,11 @@ export interface ModeSheetProps {
   onLayout(layout: SourceLayout): void;
   onSwap(swap: boolean): void;
   onClose(): void;
+  /** Further rows, after the eye swap. */
+  children?: ReactNode;
 }
 
-export function ModeSheet({ mode, onLayout, onSwap, onClose }: ModeSheetProps): JSX.Element {
+export function ModeSheet({ mode, onLayout, onSwap, onClose, children }: ModeSheetProps): JSX.Element {
   const locale = useLocale();
   // The sheet reads in the language's direction; the picture and the player's controls never turn.
   const dir = isRtl(locale.languageCode) ? 'rtl' : 'ltr';
@@ -72,6 +74,7 @@ export function ModeSheet({ mode, onLayout, onSwap, onClose }: ModeSheetProps): 
           control={<Switch checked={mode.swap} onChange={(event) => onSwap(event.target.checked)} />}
           label={tr('player_swap')}
         />
+        {children}
       </Box>
     </Box>
   );

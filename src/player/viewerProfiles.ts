@@ -50,6 +50,6 @@ export const viewerLimits = {
   screenToLensMm: { min: 20, max: 80 },
   eyeShiftMm: { min: -10, max: 10 },
   pictureSize: { min: 0.5, max: 1.5 },
-  pixelsPerMm: { min: 1, max: 40 },
+  pixelsPerMm: { min: 2, max: 7.5 },
   fieldOfView: { min: 40, max: 140 },
 } as const;

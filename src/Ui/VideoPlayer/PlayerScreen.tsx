@@ -34,6 +34,10 @@ import { PlayerPicture } from '../../player/PlayerPicture';
 import { bufferedFraction, playedFraction } from '../../player/playbackController';
 import { videoModeMemory, type ModeMemory } from '../../player/videoModeMemory';
 import { hardwareWebGl2 } from '../../player/webgl2Backend';
+import { BrowserMotionSensor } from '../../platform/deviceOrientation';
+import { blobSource, readSphericalMetadata } from '../../player/sphericalMetadata';
+import { ViewerRows } from '../../player/ViewerRows';
+import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState } from './VideoState';
 
@@ -65,6 +69,16 @@ export function PlayerScreen(props: {
         fallbackText: () => tr('player_fallback'),
         hardwareGl: hardwareWebGl2,
         forcedBackend: props.backend,
+        immersive: {
+          viewer: viewerSettingsMemory(),
+          readMetadata: async (path) => {
+            const file = await props.openFile(path);
+            return file ? readSphericalMetadata(blobSource(file)) : {};
+          },
+          motion: motionSensor(),
+          quarterTurned: () => readQuarterTurn().turned,
+          motionRefusedText: () => tr('player_motion_refused'),
+        },
       }),
   );
   const turn = useQuarterTurn();
@@ -107,6 +121,14 @@ export function PlayerScreen(props: {
   );
 }
 
+let sensor: BrowserMotionSensor | undefined;
+
+/** The one motion sensor, which keeps the permission it was given for the rest of the run. */
+function motionSensor(): BrowserMotionSensor {
+  sensor ??= new BrowserMotionSensor();
+  return sensor;
+}
+
 function Spinner(): JSX.Element {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -137,11 +159,13 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const switchSize = units.h(6);
   const { mode, shownSplit } = state;
   const frame = state.frameSize;
+  const viewer = state.viewer.current;
   // New pictures only when the arrangement changes, not on every position refresh.
   const views = useMemo(
     () => (screen.width > 0 && screen.height > 0 ? state.views(screen) : []),
-    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height],
+    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height, viewer],
   );
+  const { dragged, ...lookHandlers } = useLookDrag(state, turned);
   return (
     <Box ref={measure} sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {views.length > 0 && (
@@ -150,11 +174,18 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           views={views}
           backend={state.backend}
           background={theme.palette.background.default}
-          hardwareOnly={state.backendForced === undefined}
+          hardwareOnly={state.backendForced === undefined && !state.needsGl}
           onFailure={(error) => state.renderFailure(error)}
         />
       )}
-      <Box data-testid="tap-surface" onClick={() => state.toggleControls()} sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        data-testid="tap-surface"
+        {...lookHandlers}
+        onClick={() => {
+          if (!dragged()) state.toggleControls();
+        }}
+        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto' }}
+      >
         {state.showcontrols && (
           <Box
             data-testid="bottom-bar"
@@ -234,7 +265,16 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           onLayout={(layout) => state.setLayout(layout)}
           onSwap={(swap) => state.setSwap(swap)}
           onClose={() => state.closeSheet()}
-        />
+        >
+          <ViewerRows
+            projection={state.mode.projection}
+            viewer={viewer}
+            onProjection={(projection) => state.setProjection(projection)}
+            onViewer={(change) => state.setViewer(change)}
+            onCustomLens={(lens) => state.setCustomLens(lens)}
+            onRecentre={() => state.recentre()}
+          />
+        </ModeSheet>
       )}
     </Box>
   );
@@ -362,6 +402,43 @@ function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX
       </Box>
     </Box>
   );
+}
+
+/**
+ * Drags on the picture of a 180/360 video turn the view; a tap that did not move still hides or shows the
+ * controls. In the turned layout the screen's axes are the layout's turned a quarter.
+ */
+function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
+  const gesture = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
+  const moved = useRef(false);
+  const end = (): void => {
+    gesture.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      moved.current = false;
+      if (!state.spherical) return;
+      gesture.current = { x: event.clientX, y: event.clientY, id: event.pointerId, dragging: false };
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const current = gesture.current;
+      if (!current || current.id !== event.pointerId) return;
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (!current.dragging && Math.hypot(dx, dy) < dragSlop) return;
+      if (!current.dragging) event.currentTarget.setPointerCapture(event.pointerId);
+      current.dragging = true;
+      moved.current = true;
+      current.x = event.clientX;
+      current.y = event.clientY;
+      if (turned) state.lookDrag(dy, -dx);
+      else state.lookDrag(dx, dy);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    /** Whether the gesture that ends in this click was a drag. */
+    dragged: () => moved.current,
+  };
 }
 
 /** The size of a box, measured again whenever it changes. */

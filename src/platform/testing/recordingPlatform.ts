@@ -14,6 +14,7 @@ export type StartupStep =
   | 'initStore'
   | 'openBox'
   | 'openVideoModes'
+  | 'openSettings'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -105,6 +106,9 @@ export class RecordingPlatform implements StartupPlatform {
   }
   openVideoModes(): void {
     this.call('openVideoModes');
+  }
+  openSettings(): void {
+    this.call('openSettings');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');
