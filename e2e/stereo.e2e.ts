@@ -196,7 +196,7 @@ test.describe('stereo sources', () => {
 
   for (const [file, what] of [
     ['soundonly.mp4', 'has no picture'],
-    ['noframes.mp4', 'cannot be played'],
+    ['noframes.mp4', 'holds no frame'],
   ]) {
   test(`a file that opens without a picture keeps the spinner and sends one crash report (${file})`, async ({ page }) => {
     expectsReports.add(page);
@@ -204,7 +204,7 @@ test.describe('stereo sources', () => {
     await page.goto(`/e2e/harness/player.html?file=${file}`);
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
     await page.locator('#open').click();
-    await expect.poll(() => reports().length).toBe(1);
+    await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
     expect(reports()[0]).toContain(what);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toHaveCount(0);

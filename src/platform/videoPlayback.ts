@@ -38,6 +38,9 @@ export interface PlaybackEnvironment<E extends MediaElement> {
   /** Page visibility: the player pauses while the page is hidden. Each returns its unsubscribe. */
   onPageHidden(listener: () => void): () => void;
   onPageVisible(listener: () => void): () => void;
+  isPageHidden?(): boolean;
+  /** Calls back once when the element presents a frame; returns its cancel. Absent where the browser cannot tell. */
+  onPresentedFrame?(element: E, callback: () => void): () => void;
 }
 
 export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnvironment<HTMLVideoElement> {
@@ -48,6 +51,14 @@ export function browserPlaybackEnvironment(openFile: FileOpener): PlaybackEnviro
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     onPageHidden: (listener) => onPaused(listener),
     onPageVisible: (listener) => onResumed(listener),
+    isPageHidden: () => document.visibilityState === 'hidden',
+    onPresentedFrame:
+      typeof HTMLVideoElement.prototype.requestVideoFrameCallback === 'function'
+        ? (element, callback) => {
+            const id = element.requestVideoFrameCallback(() => callback());
+            return () => element.cancelVideoFrameCallback(id);
+          }
+        : undefined,
   };
 }
 

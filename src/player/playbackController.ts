@@ -34,6 +34,9 @@ export class VideoPlaybackError extends Error {
 
 export const positionRefreshMs = 500;
 
+/** How long a loaded file may take to present its first frame before it counts as holding none. */
+export const firstFrameTimeoutMs = 4000;
+
 /** A player's value before it is initialised. */
 export const uninitialized: PlayerValue = {
   isInitialized: false,
@@ -122,8 +125,9 @@ export class VideoPlayerController<E extends MediaElement = MediaElement> implem
     const element = this.element;
     element.preload = 'auto';
     element.loop = this.looping;
+    const picture = this.firstPicture();
     element.src = this.url;
-    const loaded = await this.firstPicture();
+    const loaded = await picture;
     if (!loaded || this.released) return;
 
     this.listen('progress', () => this.update({ buffered: this.readBuffered() }));
@@ -189,24 +193,57 @@ export class VideoPlayerController<E extends MediaElement = MediaElement> implem
     this.url = null;
   }
 
+  /**
+   * Settles once the first picture can be drawn: the element has loaded its current frame, the frame has a
+   * size and, where the browser tells of presented frames, one was presented. Set up before the source.
+   */
   private firstPicture(): Promise<boolean> {
     const element = this.element;
+    const { env } = this;
     return new Promise<boolean>((resolve, reject) => {
+      let presented = false;
+      let loaded = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopFrames = env.onPresentedFrame?.(element, () => {
+        presented = true;
+        if (loaded) done();
+      });
       const settle = (): void => {
         element.removeEventListener('loadeddata', onLoaded);
         element.removeEventListener('error', onError);
+        stopFrames?.();
+        if (timer !== undefined) clearTimeout(timer);
         this.cancelLoad = null;
       };
-      const onLoaded = (): void => {
+      const done = (): void => {
         settle();
+        resolve(true);
+      };
+      // A file can say how long it is and still hold no frame: the browser then loads it and presents nothing.
+      const waitForFrame = (): void => {
+        timer = setTimeout(() => {
+          // A hidden page presents no frames; the wait goes on until it is shown.
+          if (env.isPageHidden?.()) waitForFrame();
+          else fail(new VideoPlaybackError(`The video ${this.path} holds no frame to show`));
+        }, firstFrameTimeoutMs);
+      };
+      const fail = (error: VideoPlaybackError): void => {
+        settle();
+        reject(error);
+      };
+      const onLoaded = (): void => {
         // Sound alone, or a video track the browser cannot decode, opens the file without a picture.
-        if (element.videoWidth > 0 && element.videoHeight > 0) resolve(true);
-        else reject(new VideoPlaybackError(`The video ${this.path} has no picture to show`));
+        if (element.videoWidth === 0 || element.videoHeight === 0) {
+          fail(new VideoPlaybackError(`The video ${this.path} has no picture to show`));
+          return;
+        }
+        loaded = true;
+        if (presented || !env.onPresentedFrame) done();
+        else waitForFrame();
       };
       const onError = (): void => {
-        settle();
         const reason = element.error ? `${element.error.code} ${element.error.message}`.trim() : 'unknown error';
-        reject(new VideoPlaybackError(`The video ${this.path} cannot be played (${reason})`));
+        fail(new VideoPlaybackError(`The video ${this.path} cannot be played (${reason})`));
       };
       this.cancelLoad = () => {
         settle();
