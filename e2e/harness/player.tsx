@@ -3,6 +3,7 @@
 // on it; ?hold=1 keeps the file from opening until window.releaseOpen() is called; ?backend=NAME pins
 // the picture's backend (element, canvas2d, webgl2); ?lang=CODE shows the player in that language.
 // The modes the user sets are kept in the box store of the page's private storage, as in the app.
+// ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens.
 // window.renderStats() answers the open renderers' counters.
 import { createRoot } from 'react-dom/client';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
@@ -16,6 +17,7 @@ import { backendNames, type BackendName } from '../../src/player/backendChoice';
 import { rendererStats, type RenderStats } from '../../src/player/renderer';
 import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMemory';
 import { openViewerSettings, settingsBoxName } from '../../src/player/viewerSettings';
+import { viewerProfileIds } from '../../src/player/viewerProfiles';
 import { appStore } from '../../src/store';
 import { copyFixture, fixturePath, openFixture } from './opfsFixture';
 
@@ -59,7 +61,12 @@ async function start(): Promise<void> {
   await copyFixture(name);
   appStore().init('documents');
   openVideoModes(appStore().openBox(videoModesBoxName), reportError);
-  openViewerSettings(appStore().openBox(settingsBoxName), reportError);
+  const settings = openViewerSettings(appStore().openBox(settingsBoxName), reportError);
+  const profile = viewerProfileIds.find((id) => id === params.get('viewer'));
+  if (profile) {
+    await settings.ready();
+    settings.update({ profile });
+  }
   measureWindow(window);
   const container = document.getElementById('root');
   if (!container) throw new Error('The harness page has no #root element');
