@@ -40,7 +40,9 @@ describe("the eyes' views with the viewer's settings", () => {
     expect(Math.max(...views[0]!.sphere!.mesh.tangents.filter((_, i) => i % 2 === 0))).toBeCloseTo(1, 6);
     const [single] = viewerViews({ screen, split: false, mode: sphere, frame, viewer: viewer({ profile: 'viewer60' }), look });
     expect(single!.picture.width).toBe(1000);
-    expect(single!.sphere!.mesh.positions.length).toBe(8); // one picture: no lens
+    // One picture: no lens, so straight lines stay straight.
+    const t = single!.sphere!.mesh.tangents;
+    expect(t[2]! - t[0]!).toBeCloseTo(t[4]! - t[2]!, 6);
   });
 
   it('draws through the lens mesh when a profile is chosen, flat pictures too', () => {

@@ -5,7 +5,7 @@
 import type { ReadonlyQuat } from 'gl-matrix';
 import { eyeViews, type EyeView } from './eyeViews.ts';
 import type { Projection } from './fileNameTags.ts';
-import { distortRadius, distortionMesh, gridIndices, lensCentreMm, type LensParams, type ScreenSize } from './lensMesh.ts';
+import { distortRadius, distortionMesh, gridIndices, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
 import type { VideoMode } from './videoMode.ts';
 import { activeLens, cssPixelsPerMm, type ViewerSettings } from './viewerProfiles.ts';
@@ -103,20 +103,26 @@ function movedAndScaled(view: EyeView, shift: number, size: number): EyeView {
   };
 }
 
-/** Without a lens: straight lines stay straight, the area's half width spanning a tangent of 1. */
-function linearMesh(area: Rect, shift: number): EyeMesh {
+/**
+ * Without a lens: straight lines stay straight, the area's half width spanning a tangent of 1. As fine a
+ * grid as the lens's, since the sphere is looked up per vertex.
+ */
+function linearMesh(area: Rect, shift: number, size = meshSize): EyeMesh {
   const half = area.width / 2;
-  const centreX = area.width / 2 + shift;
-  const centreY = area.height / 2;
-  const positions = new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]);
-  const tangents = new Float32Array(8);
-  for (let i = 0; i < 4; i++) {
-    const x = ((positions[2 * i]! + 1) / 2) * area.width;
-    const y = ((positions[2 * i + 1]! + 1) / 2) * area.height;
-    tangents[2 * i] = (x - centreX) / half;
-    tangents[2 * i + 1] = (y - centreY) / half;
+  const positions = new Float32Array(size * size * 2);
+  const tangents = new Float32Array(size * size * 2);
+  for (let row = 0; row < size; row++) {
+    for (let column = 0; column < size; column++) {
+      const x = column / (size - 1);
+      const y = row / (size - 1);
+      const at = 2 * (row * size + column);
+      positions[at] = 2 * x - 1;
+      positions[at + 1] = 2 * y - 1;
+      tangents[at] = (x * area.width - area.width / 2 - shift) / half;
+      tangents[at + 1] = (y * area.height - area.height / 2) / half;
+    }
   }
-  return { positions, tangents, indices: gridIndices(2, 2) };
+  return { positions, tangents, indices: gridIndices(size, size) };
 }
 
 /**

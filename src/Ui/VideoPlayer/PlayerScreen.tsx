@@ -184,7 +184,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         onClick={() => {
           if (!dragged()) state.toggleControls();
         }}
-        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto' }}
+        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto', userSelect: state.spherical ? 'none' : 'auto' }}
       >
         {state.showcontrols && (
           <Box
@@ -418,6 +418,8 @@ function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
     onPointerDown: (event: PointerEvent) => {
       moved.current = false;
       if (!state.spherical) return;
+      // No text selection, whose own drag would take the pointer away.
+      event.preventDefault();
       gesture.current = { x: event.clientX, y: event.clientY, id: event.pointerId, dragging: false };
     },
     onPointerMove: (event: PointerEvent) => {
