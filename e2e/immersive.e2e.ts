@@ -162,6 +162,22 @@ test.describe('360 and 180 pictures', () => {
     await expectEyes(page, { left: across(red), right: across(red) });
   });
 
+  test('where the browser asks for motion and the user refuses, the first tap says so and drag still turns the view', async ({ page }) => {
+    await page.addInitScript(() => {
+      const asking = DeviceOrientationEvent as typeof DeviceOrientationEvent & { requestPermission?: () => Promise<string> };
+      asking.requestPermission = async () => {
+        (window as Window & { motionAsked?: number }).motionAsked = ((window as Window & { motionAsked?: number }).motionAsked ?? 0) + 1;
+        return 'denied';
+      };
+    });
+    await openPlayer(page, 'Tour_360.mp4');
+    await hideControls(page);
+    await expect(page.getByText('Motion is not allowed: drag the picture to look around.')).toBeVisible();
+    await drag(page, 800, 800 - landscape.width / 2);
+    await expectEyes(page, { left: across(green), right: across(green) });
+    expect(await page.evaluate(() => (window as Window & { motionAsked?: number }).motionAsked)).toBe(1);
+  });
+
   test('a 180 side-by-side file: each eye its own half, the sides off ahead, nothing behind', async ({ page }) => {
     await openPlayer(page, 'Beach_180_SBS.mp4');
     await hideControls(page);
