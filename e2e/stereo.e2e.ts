@@ -21,10 +21,14 @@ test.afterEach(({ page }) => {
   if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
 });
 
+// plain.mp4 is the side-by-side fixture under a name without tags: a 2D source.
+const aliases: Record<string, string> = { 'plain.mp4': 'trip_SBS.mp4' };
+
 async function route(page: Page): Promise<void> {
-  await page.route('**/e2e-fixtures/*', (request) =>
-    request.fulfill({ path: resolve(import.meta.dirname, 'fixtures', basename(new URL(request.request().url()).pathname)) }),
-  );
+  await page.route('**/e2e-fixtures/*', (request) => {
+    const name = basename(new URL(request.request().url()).pathname);
+    return request.fulfill({ path: resolve(import.meta.dirname, 'fixtures', aliases[name] ?? name) });
+  });
 }
 
 async function openPlayer(page: Page, file: string, query = ''): Promise<void> {
@@ -95,6 +99,18 @@ test.describe('stereo sources', () => {
   test.beforeEach(({ page }) => route(page));
 
   for (const backend of ['canvas2d', 'webgl2'] as const) {
+    test(`both eyes of a 2D file show the whole frame (${backend})`, async ({ page }) => {
+      await openPlayer(page, 'plain.mp4', `&backend=${backend}`);
+      await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
+      await hideControls(page);
+      const whole: [number, number, Rgb][] = [
+        [0.125, 0.5, white],
+        [0.375, 0.5, red],
+        [0.75, 0.5, blue],
+      ];
+      await expectEyes(page, { left: whole, right: whole });
+    });
+
     test(`each eye of a side-by-side file shows only its half, and swap exchanges them (${backend})`, async ({ page }) => {
       await openPlayer(page, 'trip_SBS.mp4', `&backend=${backend}`);
       await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
@@ -154,6 +170,7 @@ test.describe('stereo sources', () => {
   });
 
   test('a layout set in the sheet is remembered for the file across a reload', async ({ page }) => {
+    // The name says side by side; the user says it is 2D.
     await openPlayer(page, 'trip_SBS.mp4');
     await page.getByTestId('mode-button').click();
     const sheet = page.getByTestId('mode-sheet');

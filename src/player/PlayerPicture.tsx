@@ -28,6 +28,10 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
   const { video, views, backend } = props;
   // The element stays in the page whatever draws the picture: taken out, it would pause.
   const home = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Runs after the children's effects, which take the element into the bare picture or hand it back.
+    if (backend !== 'element' && home.current && video.parentNode !== home.current) home.current.append(video);
+  }, [video, backend]);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div ref={home} style={{ display: 'none' }} />
@@ -41,18 +45,8 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
           {props.overlay?.(view)}
         </div>
       ))}
-      <HomeKeeper video={video} home={home} active={backend !== 'element'} />
     </div>
   );
-}
-
-/** Parks the element out of sight while a canvas draws the picture. */
-function HomeKeeper(props: { video: HTMLVideoElement; home: RefObject<HTMLDivElement | null>; active: boolean }): null {
-  const { video, home, active } = props;
-  useLayoutEffect(() => {
-    if (active && home.current && video.parentNode !== home.current) home.current.append(video);
-  }, [video, home, active]);
-  return null;
 }
 
 /** The element itself, cut to the eye's part of the frame by a clipping box. */

@@ -51,7 +51,6 @@ export class StereoRenderer {
   private closed = false;
   private frameRequest: number | undefined;
   private readonly onSeeked = (): void => this.draw(true);
-  private readonly onLoaded = (): void => this.draw(true);
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -62,7 +61,6 @@ export class StereoRenderer {
     open.add(this);
     // A seek while paused shows its frame here; while playing the frame callback takes it too.
     video.addEventListener('seeked', this.onSeeked);
-    video.addEventListener('loadeddata', this.onLoaded);
     this.requestFrame();
   }
 
@@ -83,7 +81,6 @@ export class StereoRenderer {
     this.closed = true;
     open.delete(this);
     this.video.removeEventListener('seeked', this.onSeeked);
-    this.video.removeEventListener('loadeddata', this.onLoaded);
     if (this.frameRequest !== undefined) this.video.cancelVideoFrameCallback(this.frameRequest);
     this.backend.dispose();
   }

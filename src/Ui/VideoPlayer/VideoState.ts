@@ -1,5 +1,6 @@
 import { ScreenState } from '../../toolkit/screenState';
 import type { Toaster } from '../../toolkit/toast';
+import { debugLog } from '../../platform/debugLog';
 import type { Orientation, SystemUIMode } from '../../platform/orientation';
 import type { BrowserVideoPlayer } from '../../player/browserPlayer';
 import { chooseBackend, type BackendName } from '../../player/backendChoice';
@@ -306,7 +307,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   /** The renderer gave up on this video: the plain element takes over, and the user is told once. */
   renderFailure(error: unknown): void {
     if (this.renderFailed || this.disposed) return;
-    console.debug('The picture falls back to the plain video:', error);
+    debugLog('The picture falls back to the plain video:', error);
     this.renderFailed = true;
     this.services.toast.show(this.services.fallbackText());
     this.changed();
