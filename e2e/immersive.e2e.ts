@@ -102,14 +102,21 @@ const across = (colour: Rgb): [number, number, Rgb][] => [
   [0.5, 0.9, colour],
 ];
 
-/** Readings of a device held upright in landscape, turned to `alpha`, over a third of a second. */
-async function holdDevice(page: Page, alpha: number): Promise<void> {
-  await page.evaluate(async (heading) => {
-    for (let i = 0; i < 20; i++) {
-      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: heading, beta: 90, gamma: 0 }));
-      await new Promise((done) => setTimeout(done, 16));
-    }
-  }, alpha);
+/**
+ * Readings of a device held upright, turned to `alpha`, over a third of a second: on a landscape screen
+ * as it stands; with `topLeft` in landscape, its top to the left, while the browser's screen says portrait.
+ */
+async function holdDevice(page: Page, alpha: number, topLeft = false): Promise<void> {
+  await page.evaluate(
+    async ([heading, turned]) => {
+      const angles = turned ? { alpha: heading + 90, beta: 0, gamma: -90 } : { alpha: heading, beta: 90, gamma: 0 };
+      for (let i = 0; i < 20; i++) {
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', angles));
+        await new Promise((done) => setTimeout(done, 16));
+      }
+    },
+    [alpha, topLeft] as const,
+  );
 }
 
 async function drag(page: Page, fromX: number, toX: number, y = landscape.height / 2): Promise<void> {
@@ -143,6 +150,22 @@ test.describe('360 and 180 pictures', () => {
     // Turning back now looks to the left.
     await holdDevice(page, 200);
     await expectEyes(page, { left: across(yellow), right: across(yellow) });
+  });
+
+  test("on a portrait screen, with the player's own quarter turn, a device held in landscape looks ahead and turns to the side", async ({ page }) => {
+    await page.setViewportSize({ width: landscape.height, height: landscape.width });
+    await openPlayer(page, 'Tour_360.mp4');
+    await hideControls(page);
+    await holdDevice(page, 200, true);
+    await expectEyes(page, { left: across(red), right: across(red) });
+    // Half a turn to the side: the edge between front and side stands upright in the turned picture, so
+    // the picture's left (the screen's top) is front and its right side. A horizon left rolled would put
+    // that edge across the picture instead.
+    await holdDevice(page, 155, true);
+    const edge: [number, number, Rgb][] = [[0.5, 0.25, red], [0.2, 0.25, red], [0.5, 0.75, green], [0.8, 0.75, green]];
+    await expectEyes(page, { left: edge, right: edge });
+    await holdDevice(page, 110, true);
+    await expectEyes(page, { left: across(green), right: across(green) });
   });
 
   test('a drag turns the view and leaves the controls as they were; recentre brings the front back', async ({ page }) => {
