@@ -274,6 +274,28 @@ function lineHeights(picture: Picture, eye: Box): number[] {
   });
 }
 
+test.describe('a browser without WebGL2', () => {
+  test.use({ viewport: landscape });
+  test.beforeEach(({ page }) => route(page));
+
+  test('plays a 360 file as one flat picture with a toast, and the sheet says why its rows are off', async ({ page }) => {
+    await page.addInitScript(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+        return type === 'webgl2' ? null : (getContext as (...args: unknown[]) => unknown).call(this, type, ...rest);
+      } as typeof getContext;
+    });
+    await openPlayer(page, 'Tour_360.mp4');
+    await expect(page.getByText('This video cannot be drawn for both eyes; it plays as one picture.')).toBeVisible();
+    await expect(page.getByTestId('video-view')).toHaveCount(1);
+    const sheet = await openSheet(page);
+    await expect(sheet.getByTestId('needs-gl')).toHaveText('This needs WebGL2, which this browser does not offer.');
+    await expect(sheet.getByRole('radio', { name: '180°' })).toBeDisabled();
+    await expect(sheet.getByRole('radio', { name: 'Viewer with lenses 60 mm apart' })).toBeDisabled();
+    await expect(sheet.getByRole('radio', { name: 'Flat' })).toBeEnabled();
+  });
+});
+
 test.describe('lens correction', () => {
   test.use({ viewport: landscape });
   test.beforeEach(({ page }) => route(page));

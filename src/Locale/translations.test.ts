@@ -23,7 +23,7 @@ const IMMERSIVE_KEYS = [
   'player_field_of_view', 'player_recentre', 'player_viewer', 'player_viewer_none', 'player_viewer_60',
   'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
   'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
-  'player_picture_size', 'player_calibrate', 'player_motion_refused',
+  'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
 ];
 
 type Table = Record<string, Record<string, string>>;

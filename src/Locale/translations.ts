@@ -98,6 +98,7 @@ function arabic(): Record<string, string> {
     player_picture_size: 'حجم الصورة',
     player_calibrate: 'حجم الشاشة: ضع بطاقة مصرفية على الشاشة واجعل الشريط بطول ضلعها القصير.',
     player_motion_refused: 'الحركة غير مسموح بها: اسحب الصورة للنظر حولك.',
+    player_needs_gl: 'يتطلب هذا WebGL2، وهو غير متوفر في هذا المتصفح.',
   };
 }
 
@@ -196,6 +197,7 @@ function dutch(): Record<string, string> {
     player_picture_size: 'Beeldgrootte',
     player_calibrate: 'Schermgrootte: houd een bankpas tegen het scherm en maak de balk even lang als de korte zijde van de pas.',
     player_motion_refused: 'Beweging is niet toegestaan: sleep het beeld om rond te kijken.',
+    player_needs_gl: 'Dit vraagt WebGL2, dat deze browser niet biedt.',
   };
 }
 
@@ -294,6 +296,7 @@ function english(): Record<string, string> {
     player_picture_size: 'Picture size',
     player_calibrate: 'Screen size: hold a bank card to the screen and make the bar as long as its short side.',
     player_motion_refused: 'Motion is not allowed: drag the picture to look around.',
+    player_needs_gl: 'This needs WebGL2, which this browser does not offer.',
   };
 }
 
@@ -392,6 +395,7 @@ function spanish(): Record<string, string> {
     player_picture_size: 'Tamaño de la imagen',
     player_calibrate: 'Tamaño de la pantalla: sostén una tarjeta bancaria contra la pantalla y haz la barra tan larga como su lado corto.',
     player_motion_refused: 'El movimiento no está permitido: arrastra la imagen para mirar alrededor.',
+    player_needs_gl: 'Esto necesita WebGL2, que este navegador no ofrece.',
   };
 }
 
@@ -490,6 +494,7 @@ function french(): Record<string, string> {
     player_picture_size: 'Taille de l\'image',
     player_calibrate: 'Taille de l\'écran : tenez une carte bancaire contre l\'écran et rendez la barre aussi longue que son petit côté.',
     player_motion_refused: 'Le mouvement n\'est pas autorisé : faites glisser l\'image pour regarder autour.',
+    player_needs_gl: 'Cela demande WebGL2, que ce navigateur n\'offre pas.',
   };
 }
 
@@ -589,6 +594,7 @@ function hindi(): Record<string, string> {
     player_picture_size: 'चित्र का आकार',
     player_calibrate: 'स्क्रीन का आकार: एक बैंक कार्ड स्क्रीन पर रखें और पट्टी को उसकी छोटी भुजा जितना लंबा करें।',
     player_motion_refused: 'गति की अनुमति नहीं है: चारों ओर देखने के लिए चित्र को खींचें।',
+    player_needs_gl: 'इसके लिए WebGL2 चाहिए, जो यह ब्राउज़र नहीं देता।',
   };
 }
 
@@ -687,6 +693,7 @@ function portuguese(): Record<string, string> {
     player_picture_size: 'Tamanho da imagem',
     player_calibrate: 'Tamanho da tela: segure um cartão bancário contra a tela e deixe a barra tão longa quanto o lado curto dele.',
     player_motion_refused: 'O movimento não é permitido: arraste a imagem para olhar ao redor.',
+    player_needs_gl: 'Isto precisa de WebGL2, que este navegador não oferece.',
   };
 }
 
@@ -785,6 +792,7 @@ function urdu(): Record<string, string> {
     player_picture_size: 'تصویر کا سائز',
     player_calibrate: 'اسکرین کا سائز: ایک بینک کارڈ اسکرین پر رکھیں اور پٹی کو اس کے چھوٹے کنارے جتنا لمبا کریں۔',
     player_motion_refused: 'حرکت کی اجازت نہیں: ارد گرد دیکھنے کے لیے تصویر کو گھسیٹیں۔',
+    player_needs_gl: 'اس کے لیے WebGL2 درکار ہے، جو یہ براؤزر نہیں دیتا۔',
   };
 }
 

@@ -38,6 +38,8 @@ export interface ViewerRowsProps {
   /** False when the values would fold the picture: they are refused. */
   onCustomLens(lens: LensParams): boolean;
   onRecentre(): void;
+  /** No WebGL2 here: the rows that need it are off, and say why. */
+  glMissing: boolean;
 }
 
 function Heading(props: { children: string }): JSX.Element {
@@ -130,9 +132,14 @@ export function ViewerRows(props: ViewerRowsProps): JSX.Element {
         }}
       >
         {projections.map((p) => (
-          <FormControlLabel key={p} value={p} control={<Radio size="small" />} label={tr(projectionKeys[p])} />
+          <FormControlLabel key={p} value={p} disabled={props.glMissing && p !== 'flat'} control={<Radio size="small" />} label={tr(projectionKeys[p])} />
         ))}
       </RadioGroup>
+      {props.glMissing && (
+        <Typography variant="body2" data-testid="needs-gl" sx={{ color: 'text.secondary' }}>
+          {tr('player_needs_gl')}
+        </Typography>
+      )}
       {projection !== 'flat' && (
         <>
           <SliderRow
@@ -158,7 +165,7 @@ export function ViewerRows(props: ViewerRowsProps): JSX.Element {
         }}
       >
         {viewerProfileIds.map((id) => (
-          <FormControlLabel key={id} value={id} control={<Radio size="small" />} label={tr(profileKeys[id])} />
+          <FormControlLabel key={id} value={id} disabled={props.glMissing && id !== 'none'} control={<Radio size="small" />} label={tr(profileKeys[id])} />
         ))}
       </RadioGroup>
       {viewer.profile === 'custom' && <CustomLens lens={viewer.custom} onCustomLens={props.onCustomLens} />}

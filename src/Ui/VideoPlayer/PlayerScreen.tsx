@@ -38,6 +38,7 @@ import { BrowserMotionSensor } from '../../platform/deviceOrientation';
 import { blobSource, readSphericalMetadata } from '../../player/sphericalMetadata';
 import { ViewerRows } from '../../player/ViewerRows';
 import { viewerSettingsMemory } from '../../player/viewerSettings';
+import { webGl2Available } from '../../player/glSupport';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState } from './VideoState';
 
@@ -78,6 +79,7 @@ export function PlayerScreen(props: {
           motion: motionSensor(),
           quarterTurned: () => readQuarterTurn().turned,
           motionRefusedText: () => tr('player_motion_refused'),
+          webGl2Available,
         },
       }),
   );
@@ -273,6 +275,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
             onViewer={(change) => state.setViewer(change)}
             onCustomLens={(lens) => state.setCustomLens(lens)}
             onRecentre={() => state.recentre()}
+            glMissing={state.glMissing}
           />
         </ModeSheet>
       )}

@@ -38,6 +38,8 @@ export interface ImmersiveServices {
   quarterTurned(): boolean;
   /** The toast when the motion sensor is refused. */
   motionRefusedText(): string;
+  /** Whether the browser gives any WebGL2 context. */
+  webGl2Available(): boolean;
 }
 
 export interface VideoStateServices<P extends Player> {
@@ -206,6 +208,11 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   /** The picture needs the GL's meshes: a 180/360 projection, or a lens to correct for. */
   get needsGl(): boolean {
     return this.mode !== undefined && !this.renderFailed && needsMeshes(this.mode, this.viewer.current, this.shownSplit);
+  }
+
+  /** The browser has no WebGL2 at all: 180/360 and lens correction cannot be drawn here. */
+  get glMissing(): boolean {
+    return this.services.immersive ? !this.services.immersive.webGl2Available() : false;
   }
 
   /** A 180/360 picture: the view can be turned. */

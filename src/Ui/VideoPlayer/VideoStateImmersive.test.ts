@@ -79,6 +79,7 @@ async function setup(file: string, metadata: SphericalMetadata | Error = {}, mot
       motion,
       quarterTurned: () => quarterTurned,
       motionRefusedText: () => 'drag instead',
+      webGl2Available: () => true,
     },
   };
   const state = new VideoState(file, services);
@@ -126,6 +127,7 @@ describe('VideoState with 180/360 pictures', () => {
         motion: new FakeMotion(true, false),
         quarterTurned: () => false,
         motionRefusedText: () => '',
+        webGl2Available: () => true,
       },
     });
     state.init();
