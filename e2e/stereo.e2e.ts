@@ -21,8 +21,12 @@ test.afterEach(({ page }) => {
   if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
 });
 
-// plain.mp4 is the side-by-side fixture under a name without tags: a 2D source.
-const aliases: Record<string, string> = { 'plain.mp4': 'trip_SBS.mp4' };
+// Fixtures under other names: plain.mp4 and cycle.mp4 are 2D sources, cycle_RL.mp4 a swapped one.
+const aliases: Record<string, string> = {
+  'plain.mp4': 'trip_SBS.mp4',
+  'cycle.mp4': 'cycle_SBS.mp4',
+  'cycle_RL.mp4': 'cycle_SBS.mp4',
+};
 
 async function route(page: Page): Promise<void> {
   await page.route('**/e2e-fixtures/*', (request) => {
@@ -138,8 +142,18 @@ test.describe('stereo sources', () => {
       });
     });
 
-    test(`both eyes show the same frame in every screenshot during play (${backend})`, async ({ page }) => {
-      await openPlayer(page, 'cycle_SBS.mp4', `&backend=${backend}`);
+  }
+
+  // The 2D canvas reaches both eyes in three ways: one draw of a side-by-side frame, a 2D picture drawn
+  // and copied, a scratch canvas for the rest (here swapped eyes).
+  for (const [backend, file] of [
+    ['canvas2d', 'cycle_SBS.mp4'],
+    ['canvas2d', 'cycle.mp4'],
+    ['canvas2d', 'cycle_RL.mp4'],
+    ['webgl2', 'cycle_SBS.mp4'],
+  ] as const) {
+    test(`both eyes show the same frame in every screenshot during play (${backend}, ${file})`, async ({ page }) => {
+      await openPlayer(page, file, `&backend=${backend}`);
       await page.getByTestId('play-symbol').click();
       await hideControls(page);
       const boxes = await eyeBoxes(page);

@@ -74,6 +74,15 @@ ffmpeg $common -f lavfi -i "sine=frequency=440:duration=2" -threads 1 -fflags +b
 mdat=$(grep -obUa mdat "$out/red.mp4" | head -n 1 | cut -d: -f1)
 head -c "$((mdat + 4))" "$out/red.mp4" > "$out/noframes.mp4"
 
+# Thumbnails come from the first frame: these show one colour in their first frame only, another after it.
+first_frame_then() { # first rest
+  echo "color=c=$2:s=320x180:r=10:d=3,drawbox=x=0:y=0:w=iw:h=ih:color=$1:t=fill:enable='lt(t,0.05)',$scale601"
+}
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xffff00 0x0000ff)" $h264 -crf 30 -g 30 $bt601 "$out/yellowfirst.mp4"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xff00ff 0x00ff00)" $h264 -crf 30 -g 30 $bt601 "$out/magentafirst.mp4"
+
 # A 360 panorama (equirectangular, 2:1) with one colour per direction: front red (the middle quarter of
 # the width, 45 degrees either side of ahead), right green, behind blue (both ends), left yellow; above
 # 60 degrees up white, below 60 degrees down black. Still, so every frame is the same.

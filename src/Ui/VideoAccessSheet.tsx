@@ -7,6 +7,7 @@ import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
 import { importIntoLibrary } from '../platform/mediaLibrary/libraryImport';
 import { VideoAccessState } from '../platform/mediaLibrary/videoAccessState';
 import { navigator } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
 
 function createState(): VideoAccessState {
@@ -21,6 +22,7 @@ function createState(): VideoAccessState {
 /** The app's own page for video access: which folder is read, and a way to choose or replace it. */
 export function VideoAccessSheet(): JSX.Element {
   const state = useScreenState(createState);
+  const route = useRoute();
   const input = useRef<HTMLInputElement>(null);
   const onFiles = (event: ChangeEvent<HTMLInputElement>): void => {
     const files = [...(event.target.files ?? [])];
@@ -65,7 +67,7 @@ export function VideoAccessSheet(): JSX.Element {
             )}
           </>
         )}
-        <Button onClick={() => navigator.pop()}>Close</Button>
+        <Button onClick={() => route.close()}>Close</Button>
       </Stack>
     </Box>
   );
