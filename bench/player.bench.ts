@@ -118,7 +118,8 @@ async function stats(page: Page): Promise<Stats | undefined> {
 
 async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> {
   const backend = mode.backend ? `&backend=${mode.backend}` : '';
-  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&viewer=${mode.viewer ?? 'none'}`);
+  // With what the app's player does for the headset: screen lock, media session, kept positions, subtitles.
+  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
   await page.getByTestId('play-symbol').click();

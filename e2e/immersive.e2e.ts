@@ -168,7 +168,7 @@ test.describe('360 and 180 pictures', () => {
     await expectEyes(page, { left: across(green), right: across(green) });
   });
 
-  test('a drag turns the view and leaves the controls as they were; recentre brings the front back', async ({ page }) => {
+  test('a drag turns the view and leaves the controls as they were; the R key brings the front back', async ({ page }) => {
     await openPlayer(page, 'Tour_360.mp4');
     await hideControls(page);
     await expectEyes(page, { left: across(red) });
@@ -179,9 +179,8 @@ test.describe('360 and 180 pictures', () => {
     await drag(page, 200, 200 + landscape.width / 2);
     await drag(page, 200, 200 + landscape.width / 2);
     await expectEyes(page, { left: across(yellow) });
-    const sheet = await openSheet(page);
-    await sheet.getByTestId('recentre').click();
-    await closeSheet(page);
+    // The keyboard's R recentres too.
+    await page.keyboard.press('r');
     await expectEyes(page, { left: across(red), right: across(red) });
   });
 

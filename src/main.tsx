@@ -8,6 +8,8 @@ import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
+import { openPositions } from './player/appPositions.ts';
+import { openSubtitleMemory } from './player/subtitleMemory.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { openViewerSettings, settingsBoxName } from './player/viewerSettings.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
@@ -77,8 +79,13 @@ const browserPlatform: StartupPlatform = {
   documentsDirectory,
   initStore: (directory) => appStore().init(directory),
   openBox: (name) => appStore().openBox(name),
-  openVideoModes: () => void openVideoModes(appStore().openBox(videoModesBoxName), reportError),
-  openSettings: () => void openViewerSettings(appStore().openBox(settingsBoxName), reportError),
+  openPlayerBoxes: () => {
+    const modes = appStore().openBox(videoModesBoxName);
+    openVideoModes(modes, reportError);
+    openSubtitleMemory(modes, reportError);
+    openPositions(appStore(), reportError);
+    openViewerSettings(appStore().openBox(settingsBoxName), reportError);
+  },
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),

@@ -17,10 +17,8 @@ export interface StartupPlatform {
   documentsDirectory(): Promise<string>;
   initStore(directory: string): void;
   openBox(name: string): Promise<unknown>;
-  /** Starts opening the box of the players' modes; the first screen does not wait for it. */
-  openVideoModes(): void;
-  /** Starts opening the box of the viewer's settings; the first screen does not wait for it either. */
-  openSettings(): void;
+  /** Starts opening the boxes that only the player reads (modes, positions); the first screen never waits for them. */
+  openPlayerBoxes(): void;
   analyticsInstance(): unknown;
   setToolkitErrorHook(hook: ToolkitErrorHook): void;
   installEventLoopHook(hook: EventLoopErrorHook): void;
@@ -70,8 +68,7 @@ export async function runStartup(platform: StartupPlatform): Promise<void> {
   await platform.updateAdsRequestConfiguration({ testDeviceIds });
   platform.initStore(await platform.documentsDirectory());
   await platform.openBox(playlistBoxName);
-  platform.openVideoModes();
-  platform.openSettings();
+  platform.openPlayerBoxes();
   platform.analyticsInstance();
   platform.setToolkitErrorHook(toolkitErrorHook(platform.crashReporter));
   platform.installEventLoopHook(eventLoopErrorHook(platform.crashReporter));

@@ -4,6 +4,8 @@
 // the picture's backend (element, canvas2d, webgl2); ?lang=CODE shows the player in that language.
 // The modes the user sets are kept in the box store of the page's private storage, as in the app.
 // ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens.
+// ?subtitles=NAME turns on what the app's player has for the headset (screen lock, media session, kept
+// positions, speed) with the fixture NAME as the video's one subtitle file.
 // window.renderStats() answers the open renderers' counters.
 import { createRoot } from 'react-dom/client';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
@@ -19,6 +21,10 @@ import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMem
 import { openViewerSettings, settingsBoxName } from '../../src/player/viewerSettings';
 import { viewerProfileIds } from '../../src/player/viewerProfiles';
 import { appStore } from '../../src/store';
+import { browserMediaSession } from '../../src/platform/mediaSession';
+import { browserWakeLock } from '../../src/platform/wakeLock';
+import { openPositions } from '../../src/player/appPositions';
+import type { Headset } from '../../src/Ui/VideoPlayer/headset';
 import { copyFixture, fixturePath, openFixture } from './opfsFixture';
 
 declare global {
@@ -33,6 +39,7 @@ const name = params.get('file') ?? 'red.mp4';
 const backendParam = params.get('backend');
 const backend = backendNames.find((candidate): candidate is BackendName => candidate === backendParam);
 const language = params.get('lang') ?? 'en';
+const subtitles = params.get('subtitles');
 window.renderStats = rendererStats;
 
 let released: Promise<void> = Promise.resolve();
@@ -45,12 +52,25 @@ async function openFromOpfs(path: string): Promise<File | null> {
   return openFixture(path);
 }
 
+function headset(subtitleName: string): Headset {
+  return {
+    wakeLock: browserWakeLock,
+    mediaSession: browserMediaSession,
+    positions: openPositions(appStore(), reportError),
+    subtitleSource: {
+      subtitlesOf: async () => [{ path: fixturePath(subtitleName), language: null }],
+      openFile: openFixture,
+    },
+    subtitleMemory: { recall: async () => undefined, remember: () => undefined },
+  };
+}
+
 function Home() {
   return (
     <button
       id="open"
       style={{ margin: 40, fontSize: 24 }}
-      onClick={() => void appNavigator.push(() => <PlayerScreen file={fixturePath(name)} openFile={openFromOpfs} backend={backend} />)}
+      onClick={() => void appNavigator.push(() => <PlayerScreen file={fixturePath(name)} openFile={openFromOpfs} backend={backend} headset={subtitles === null ? undefined : headset(subtitles)} />)}
     >
       Open {name}
     </button>
@@ -59,6 +79,7 @@ function Home() {
 
 async function start(): Promise<void> {
   await copyFixture(name);
+  if (subtitles !== null) await copyFixture(subtitles);
   appStore().init('documents');
   openVideoModes(appStore().openBox(videoModesBoxName), reportError);
   const settings = openViewerSettings(appStore().openBox(settingsBoxName), reportError);

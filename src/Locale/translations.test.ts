@@ -9,6 +9,7 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  'watch_resumed_at', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off', 'watch_subtitles_none',
 ];
 
 // The stereo player's own keys, in every language.

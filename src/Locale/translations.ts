@@ -76,6 +76,12 @@ function arabic(): Record<string, string> {
     player_swap: 'تبديل العينين',
     player_close: 'إغلاق',
     player_fallback: 'لا يمكن عرض هذا الفيديو للعينين؛ يتم تشغيله كصورة واحدة.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'تم الاستئناف عند {time}',
+    watch_speed: 'السرعة',
+    watch_subtitles: 'الترجمة',
+    watch_subtitles_off: 'إيقاف',
+    watch_subtitles_none: 'لا توجد ملفات ترجمة بجانب هذا الفيديو',
     // 180/360 video, look-around and lens correction
     player_projection: 'الإسقاط',
     player_projection_flat: 'مسطح',
@@ -175,6 +181,12 @@ function dutch(): Record<string, string> {
     player_swap: 'Ogen wisselen',
     player_close: 'Sluiten',
     player_fallback: 'Deze video kan niet voor beide ogen worden getekend; hij speelt als één beeld.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'Hervat op {time}',
+    watch_speed: 'Snelheid',
+    watch_subtitles: 'Ondertitels',
+    watch_subtitles_off: 'Uit',
+    watch_subtitles_none: 'Geen ondertitelbestanden naast deze video',
     // 180/360 video, look-around and lens correction
     player_projection: 'Projectie',
     player_projection_flat: 'Plat',
@@ -274,6 +286,12 @@ function english(): Record<string, string> {
     player_swap: 'Swap eyes',
     player_close: 'Close',
     player_fallback: 'This video cannot be drawn for both eyes; it plays as one picture.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'Resumed at {time}',
+    watch_speed: 'Speed',
+    watch_subtitles: 'Subtitles',
+    watch_subtitles_off: 'Off',
+    watch_subtitles_none: 'No subtitle files beside this video',
     // 180/360 video, look-around and lens correction
     player_projection: 'Projection',
     player_projection_flat: 'Flat',
@@ -373,6 +391,12 @@ function spanish(): Record<string, string> {
     player_swap: 'Intercambiar ojos',
     player_close: 'Cerrar',
     player_fallback: 'Este vídeo no se puede dibujar para ambos ojos; se reproduce como una sola imagen.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'Reanudado en {time}',
+    watch_speed: 'Velocidad',
+    watch_subtitles: 'Subtítulos',
+    watch_subtitles_off: 'Desactivados',
+    watch_subtitles_none: 'No hay archivos de subtítulos junto a este vídeo',
     // 180/360 video, look-around and lens correction
     player_projection: 'Proyección',
     player_projection_flat: 'Plana',
@@ -472,6 +496,12 @@ function french(): Record<string, string> {
     player_swap: 'Inverser les yeux',
     player_close: 'Fermer',
     player_fallback: 'Cette vidéo ne peut pas être dessinée pour les deux yeux ; elle est lue en une seule image.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'Reprise à {time}',
+    watch_speed: 'Vitesse',
+    watch_subtitles: 'Sous-titres',
+    watch_subtitles_off: 'Désactivés',
+    watch_subtitles_none: 'Aucun fichier de sous-titres à côté de cette vidéo',
     // 180/360 video, look-around and lens correction
     player_projection: 'Projection',
     player_projection_flat: 'Plate',
@@ -572,6 +602,12 @@ function hindi(): Record<string, string> {
     player_swap: 'आँखें बदलें',
     player_close: 'बंद करें',
     player_fallback: 'यह वीडियो दोनों आँखों के लिए नहीं बनाया जा सकता; यह एक चित्र के रूप में चलता है।',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: '{time} से फिर शुरू किया गया',
+    watch_speed: 'गति',
+    watch_subtitles: 'उपशीर्षक',
+    watch_subtitles_off: 'बंद',
+    watch_subtitles_none: 'इस वीडियो के पास कोई उपशीर्षक फ़ाइल नहीं है',
     // 180/360 video, look-around and lens correction
     player_projection: 'प्रक्षेपण',
     player_projection_flat: 'समतल',
@@ -671,6 +707,12 @@ function portuguese(): Record<string, string> {
     player_swap: 'Trocar os olhos',
     player_close: 'Fechar',
     player_fallback: 'Este vídeo não pode ser desenhado para os dois olhos; ele é reproduzido como uma só imagem.',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: 'Retomado em {time}',
+    watch_speed: 'Velocidade',
+    watch_subtitles: 'Legendas',
+    watch_subtitles_off: 'Desativadas',
+    watch_subtitles_none: 'Não há ficheiros de legendas junto a este vídeo',
     // 180/360 video, look-around and lens correction
     player_projection: 'Projeção',
     player_projection_flat: 'Plana',
@@ -770,6 +812,12 @@ function urdu(): Record<string, string> {
     player_swap: 'آنکھیں بدلیں',
     player_close: 'بند کریں',
     player_fallback: 'یہ ویڈیو دونوں آنکھوں کے لیے نہیں بنائی جا سکتی؛ یہ ایک تصویر کے طور پر چلتی ہے۔',
+    // Watching in the headset: resume, speed, subtitles
+    watch_resumed_at: '{time} سے دوبارہ شروع کیا گیا',
+    watch_speed: 'رفتار',
+    watch_subtitles: 'سب ٹائٹلز',
+    watch_subtitles_off: 'بند',
+    watch_subtitles_none: 'اس ویڈیو کے ساتھ سب ٹائٹل کی کوئی فائل نہیں',
     // 180/360 video, look-around and lens correction
     player_projection: 'پروجیکشن',
     player_projection_flat: 'ہموار',

@@ -13,6 +13,7 @@ import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
+import { focusRing } from '../Widgets/look';
 import { Thumbnail } from '../Widgets/thumbnail';
 import { _PlayListPageState, type PlaylistEntry } from './PlayListPageState';
 import { Video } from './VideoPlayer/Videoplayer';
@@ -26,7 +27,7 @@ export function PlayListPage() {
         library: mediaLibrary,
         navigator,
         toast,
-        player: (file) => () => <Video file={file} />,
+        player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
         report: reportError,
       }),
   );
@@ -82,9 +83,9 @@ function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay
   // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
     <Box sx={{ position: 'relative', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
-      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0 }} />
+      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
-        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
+        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={String(entry.get('url') ?? '')} />
         {gap}
         <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
           <Typography sx={{ my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>{title}</Typography>

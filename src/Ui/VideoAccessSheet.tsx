@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ChangeEvent, JSX } from 'react';
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
 import FolderIcon from '@mui/icons-material/Folder';
 import { reportError } from '../platform/crashReporter';
 import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
@@ -31,9 +31,9 @@ export function VideoAccessSheet(): JSX.Element {
   };
   const progress = state.progress;
   return (
-    <Box role="dialog" aria-label="Video access" sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
+    <Box sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
       <Stack spacing={2}>
-        <Typography variant="h6">Video access</Typography>
+        <DialogTitle sx={{ p: 0 }}>Video access</DialogTitle>
         {state.usesFolderPicker ? (
           <>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>

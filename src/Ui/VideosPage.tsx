@@ -15,6 +15,7 @@ import { showLoaderDialog } from '../Widgets/dialog';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
 import { Thumbnail } from '../Widgets/thumbnail';
+import { focusRing } from '../Widgets/look';
 import { mytext } from '../Widgets/widgets';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
@@ -32,7 +33,7 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
         navigator,
         scheduler: browserScheduler,
         showLoaderDialog,
-        player: (file) => () => <Video file={file} />,
+        player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
       }),
   );
 
@@ -68,9 +69,9 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       component="div"
       data-testid="video-row"
       onClick={props.onTap}
-      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
+      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)', ...focusRing('white') }}
     >
-      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
+      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} path={item.id} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <Box sx={{ height: `${h(1.5)}px` }} />

@@ -1,5 +1,6 @@
 import type { GalleryFolderController } from '../Controllers/GalleryFolderController';
 import type { MediaFolder, MediaLibrary } from '../platform/mediaLibrary';
+import { listNeighbours, type Neighbours } from '../player/neighbours';
 import type { Box, BoxStore, BoxValue } from '../store';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
@@ -17,8 +18,14 @@ export interface VideosPageServices {
   navigator: Pick<NavigatorApi, 'push' | 'pop' | 'depth'>;
   scheduler: Scheduler;
   showLoaderDialog: () => void;
-  /** The player screen for a device file. */
-  player: (file: string) => RouteBuilder;
+  /** The player screen for a device file, with the row's thumbnail and the rows beside it. */
+  player: (file: string, from: PlayerOrigin) => RouteBuilder;
+}
+
+/** What the player learns of the row it was opened from. */
+export interface PlayerOrigin {
+  thumbnail: Uint8Array;
+  neighbours: Neighbours;
 }
 
 /** How long the loader dialog stays after the listing returns, so that it goes just after the list shows. */
@@ -66,12 +73,15 @@ export class _VideosPageState extends ScreenState {
     }
   }
 
-  /** A tap on row i: record the video in the playlist unless its file is there already, then play it. */
-  async function(i: number): Promise<void> {
+  /**
+   * A tap on row i: record the video in the playlist unless its file is there already, then play it.
+   * `show` puts the player on screen; a player stepping to the next row puts it in its own place.
+   */
+  async function(i: number, show: (route: RouteBuilder) => void = (route) => void this.services.navigator.push(route, { kind: 'page' })): Promise<void> {
     const item = Utils.videolist[i];
     const thumbnail = Utils.videothumbnailuint[i];
     if (item === undefined || thumbnail === undefined) return;
-    const { library, navigator, player } = this.services;
+    const { library, player } = this.services;
     const file = await library.fileOf(item.id);
     if (file === null) return;
     if (!(await library.fileExists(file))) return;
@@ -93,7 +103,15 @@ export class _VideosPageState extends ScreenState {
         ]),
       );
     }
-    void navigator.push(player(file), { kind: 'page' });
+    show(player(file, { thumbnail, neighbours: this.neighboursOf(item) }));
+  }
+
+  private neighboursOf(current: (typeof Utils.videolist)[number]): Neighbours {
+    return listNeighbours(
+      () => Utils.videolist,
+      (item) => item === current,
+      (item, show) => this.function(Utils.videolist.indexOf(item), show),
+    );
   }
 
   async createItem(record: Map<string, BoxValue>): Promise<void> {

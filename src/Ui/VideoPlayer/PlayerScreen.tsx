@@ -24,6 +24,9 @@ import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
 import { tr } from '../../toolkit/locale';
 import { toastQueue } from '../../toolkit/toast';
+import { playbackSpeed } from '../../player/playbackSpeed';
+import { SubtitleEyes } from '../../player/SubtitleEyes';
+import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
 import { reportError } from '../../platform/crashReporter';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
 import type { FileOpener } from '../../platform/videoPlayback';
@@ -40,7 +43,9 @@ import { ViewerRows } from '../../player/ViewerRows';
 import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { webGl2Available } from '../../player/glSupport';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
-import { VideoState } from './VideoState';
+import { VideoState, timeText } from './VideoState';
+import { headsetServices, type Headset } from './headset';
+import { usePlayerKeys } from './playerKeys';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
 const spinnerStroke = 2;
@@ -56,6 +61,8 @@ export function PlayerScreen(props: {
   modes?: ModeMemory;
   /** Pins the picture's backend, for tests and benchmarks. */
   backend?: BackendName;
+  /** Screen kept on, media session, resume, speed and subtitles; the bare player without it. */
+  headset?: Headset;
 }): JSX.Element {
   const state = useScreenState(
     () =>
@@ -81,11 +88,23 @@ export function PlayerScreen(props: {
           motionRefusedText: () => tr('player_motion_refused'),
           webGl2Available,
         },
+        ...(props.headset &&
+          headsetServices(props.file, props.headset, {
+            replace: (route) => {
+              navigator.pop();
+              void navigator.push(route, { kind: 'page' });
+            },
+            resumed: (position) => toastQueue.show(tr('watch_resumed_at').replace('{time}', timeText(position))),
+            report: reportError,
+          })),
       }),
   );
   const turn = useQuarterTurn();
+  const host = useRef<HTMLDivElement>(null);
+  usePlayerKeys(state, host, { modeSheet: () => state.openSheet(), recentre: () => state.recentre() });
   return (
     <Box
+      ref={host}
       data-testid="player"
       // The player is laid out left to right in every language, and its quarter turn is given in physical
       // values inline, where right-to-left styling cannot mirror them.
@@ -180,6 +199,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           onFailure={(error) => state.renderFailure(error)}
         />
       )}
+      {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={views.map((view) => view.picture)} />}
       <Box
         data-testid="tap-surface"
         {...lookHandlers}
@@ -268,6 +288,10 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           onSwap={(swap) => state.setSwap(swap)}
           onClose={() => state.closeSheet()}
         >
+          {state.watch && <SpeedRow speed={playbackSpeed()} onSpeed={(speed) => state.setSpeed(speed)} />}
+          {state.subtitles && (
+            <SubtitleRow files={state.subtitles.files} chosen={state.subtitles.chosen} onChoose={(path) => state.subtitles?.choose(path)} />
+          )}
           <ViewerRows
             projection={state.mode.projection}
             viewer={viewer}

@@ -41,6 +41,8 @@ export interface ImmersiveServices {
   /** Whether the browser gives any WebGL2 context. */
   webGl2Available(): boolean;
 }
+import type { SubtitleTrack } from '../../player/subtitleTrack';
+import type { WatchSession } from '../../player/watchSession';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -57,6 +59,9 @@ export interface VideoStateServices<P extends Player> {
   /** Tests and benchmarks pin a backend. */
   forcedBackend?: BackendName;
   immersive?: ImmersiveServices;
+  /** The headset's features around the player: screen kept on, media session, resume, speed. */
+  watch?: (player: P, close: () => void) => WatchSession;
+  subtitles?: (player: P) => SubtitleTrack;
 }
 
 const microsPerSecond = 1_000_000;
@@ -76,6 +81,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   /** The mode sheet (source layout, eye swap) is open. */
   sheetopen = false;
   controller: P | undefined;
+  watch: WatchSession | undefined;
+  subtitles: SubtitleTrack | undefined;
   /** Chosen once the player is initialised and the remembered fields are read. */
   mode: VideoMode | undefined;
   /** The renderer could not draw this video: the plain element shows it, one picture. */
@@ -108,14 +115,22 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
+    const watch = services.watch?.(controller, () => this.back());
     controller.addListener(() => {
+      watch?.changed();
       this.chooseModeWhenReady();
       this.changed();
     });
     controller.setLooping(true);
     controller.initialize().then(() => {
-      if (!this.disposed) this.changed();
+      if (this.disposed) return;
+      this.changed();
+      watch?.start().catch(services.report);
+      this.subtitles?.load().catch(services.report);
     }, services.report);
+    this.watch = watch;
+    this.subtitles = services.subtitles?.(controller);
+    this.subtitles?.addListener(() => this.changed());
     this.controller = controller;
     this.scrubber = new Scrubber(controller);
     services.modes.recall(this.file).then((remembered) => {
@@ -162,6 +177,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     for (const stop of this.stops.splice(0)) stop();
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
+    this.watch?.dispose();
+    this.subtitles?.dispose();
     this.controller?.dispose();
   }
 
@@ -322,6 +339,20 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   back(): void {
     this.services.pop();
+  }
+
+  seekToStart(): void {
+    if (this.controller?.value.isInitialized) this.controller.seekTo(0);
+  }
+
+  /** Full screen on or off by the user's wish, as the player asks for it on open and gives it up on close. */
+  setFullscreen(on: boolean): void {
+    this.request(this.services.setSystemUIMode(on ? 'immersiveSticky' : 'edgeToEdge'));
+  }
+
+  setSpeed(speed: number): void {
+    this.watch?.setSpeed(speed);
+    this.changed();
   }
 
   barTouch(fraction: number): void {

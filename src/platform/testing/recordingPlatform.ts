@@ -13,8 +13,7 @@ export type StartupStep =
   | 'documentsDirectory'
   | 'initStore'
   | 'openBox'
-  | 'openVideoModes'
-  | 'openSettings'
+  | 'openPlayerBoxes'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -104,11 +103,8 @@ export class RecordingPlatform implements StartupPlatform {
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
   }
-  openVideoModes(): void {
-    this.call('openVideoModes');
-  }
-  openSettings(): void {
-    this.call('openSettings');
+  openPlayerBoxes(): void {
+    this.call('openPlayerBoxes');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');
