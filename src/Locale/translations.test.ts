@@ -9,7 +9,32 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  'watch_resumed_at', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off', 'watch_subtitles_none',
 ];
+
+// The stereo player's own keys, in every language.
+const PLAYER_KEYS = [
+  'player_play', 'player_pause', 'player_back', 'player_split', 'player_modes', 'player_seek', 'player_layout',
+  'player_layout_2d', 'player_layout_sbs_half', 'player_layout_sbs_full', 'player_layout_tb_half',
+  'player_layout_tb_full', 'player_swap', 'player_close', 'player_fallback',
+];
+
+const DATA_SAFETY_KEYS = [
+  'other_tab', 'use_it_here', 'other_tab_no_answer', 'storage_full', 'playlist_unreadable', 'playlist_start_empty',
+  'playlist_kept', 'startup_failed', 'try_again',
+];
+
+// 180/360 video, look-around and lens correction, in every language.
+const IMMERSIVE_KEYS = [
+  'player_projection', 'player_projection_flat', 'player_projection_180', 'player_projection_360',
+  'player_field_of_view', 'player_recentre', 'player_viewer', 'player_viewer_none', 'player_viewer_60',
+  'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
+  'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
+  'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
+];
+
+// Every key added since the first table is in all eight languages.
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 
@@ -28,14 +53,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', COMMON_KEYS.filter((key) => key !== 'Ad')],
-    ['nl', COMMON_KEYS],
-    ['en', COMMON_KEYS],
-    ['es', COMMON_KEYS],
-    ['fr', COMMON_KEYS],
-    ['hi', [...COMMON_KEYS, 'c']],
-    ['pt', COMMON_KEYS],
-    ['ur', COMMON_KEYS],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...ADDED_KEYS]],
+    ['nl', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['en', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['es', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['fr', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...ADDED_KEYS]],
+    ['pt', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['ur', [...COMMON_KEYS, ...ADDED_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
@@ -61,6 +86,15 @@ describe('Languages.keys', () => {
     Object.entries(SCREEN_TEXTS).flatMap(([code, texts]) => Object.entries(texts).map(([key, text]) => [code, key, text])),
   )('%s %s is the exact screen text', (code, key, text) => {
     expect(lang(code)[key]).toBe(text);
+  });
+
+  it.each([
+    ['other_tab', 'Binovue is open in another tab or window'],
+    ['use_it_here', 'Use it here'],
+    ['other_tab_no_answer', 'The other window does not answer: close it, or restart the browser'],
+    ['storage_full', "Could not save to the playlist: the device's storage is full"],
+  ])('en %s is the data-safety text as given', (key, text) => {
+    expect(lang('en')[key]).toBe(text);
   });
 
   it('pins all fourteen screen texts in all eight languages', () => {

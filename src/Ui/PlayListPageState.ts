@@ -1,9 +1,11 @@
 import type { MediaLibrary } from '../platform/mediaLibrary';
-import type { Box, BoxKey, BoxStore, BoxValue } from '../store';
+import { listNeighbours } from '../player/neighbours';
+import { isStorageFull, type Box, type BoxKey, type BoxStore, type BoxValue } from '../store';
+import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
 import type { Toaster } from '../toolkit/toast';
-import type { RouteBuilder } from './VideosPageState';
+import type { PlayerOrigin, RouteBuilder } from './VideosPageState';
 
 /** A record of the box beside its key; built for showing, never stored. */
 export type PlaylistEntry = Map<string, BoxValue | undefined>;
@@ -13,8 +15,8 @@ export interface PlayListPageServices {
   library: Pick<MediaLibrary, 'fileExists'>;
   navigator: Pick<NavigatorApi, 'push'>;
   toast: Toaster;
-  /** The player screen for a device file. */
-  player: (file: string) => RouteBuilder;
+  /** The player screen for a device file, with the entry's thumbnail and the entries beside it. */
+  player: (file: string, from: PlayerOrigin) => RouteBuilder;
   /** Where a deletion that nobody awaits sends its failure. */
   report: (error: unknown) => void;
 }
@@ -53,18 +55,35 @@ export class _PlayListPageState extends ScreenState {
     this.changed();
   }
 
+  /** A deletion the full device cannot take says so; the record is back in the box and its row stays. */
   async _deleteItem(key: BoxKey): Promise<void> {
-    await this.playlistbox.delete(key);
+    try {
+      await this.playlistbox.delete(key);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this._refreshItems();
+      this.services.toast.show(tr('storage_full'));
+      return;
+    }
     this._refreshItems();
     this.services.toast.show(deletedText);
   }
 
-  /** A tap on an entry: play it if its file is still there, otherwise drop it and say so. */
-  async play(entry: PlaylistEntry): Promise<void> {
-    const { library, navigator, player, toast, report } = this.services;
+  /**
+   * A tap on an entry: play it if its file is still there, otherwise drop it and say so. `show` puts the
+   * player on screen; a player stepping to the next entry puts it in its own place.
+   */
+  async play(entry: PlaylistEntry, show: (route: RouteBuilder) => void = (route) => void this.services.navigator.push(route, { kind: 'page' })): Promise<void> {
+    const { library, player, toast, report } = this.services;
     const file = String(entry.get('url'));
     if (await library.fileExists(file)) {
-      void navigator.push(player(file), { kind: 'page' });
+      const thumbnail = entry.get('thumbnail');
+      const neighbours = listNeighbours(
+        () => this.entries,
+        (row) => row.get('key') === entry.get('key'),
+        (row, step) => this.play(row, step),
+      );
+      show(player(file, { thumbnail: thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0), neighbours }));
       return;
     }
     const key = entry.get('key');

@@ -5,7 +5,9 @@ import { lightBlue } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { mediaLibrary, type MediaFolder, type MediaItem } from '../platform/mediaLibrary';
 import { appStore } from '../store';
+import { reportError } from '../platform/crashReporter';
 import { navigator } from '../toolkit/navigator';
+import { toast } from '../toolkit/toast';
 import { useGalleryController } from '../toolkit/registry';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
@@ -33,7 +35,9 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
         navigator,
         scheduler: browserScheduler,
         showLoaderDialog,
-        player: (file) => () => <Video file={file} />,
+        player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
+        toast,
+        report: reportError,
       }),
   );
 
@@ -71,7 +75,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       onClick={props.onTap}
       sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)', ...focusRing('white') }}
     >
-      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
+      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} path={item.id} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <Box sx={{ height: `${h(1.5)}px` }} />

@@ -1,4 +1,5 @@
 import { BrowserMediaLibrary } from './mediaLibrary/browserMediaLibrary';
+import type { SubtitleFile } from './mediaLibrary/subtitleFiles';
 import { videoGrant } from './mediaLibrary/grant';
 import { reportError } from './crashReporter';
 import { IdbThumbnailCache } from './thumbnailCache';
@@ -54,9 +55,13 @@ export interface MediaLibrary {
   fileOf(itemId: string): Promise<string | null>;
   fileExists(path: string): Promise<boolean>;
   openFile(path: string): Promise<File | null>;
+  /** The subtitle files beside the video at `path` (NAME.srt, NAME.vtt, NAME.LANG.srt); none when it has gone. */
+  subtitlesOf(path: string): Promise<SubtitleFile[]>;
   /** Opens the app's own video-access sheet. */
   openSettings(): void;
 }
+
+export type { SubtitleFile };
 
 /** The filter of a scan that starts at `now`: creation times up to now count, modification times are ignored. */
 export function defaultFilter(now: number = Date.now()): FilterOptionGroup {

@@ -4,6 +4,7 @@ import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
+import { compareSubtitleFiles, subtitleLanguage, type SubtitleFile } from './subtitleFiles';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
@@ -158,6 +159,30 @@ export class BrowserMediaLibrary implements MediaLibrary {
       }
     }
     return null;
+  }
+
+  async subtitlesOf(path: string): Promise<SubtitleFile[]> {
+    const root = await this.options.root();
+    if (!root) return [];
+    const segments = pathSegments(path);
+    const videoName = segments.pop();
+    if (videoName === undefined) return [];
+    const folder = `/${segments.join('/')}`;
+    const dir = await this.directory(root, folder);
+    if (!dir) return [];
+    const found: SubtitleFile[] = [];
+    try {
+      for await (const entry of dir.values()) {
+        if (entry.kind !== 'file') continue;
+        const match = subtitleLanguage(videoName, entry.name);
+        if (match) found.push({ path: joinPath(folder, entry.name), language: match.language });
+      }
+    } catch (error) {
+      if (!isGone(error)) throw error;
+      this.folders.delete(folder);
+      return [];
+    }
+    return found.sort(compareSubtitleFiles);
   }
 
   openSettings(): void {

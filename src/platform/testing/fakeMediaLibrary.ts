@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, SubtitleFile } from '../mediaLibrary';
 
 export interface FakeVideo {
   id: string;
@@ -61,6 +61,8 @@ export class FakeMediaLibrary implements MediaLibrary {
   answerNoAlbums = false;
   /** Awaited before every answer; lets a test hold a request or change things in between. */
   beforeAnswer: ((call: FakeCall) => Promise<void> | void) | undefined;
+  /** The subtitle files beside each video path. */
+  readonly subtitles = new Map<string, SubtitleFile[]>();
   private readonly failures = new Map<FakeMethod, { error: Error; remaining: number }>();
 
   constructor(public folders: FakeFolder[] = []) {}
@@ -122,6 +124,11 @@ export class FakeMediaLibrary implements MediaLibrary {
     await this.answer('openFile', [path]);
     const video = this.byPath(path);
     return video ? new File([new Uint8Array([0])], path.slice(path.lastIndexOf('/') + 1), { type: 'video/mp4' }) : null;
+  }
+
+  async subtitlesOf(path: string): Promise<SubtitleFile[]> {
+    await this.answer('subtitlesOf', [path]);
+    return this.subtitles.get(path) ?? [];
   }
 
   openSettings(): void {
