@@ -16,6 +16,9 @@ const TREE = {
   'Clips/fake.mp4': 'notavideo.mp4',
   'Clips/zero.mp4': 'empty.mp4',
   'Clips/live.webm': 'noduration.webm',
+  // The container and its sound read, the HEVC picture does not: no video, and no folder of its own.
+  'Clips/phone.mp4': 'hevc.mp4',
+  'Phone/recording.mp4': 'hevc.mp4',
   'Junk/notes.mp4': 'notavideo.mp4',
   'Junk/empty.mp4': 'empty.mp4',
   'Empty/notes.txt': '',
@@ -117,9 +120,11 @@ test.describe('media library over a granted folder', () => {
     test('a file that does not decode, or has gone, gives none', async ({ page }) => {
       await grantTree(page);
       const answers = await page.evaluate(() =>
-        Promise.all(['/Clips/fake.mp4', '/Clips/zero.mp4', '/Clips/nothere.mp4'].map((id) => window.mediaHarness.library.thumbnail(id))),
+        Promise.all(
+          ['/Clips/fake.mp4', '/Clips/zero.mp4', '/Clips/phone.mp4', '/Clips/nothere.mp4'].map((id) => window.mediaHarness.library.thumbnail(id)),
+        ),
       );
-      expect(answers).toEqual([null, null, null]);
+      expect(answers).toEqual([null, null, null, null]);
     });
   });
 

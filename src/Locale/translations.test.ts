@@ -8,6 +8,8 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  // The library at real size
+  'scan_progress',
 ];
 
 type Table = Record<string, Record<string, string>>;

@@ -60,6 +60,8 @@ function arabic(): Record<string, string> {
     areyousure: 'هل أنت متأكد من الخروج من التطبيق؟',
     cancel: 'يلغي',
     yes: 'نعم',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: 'تم فحص {done} / {total}',
   };
 }
 
@@ -120,6 +122,8 @@ function dutch(): Record<string, string> {
     areyousure: 'Weet u zeker dat u de app wilt afsluiten?',
     cancel: 'Cancelar',
     yes: 'Ja',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: '{done} / {total} gecontroleerd',
   };
 }
 
@@ -180,6 +184,8 @@ function english(): Record<string, string> {
     areyousure: 'Are you sure to exit app?',
     cancel: 'Cancel',
     yes: 'Yes',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: 'Checked {done} / {total}',
   };
 }
 
@@ -240,6 +246,8 @@ function spanish(): Record<string, string> {
     areyousure: '¿Estás segura de salir de la aplicación?',
     cancel: 'Cancelar',
     yes: 'Sí',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: 'Revisados {done} / {total}',
   };
 }
 
@@ -300,6 +308,8 @@ function french(): Record<string, string> {
     areyousure: 'Êtes-vous sûr de quitter l\'application\u00a0?',
     cancel: 'Annuler',
     yes: 'Oui',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: 'Vérifiés {done} / {total}',
   };
 }
 
@@ -361,6 +371,8 @@ function hindi(): Record<string, string> {
     areyousure: 'क्या आप निश्चित रूप से ऐप से बाहर निकलेंगे?',
     cancel: 'रद्द करना',
     yes: 'हाँ',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: '{done} / {total} जाँचे गए',
   };
 }
 
@@ -421,6 +433,8 @@ function portuguese(): Record<string, string> {
     areyousure: 'Tem certeza de que deseja sair do aplicativo?',
     cancel: 'Cancelar',
     yes: 'Sim',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: 'Verificados {done} / {total}',
   };
 }
 
@@ -481,6 +495,8 @@ function urdu(): Record<string, string> {
     areyousure: 'کیا آپ یقینی طور پر ایپ سے باہر نکلنا چاہتے ہیں؟',
     cancel: 'منسوخ کریں۔',
     yes: 'جی ہاں',
+    // The library at real size: scan progress, the video folder entry and its sheet
+    scan_progress: '{done} / {total} جانچے گئے',
   };
 }
 

@@ -34,13 +34,14 @@ import { PlayListPage } from './PlayListPage';
 import { VideosPage } from './VideosPage';
 
 function homePageServices(): HomePageServices {
+  const controller = lookupGalleryController();
   return {
     scheduler: browserScheduler,
     navigator,
     toast,
-    controller: lookupGalleryController(),
+    controller,
     mediaLibrary,
-    showLoaderDialog,
+    showLoaderDialog: () => showLoaderDialog(navigator, controller.scanProgress),
     videosPage: (folder, title) => () => <VideosPage folder={folder} title={title} />,
     playListPage: () => <PlayListPage />,
     report: reportError,

@@ -41,9 +41,15 @@ export interface MediaItem {
   type: 'video';
 }
 
+/** How many of the files found so far a scan has checked. */
+export type ScanProgressListener = (done: number, total: number) => void;
+
 export interface MediaLibrary {
-  /** The album of all videos first, then one album per folder holding videos; null when nothing is granted. */
-  listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null>;
+  /**
+   * The album of all videos first, then one album per folder holding videos; null when nothing is granted.
+   * `onProgress` hears how many candidate files have been checked as the scan goes.
+   */
+  listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null>;
   countVideos(folder: MediaFolder): Promise<number>;
   /** The album as it is now, carrying `filter`; null when it has gone. */
   refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null>;

@@ -321,3 +321,48 @@ describe('decoding and its cache', () => {
     expect(await t.library.fileOf('/A/a.mp4')).toBe('/A/a.mp4');
   });
 });
+
+describe('a scan at size', () => {
+  it('checks the files of every folder together and tells how far it is', async () => {
+    const t = setUp();
+    for (const folder of ['A', 'B', 'C']) for (let i = 0; i < 3; i++) t.root.add(`${folder}/clip${i}.mp4`);
+    t.decoder.answers.set('clip1.mp4', 'undecodable');
+    // Each answer waits for the next turn, so requests that are sent together are seen together.
+    let inFlight = 0;
+    let most = 0;
+    const answer = t.decoder.info.bind(t.decoder);
+    t.decoder.info = async (file) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight--;
+      return answer(file);
+    };
+    const heard: [number, number][] = [];
+    const albums = await t.library.listVideoAlbums(defaultFilter(NOW), (done, total) => heard.push([done, total]));
+    expect(albums?.map((a) => a.id)).toEqual([ALL_VIDEOS_ALBUM, '/A', '/B', '/C']);
+    expect(most).toBe(9);
+    expect(heard).toEqual(Array.from({ length: 10 }, (_, i) => [i, 9]));
+  });
+
+  it("answers the scan's own count and first page from what it read, and reads the folder again after that", async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    let listings = 0;
+    const folder = t.root.folder('A');
+    const values = folder.values.bind(folder);
+    folder.values = () => {
+      listings++;
+      return values();
+    };
+    const [, a] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    expect(listings).toBe(1);
+    expect(await t.library.countVideos(a!)).toBe(2);
+    expect((await t.library.listVideos(a!.id, 0, 1, a!.filter)).map((v) => v.id)).toEqual(['/A/a.mp4']);
+    expect(listings).toBe(1);
+    // A tap on the folder later must see what is there now.
+    t.root.folder('A').remove('a.mp4');
+    expect(await t.library.countVideos(a!)).toBe(1);
+    expect(listings).toBe(2);
+  });
+});

@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, TimeWindow } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from '../mediaLibrary';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
@@ -53,41 +53,57 @@ export class BrowserMediaLibrary implements MediaLibrary {
   private foldersOf: DirectoryEntry | undefined;
   /** What the last refresh found, for the page request that follows it with the filter it returned. */
   private refreshed: { id: string; filter: FilterOptionGroup; videos: DescribedVideo[] } | undefined;
+  /**
+   * What the last album listing read, for the count and the first page the catalogue asks of each album
+   * right after it: each is served once, so any later request reads the folder again.
+   */
+  private scanned: { filter: FilterOptionGroup; count: Map<string, DescribedVideo[]>; page: Map<string, DescribedVideo[]> } | undefined;
   /** The files behind listed items: their thumbnails follow the listing, so they need not be opened again. */
   private readonly listed = new Map<string, File>();
 
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
-  async listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null> {
+  async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
     const root = await this.options.root();
     if (!root) return null;
     const folders = await this.walk(root);
     if (!folders) return null;
+    const total = folders.reduce((sum, folder) => sum + folder.files.length, 0);
+    let done = 0;
+    onProgress?.(done, total);
+    const tick = onProgress ? () => onProgress(++done, total) : undefined;
+    // Every folder at once: the decoder's pool bounds how many files are read together.
+    const described = await Promise.all(folders.map((folder) => (folder.unreadable ? null : this.describe(folder.files, tick))));
     const albums: MediaFolder[] = [{ id: ALL_VIDEOS_ALBUM, name: ALL_VIDEOS_NAME, albumType: 1, filter }];
     const counts = new Map<string, number>();
-    for (const folder of folders) {
-      if (folder.unreadable) {
+    const scanned = new Map<string, DescribedVideo[]>();
+    for (const [i, folder] of folders.entries()) {
+      const videos = described[i];
+      if (!videos) {
         const known = this.lastCounts.get(folder.path);
         if (known === undefined) continue;
         counts.set(folder.path, known);
         albums.push({ id: folder.path, name: folder.name, albumType: 2, filter });
         continue;
       }
-      const videos = await this.describe(folder.files);
       if (videos.length === 0) continue;
       counts.set(folder.path, videos.length);
+      scanned.set(folder.path, videos);
       albums.push({ id: folder.path, name: folder.name, albumType: 1, filter });
     }
     this.lastCounts = counts;
+    this.scanned = { filter, count: scanned, page: new Map(scanned) };
     return albums;
   }
 
   async countVideos(folder: MediaFolder): Promise<number> {
     if (folder.albumType === 2) return this.lastCounts.get(folder.id) ?? 0;
-    return (await this.videosOf(folder.id, folder.filter))?.length ?? 0;
+    return (await this.videosOf(folder.id, folder.filter, 'count'))?.length ?? 0;
   }
 
   async refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null> {
+    // A refresh starts a listing: the scan is over, and what it read may be old by now.
+    this.scanned = undefined;
     const root = await this.options.root();
     if (!root) return null;
     const videos = await this.videosOf(id, filter);
@@ -101,7 +117,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     const fresh = this.refreshed;
     this.refreshed = undefined;
     const videos =
-      fresh && fresh.id === folderId && fresh.filter === filter ? fresh.videos : ((await this.videosOf(folderId, filter)) ?? []);
+      fresh && fresh.id === folderId && fresh.filter === filter ? fresh.videos : ((await this.videosOf(folderId, filter, 'page')) ?? []);
     const shown = videos.slice(page * size, (page + 1) * size);
     for (const video of shown) this.listed.set(video.path, video.file);
     return shown.map((video) => ({
@@ -159,9 +175,15 @@ export class BrowserMediaLibrary implements MediaLibrary {
   }
 
   /** The videos of an album that pass `filter`, in name order; null when the folder has gone. */
-  private async videosOf(folderId: string, filter: FilterOptionGroup): Promise<DescribedVideo[] | null> {
+  private async videosOf(folderId: string, filter: FilterOptionGroup, use?: 'count' | 'page'): Promise<DescribedVideo[] | null> {
     const root = await this.options.root();
     if (!root) return null;
+    if (use && this.scanned?.filter === filter) {
+      const served = this.scanned[use];
+      const scanned = served.get(folderId);
+      served.delete(folderId);
+      if (scanned) return scanned.filter((video) => passes(video, filter));
+    }
     if (folderId === ALL_VIDEOS_ALBUM) {
       const folders = await this.walk(root);
       if (!folders) return null;
@@ -269,12 +291,19 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return files.sort((a, b) => byName(a.name, b.name));
   }
 
-  /** The files that decode as videos, with their metadata from the cache or from one decode each. */
-  private async describe(files: VideoFile[]): Promise<DescribedVideo[]> {
+  /** The files that decode as videos, in their order, with their metadata from the cache or from one decode each. */
+  private async describe(files: VideoFile[], onDescribed?: () => void): Promise<DescribedVideo[]> {
     const cached = await this.options.cache.getMany(files);
+    const infos = await Promise.all(
+      files.map(async (file, i) => {
+        const info = await this.infoOf(file, cached[i]);
+        onDescribed?.();
+        return info;
+      }),
+    );
     const videos: DescribedVideo[] = [];
     for (const [i, file] of files.entries()) {
-      const info = await this.infoOf(file, cached[i]);
+      const info = infos[i];
       if (info) videos.push({ ...file, info });
     }
     return videos;
