@@ -267,3 +267,21 @@ test.describe('the video-access sheet', () => {
     ]);
   });
 });
+
+test('the loader tells how many of the files found a first scan has checked', async ({ page }) => {
+  await grantFolder(page, { 'A/a.mp4': 'red.mp4', 'A/b.mp4': 'blue.mp4', 'B/c.webm': 'green.webm' });
+  await page.goto('/e2e/harness/media.html?app');
+  expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
+  await page.evaluate(() => window.mediaHarness.startGatedScan(`gated-${Date.now()}`));
+  const progress = page.getByTestId('loader-progress');
+  await expect(progress).toHaveText('Checked 0 / 3');
+  const release = () => page.evaluate(() => window.mediaHarness.releaseDecode());
+  await expect.poll(release).toBe(2);
+  await expect(progress).toHaveText('Checked 1 / 3');
+  await release();
+  await expect(progress).toHaveText('Checked 2 / 3');
+  await expect.poll(release).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.mediaHarness.gatedFolders)).toEqual(['A:2', 'B:1']);
+  await expect(progress).toBeHidden();
+  expect(await page.evaluate(() => window.mediaHarness.gatedReports)).toEqual([]);
+});

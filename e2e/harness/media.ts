@@ -19,6 +19,8 @@ import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
 import { appNavigator } from '../../src/toolkit/navigator';
 import { toastQueue } from '../../src/toolkit/toast';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
+import { Languages } from '../../src/Locale/translations';
+import { showLoaderDialog } from '../../src/Widgets/dialog';
 
 export interface ImageSummary {
   jpeg: boolean;
@@ -67,6 +69,10 @@ const immediateScheduler: Scheduler = {
   afterFrame: (fn) => window.setTimeout(fn, 0),
 };
 
+const gate: (() => void)[] = [];
+const gatedFolders: string[] = [];
+const gatedReports: string[] = [];
+
 const harness = {
   library: mediaLibrary,
   permissions,
@@ -99,6 +105,38 @@ const harness = {
     await new Promise((resolve) => window.setTimeout(resolve, 0));
     return { reports, videos: Utils.videolist.length, thumbnails: Utils.videothumbnailuint.length, loading: controller.loading };
   },
+  /**
+   * A folder scan under the loader, as the folder list runs it, whose decodes each wait until
+   * `releaseDecode` lets the oldest one go.
+   */
+  startGatedScan(databaseName: string): void {
+    const inner = new ElementVideoDecoder();
+    const decoder: VideoDecoder = {
+      info: (file) => new Promise<void>((go) => gate.push(go)).then(() => inner.info(file)),
+      thumbnail: (file, size) => inner.thumbnail(file, size),
+    };
+    const library = new BrowserMediaLibrary({
+      root: () => videoGrant.root(),
+      decoder,
+      cache: new IdbThumbnailCache(databaseName),
+      openSettings: () => undefined,
+    });
+    const controller = new GalleryFolderController(library, immediateScheduler, (error) => gatedReports.push(String(error)));
+    Utils.gallerylist = [];
+    Utils.totalvideos = [];
+    Utils.galleryuint = [];
+    showLoaderDialog(appNavigator, controller.scanProgress);
+    void controller.galleryfolderlist().then(() => {
+      gatedFolders.push(...Utils.gallerylist.map((folder, i) => `${folder.name}:${Utils.totalvideos[i]}`));
+    });
+  },
+  /** How many decodes of the gated scan wait now; lets the oldest go. */
+  releaseDecode(): number {
+    gate.shift()?.();
+    return gate.length;
+  },
+  gatedFolders,
+  gatedReports,
   /** The folder scan and then the listing of every folder, as the screens run them. */
   async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number }> {
     const started = performance.now();
@@ -175,7 +213,7 @@ if (new URLSearchParams(location.search).has('app')) {
       title: 'Media harness',
       initialLocale: () => FALLBACK_LOCALE,
       fallbackLocale: FALLBACK_LOCALE,
-      translations: () => ({}),
+      translations: () => new Languages().keys,
     }),
   );
 }
