@@ -55,8 +55,8 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 6],
-      ['/Clips', 'Clips', 1, 2],
       ['/Deep/a/b/c', 'c', 1, 1],
+      ['/Clips', 'Clips', 1, 2],
       ['/Movies', 'Movies', 1, 1],
       ['/Movies/Trip', 'Trip', 1, 2],
     ]);
@@ -78,18 +78,18 @@ test.describe('media library over a granted folder', () => {
         ['/Movies/Trip/a.mp4', 'a.mp4', 3],
         ['/Movies/Trip/b.webm', 'b.webm', 3],
       ],
+      [['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3]],
       [
         ['/Clips/blue.mp4', 'blue.mp4', 3],
         ['/Clips/long.mp4', 'long.mp4', 150],
       ],
-      [['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3]],
       [['/Movies/sixty.mp4', 'sixty.mp4', 65]],
       [
         ['/Movies/Trip/a.mp4', 'a.mp4', 3],
         ['/Movies/Trip/b.webm', 'b.webm', 3],
       ],
     ]);
-    const firstOnly = await page.evaluate((f) => window.mediaHarness.library.listVideos(f.id, 0, 1, f.filter), list[1]!);
+    const firstOnly = await page.evaluate((f) => window.mediaHarness.library.listVideos(f.id, 0, 1, f.filter), list[2]!);
     expect(firstOnly.map((v) => v.id)).toEqual(['/Clips/blue.mp4']);
   });
 
@@ -149,8 +149,8 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     const before = await page.evaluate(() => window.mediaHarness.catalogue());
     expect(before.folders.map((f) => [f.id, f.count])).toEqual([
-      ['/Clips', 2],
       ['/Deep/a/b/c', 1],
+      ['/Clips', 2],
       ['/Movies', 1],
       ['/Movies/Trip', 2],
     ]);
@@ -177,7 +177,7 @@ test.describe('media library over a granted folder', () => {
       thumbnails: 0,
       loading: false,
     });
-    expect(afterwards.catalogue.folders.map((f) => f.id)).toEqual(['/Clips', '/Deep/a/b/c', '/Movies']);
+    expect(afterwards.catalogue.folders.map((f) => f.id)).toEqual(['/Deep/a/b/c', '/Clips', '/Movies']);
     expect(afterwards.catalogue.reports).toEqual([]);
   });
 

@@ -3,12 +3,13 @@ import { GalleryFolderController } from '../../src/Controllers/GalleryFolderCont
 import { defaultFilter, mediaLibrary } from '../../src/platform/mediaLibrary';
 import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
 import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
+import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem';
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
 import { importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
 import type { ImportProgress } from '../../src/platform/mediaLibrary/libraryImport';
 import { permissions } from '../../src/platform/permissions';
 import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
-import { ElementVideoDecoder } from '../../src/platform/videoFiles';
+import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFiles';
 import type { VideoDecoder } from '../../src/platform/videoFiles';
 import type { Scheduler } from '../../src/toolkit/scheduler';
 import { Utils } from '../../src/Utils/Utils';
@@ -51,7 +52,10 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
 class CountingDecoder implements VideoDecoder {
   infos = 0;
   thumbnails = 0;
-  private readonly inner = new ElementVideoDecoder();
+  private readonly inner: ElementVideoDecoder;
+  constructor(poolSize?: number) {
+    this.inner = new ElementVideoDecoder(poolSize);
+  }
   info(file: File) {
     this.infos += 1;
     return this.inner.info(file);
@@ -78,6 +82,7 @@ const harness = {
   permissions,
   grant: videoGrant,
   defaultFilter,
+  decodePoolSize: () => decodePoolSize(),
   summarise,
   albums: () => mediaLibrary.listVideoAlbums(defaultFilter()),
   async thumbnailOf(itemId: string): Promise<ImageSummary | null> {
@@ -87,8 +92,8 @@ const harness = {
     return mediaLibrary.listVideos(folder.id, 0, size, folder.filter);
   },
   /** A fresh library (empty memory cache) over the app's grant and IndexedDB cache, counting decodes. */
-  freshLibrary(databaseName = 'binovue-thumbnails') {
-    const decoder = new CountingDecoder();
+  freshLibrary(databaseName = 'binovue-thumbnails', poolSize?: number) {
+    const decoder = new CountingDecoder(poolSize);
     const library = new BrowserMediaLibrary({
       root: () => videoGrant.root(),
       decoder,
@@ -137,10 +142,16 @@ const harness = {
   },
   gatedFolders,
   gatedReports,
-  /** The folder scan and then the listing of every folder, as the screens run them. */
-  async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number }> {
+  /**
+   * The folder scan and then, with `listings`, the listing of every folder, as the screens run them;
+   * `poolSize` sets how many files the decoder reads at once.
+   */
+  async catalogue(
+    databaseName?: string,
+    options: { poolSize?: number; listings?: boolean } = {},
+  ): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number; scanMs: number }> {
     const started = performance.now();
-    const { library, decoder } = harness.freshLibrary(databaseName);
+    const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize);
     const reports: string[] = [];
     const controller = new GalleryFolderController(
       library,
@@ -151,6 +162,7 @@ const harness = {
     Utils.totalvideos = [];
     Utils.galleryuint = [];
     await controller.galleryfolderlist();
+    const scanMs = performance.now() - started;
     const folders = Utils.gallerylist.map((f, i) => ({
       id: f.id,
       name: f.name,
@@ -160,7 +172,7 @@ const harness = {
     }));
     const videos: CatalogueSummary['videos'] = [];
     let thumbnails = Utils.galleryuint.length;
-    for (const folder of [...Utils.gallerylist]) {
+    for (const folder of options.listings === false ? [] : [...Utils.gallerylist]) {
       await controller.videoinfolders(folder);
       thumbnails += Utils.videothumbnailuint.length;
       Utils.videolist.forEach((v, i) =>
@@ -168,7 +180,27 @@ const harness = {
       );
     }
     const elapsedMs = performance.now() - started;
-    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs };
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs, scanMs };
+  },
+  /** The floor of a scan: the granted folder tree listed and every file opened, with no media work at all. */
+  async listTree(): Promise<{ files: number; elapsedMs: number }> {
+    const started = performance.now();
+    const root = await videoGrant.root();
+    if (!root) throw new Error('Nothing granted');
+    let files = 0;
+    const walk = async (dir: DirectoryEntry): Promise<void> => {
+      const below: Promise<void>[] = [];
+      const opened: Promise<File>[] = [];
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') below.push(walk(entry));
+        else opened.push(entry.getFile());
+      }
+      const found = await Promise.all(opened);
+      files += found.length;
+      await Promise.all(below);
+    };
+    await walk(root);
+    return { files, elapsedMs: performance.now() - started };
   },
 };
 

@@ -10,6 +10,7 @@ import { useGalleryController } from '../toolkit/registry';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { useUnits } from '../toolkit/units';
+import { shownName } from '../Utils/names';
 import { Utils } from '../Utils/Utils';
 import { showLoaderDialog } from '../Widgets/dialog';
 import { EmptyState } from '../Widgets/emptyState';
@@ -74,8 +75,8 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <Box sx={{ height: `${h(1.5)}px` }} />
-        <Typography noWrap sx={{ width: `${w(60)}px`, maxWidth: '100%', color: 'white', fontWeight: 700, textAlign: 'left' }}>
-          {item.title === '' ? '<No Name>' : item.title}
+        <Typography component="bdi" noWrap sx={{ display: 'block', unicodeBidi: 'isolate', width: `${w(60)}px`, maxWidth: '100%', color: 'white', fontWeight: 700, textAlign: 'left' }}>
+          {item.title === '' ? '<No Name>' : shownName(item.title)}
         </Typography>
         <Box sx={{ height: `${w(0.8)}px` }} />
         <Box sx={{ display: 'flex' }}>

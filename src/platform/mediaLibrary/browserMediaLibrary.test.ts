@@ -126,7 +126,7 @@ async function countsOf(library: BrowserMediaLibrary, now = NOW): Promise<[strin
 }
 
 describe('albums', () => {
-  it('lists the all-videos album, then every folder holding videos at any depth, in path order', async () => {
+  it('lists the all-videos album, then every folder holding videos at any depth, by name and same names by path', async () => {
     const t = setUp();
     t.root.add('top.mp4');
     t.root.add('Movies/Trip/b.webm');
@@ -134,15 +134,17 @@ describe('albums', () => {
     t.root.add('Movies/notes.txt');
     t.root.add('Clips/x.mkv');
     t.root.add('Movies 2/y.mp4');
+    t.root.add('Z/Clips/z.mp4');
     t.root.folder('Empty');
     expect(await countsOf(t.library)).toEqual([
-      [ALL_VIDEOS_ALBUM, 'All videos', 1, 5],
-      ['/', 'Videos', 1, 1],
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 6],
       ['/Clips', 'Clips', 1, 1],
-      ['/Movies/Trip', 'Trip', 1, 2],
+      ['/Z/Clips', 'Clips', 1, 1],
       ['/Movies 2', 'Movies 2', 1, 1],
+      ['/Movies/Trip', 'Trip', 1, 2],
+      ['/', 'Videos', 1, 1],
     ]);
-    const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![3]!;
+    const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![4]!;
     expect((await t.library.listVideos(trip.id, 0, 50, trip.filter)).map((v) => v.id)).toEqual([
       '/Movies/Trip/a.mp4',
       '/Movies/Trip/b.webm',

@@ -214,7 +214,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return dir;
   }
 
-  /** Every folder at or below `root` with candidate video files, in path order; null when `root` has gone. */
+  /** Every folder at or below `root` with candidate video files, in name order; null when `root` has gone. */
   private async walk(root: DirectoryEntry): Promise<FolderScan[] | null> {
     const scans: FolderScan[] = [];
     // Level by level, a few folders at a time: deep or wide trees stay within bounds.
@@ -240,7 +240,8 @@ export class BrowserMediaLibrary implements MediaLibrary {
       }
       level = next;
     }
-    return scans.sort((a, b) => comparePaths(a.path, b.path));
+    // By name as the user sees it; folders of the same name by path.
+    return scans.sort((a, b) => byName(a.name, b.name) || comparePaths(a.path, b.path));
   }
 
   private async readFolder(
