@@ -285,3 +285,29 @@ test('the loader tells how many of the files found a first scan has checked', as
   await expect(progress).toBeHidden();
   expect(await page.evaluate(() => window.mediaHarness.gatedReports)).toEqual([]);
 });
+
+test('the decode cache forgets files a full scan no longer sees, and gives up thumbnails beyond its bound', async ({ page }) => {
+  await grantTree(page, { 'A/a.mp4': 'red.mp4', 'A/b.mp4': 'blue.mp4', 'B/c.webm': 'green.webm' });
+  const db = `bounded-${Date.now()}`;
+  const scan = (options: { listings?: boolean; cacheBytes?: number }) =>
+    page.evaluate(({ db, options }) => window.mediaHarness.catalogue(db, options), { db, options });
+  // Each key is kind:size:modified:path; the kind and path tell what is kept.
+  const cached = async () =>
+    (await page.evaluate((db) => window.mediaHarness.cacheKeys(db), db))
+      .map((key) => key.replace(/^([it]):\d+:\d+:/, '$1 '))
+      .sort();
+
+  await scan({});
+  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/b.mp4', 'i /B/c.webm', 't /A/a.mp4', 't /A/b.mp4', 't /B/c.webm']);
+
+  await removeGranted(page, 'A/b.mp4');
+  await writeGranted(page, 'A/d.mp4', 'red.mp4');
+  const after = await scan({ listings: false });
+  expect(after.folders.map((f) => [f.id, f.count])).toEqual([['/A', 2], ['/B', 1]]);
+  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/d.mp4', 'i /B/c.webm', 't /A/a.mp4', 't /B/c.webm']);
+
+  // A bound below one thumbnail keeps only what the scans need, and nothing fails for it.
+  const bounded = await scan({ listings: false, cacheBytes: 1 });
+  expect(bounded.reports).toEqual([]);
+  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/d.mp4', 'i /B/c.webm']);
+});

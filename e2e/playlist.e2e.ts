@@ -190,9 +190,9 @@ test.describe('playlist rows through the lists harness', () => {
     const png = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')];
     const records = Array.from({ length: 300 }, (_, i) => ({ url: `/Trip/v${i}.mp4`, title: `Video ${i}`, thumbnail: png }));
     await openHarnessPlaylist(page, records);
-    await expect(rows(page)).toHaveCount(300);
     await expect(rows(page).first()).toContainText('Video 299');
     const bound = 40;
+    expect(await rows(page).count()).toBeLessThan(bound);
     expect(await rows(page).locator('img').count()).toBeLessThan(bound);
     const scroller = topRoute(page).locator('main > div');
     let atEnd = false;
@@ -205,6 +205,7 @@ test.describe('playlist rows through the lists harness', () => {
       expect(await liveObjectUrls(page)).toBeLessThan(bound);
     }
     await expect(rows(page).last()).toContainText('Video 0');
+    expect(await rows(page).count()).toBeLessThan(bound);
     expect(await rows(page).locator('img').count()).toBeLessThan(bound);
   });
 });

@@ -13,6 +13,7 @@ import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFil
 import type { VideoDecoder } from '../../src/platform/videoFiles';
 import type { Scheduler } from '../../src/toolkit/scheduler';
 import { Utils } from '../../src/Utils/Utils';
+import { createStore, keys } from 'idb-keyval';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -92,12 +93,12 @@ const harness = {
     return mediaLibrary.listVideos(folder.id, 0, size, folder.filter);
   },
   /** A fresh library (empty memory cache) over the app's grant and IndexedDB cache, counting decodes. */
-  freshLibrary(databaseName = 'binovue-thumbnails', poolSize?: number) {
+  freshLibrary(databaseName = 'binovue-thumbnails', poolSize?: number, cacheBytes?: number) {
     const decoder = new CountingDecoder(poolSize);
     const library = new BrowserMediaLibrary({
       root: () => videoGrant.root(),
       decoder,
-      cache: new IdbThumbnailCache(databaseName),
+      cache: new IdbThumbnailCache(databaseName, cacheBytes),
       openSettings: () => undefined,
     });
     return { library, decoder };
@@ -148,10 +149,10 @@ const harness = {
    */
   async catalogue(
     databaseName?: string,
-    options: { poolSize?: number; listings?: boolean } = {},
+    options: { poolSize?: number; listings?: boolean; cacheBytes?: number } = {},
   ): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number; scanMs: number }> {
     const started = performance.now();
-    const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize);
+    const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize, options.cacheBytes);
     const reports: string[] = [];
     const controller = new GalleryFolderController(
       library,
@@ -181,6 +182,10 @@ const harness = {
     }
     const elapsedMs = performance.now() - started;
     return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs, scanMs };
+  },
+  /** The keys a decode cache holds now, sorted. */
+  async cacheKeys(databaseName: string): Promise<string[]> {
+    return ((await keys(createStore(databaseName, 'decoded'))) as string[]).sort();
   },
   /** The floor of a scan: the granted folder tree listed and every file opened, with no media work at all. */
   async listTree(): Promise<{ files: number; elapsedMs: number }> {

@@ -106,6 +106,17 @@ describe('deleting', () => {
     expect(toasts()).toEqual([deletedText]);
   });
 
+  it('drops only the deleted entry: the others stay the same objects, so their rows are not drawn again', async () => {
+    const { state } = await setup(['A', 'B', 'C']);
+    state.init();
+    const [c, b, a] = state.entries;
+    await state._deleteItem(1);
+    expect(state.entries).toHaveLength(2);
+    expect(state.entries[0]).toBe(c);
+    expect(state.entries[1]).toBe(a);
+    expect(b?.get('title')).toBe('B');
+  });
+
   it('keeps the entry and shows no toast when the deletion fails', async () => {
     const { adapter, box, state, toasts, titles } = await setup(['A']);
     state.init();

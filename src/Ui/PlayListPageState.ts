@@ -55,7 +55,9 @@ export class _PlayListPageState extends ScreenState {
 
   async _deleteItem(key: BoxKey): Promise<void> {
     await this.playlistbox.delete(key);
-    this._refreshItems();
+    // Only the deleted entry goes: the others keep their objects, so their rows are not drawn again.
+    this.entries = this.entries.filter((entry) => entry.get('key') !== key);
+    this.changed();
     this.services.toast.show(deletedText);
   }
 

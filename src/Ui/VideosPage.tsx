@@ -15,6 +15,7 @@ import { Utils } from '../Utils/Utils';
 import { showLoaderDialog } from '../Widgets/dialog';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
+import { WindowedList } from '../Widgets/windowedList';
 import { Thumbnail } from '../Widgets/thumbnail';
 import { mytext } from '../Widgets/widgets';
 import { Video } from './VideoPlayer/Videoplayer';
@@ -41,16 +42,18 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
   if (!controller.loading) {
     const videos = Utils.videolist;
     body = (
-      <Box sx={{ position: 'absolute', inset: 0, p: `${h(0.8)}px`, overflowY: 'auto' }}>
-        {videos.length > 0 ? (
-          videos.map((item, i) => (
-            // A failed tap is left to the event-loop hook, which reports it.
-            <VideoRow key={item.id} item={item} thumbnail={Utils.videothumbnailuint[i]} formatTime={(s) => controller.formatTime(s)} onTap={() => void state.function(i)} />
-          ))
-        ) : (
-          <EmptyState text="No Videos Found!" top={h(10)} />
-        )}
-      </Box>
+      <WindowedList
+        count={videos.length}
+        rowHeight={h(10.7)}
+        padding={h(0.8)}
+        rowKey={(i) => videos[i]?.id ?? i}
+        row={(i) => {
+          const item = videos[i];
+          // A failed tap is left to the event-loop hook, which reports it.
+          return item && <VideoRow item={item} thumbnail={Utils.videothumbnailuint[i]} formatTime={(s) => controller.formatTime(s)} onTap={() => void state.function(i)} />;
+        }}
+        empty={<EmptyState text="No Videos Found!" top={h(10)} />}
+      />
     );
   }
 
@@ -69,7 +72,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       component="div"
       data-testid="video-row"
       onClick={props.onTap}
-      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mb: `${h(0.7)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
+      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mx: `${h(0.8)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
     >
       <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />

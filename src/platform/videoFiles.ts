@@ -46,12 +46,14 @@ export class ElementVideoDecoder implements VideoDecoder {
 
   constructor(private readonly poolSize: number = decodePoolSize()) {}
 
-  /** A file counts as a video only once its first frame has decoded with a picture. */
+  /**
+   * A file counts as a video only when the browser can decode its picture: once its metadata is read,
+   * a video track without a decoder here (HEVC beside playable sound, in Chromium on Linux) has no size.
+   */
   info(file: File): Promise<Probe<VideoInfo>> {
     if (file.size === 0) return Promise.resolve('undecodable');
     return this.pooled(() =>
-      this.withVideo(file, 'auto', 'loadeddata', (video) => {
-        // A container whose audio plays but whose video codec this browser lacks reads as no picture.
+      this.withVideo(file, 'metadata', 'loadedmetadata', (video) => {
         if (video.videoWidth === 0 || video.videoHeight === 0) return 'undecodable' as const;
         return { value: { durationMs: video.duration * 1000, width: video.videoWidth, height: video.videoHeight } };
       }),
@@ -91,8 +93,8 @@ export class ElementVideoDecoder implements VideoDecoder {
 
   private withVideo<T>(
     file: File,
-    preload: 'auto',
-    readyEvent: 'loadeddata' | 'seeked',
+    preload: 'metadata' | 'auto',
+    readyEvent: 'loadedmetadata' | 'seeked',
     read: (video: HTMLVideoElement) => Promise<T | 'undecodable' | 'timedOut'> | T | 'undecodable',
   ): Promise<T | 'undecodable' | 'timedOut'> {
     const url = URL.createObjectURL(file);

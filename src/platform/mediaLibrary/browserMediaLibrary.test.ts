@@ -25,6 +25,11 @@ class MemoryThumbnailCache implements ThumbnailCache {
   async put(file: FileIdentity, decoded: DecodedFile): Promise<void> {
     this.entries.set(key(file), decoded);
   }
+
+  readonly scansEnded: { seen: string[]; keepBelow: string[] }[] = [];
+  async endScan(seen: FileIdentity[], keepBelow: string[]): Promise<void> {
+    this.scansEnded.push({ seen: seen.map((file) => file.path).sort(), keepBelow });
+  }
 }
 
 class MemoryFile implements FileEntry {
@@ -366,5 +371,20 @@ describe('a scan at size', () => {
     t.root.folder('A').remove('a.mp4');
     expect(await t.library.countVideos(a!)).toBe(1);
     expect(listings).toBe(2);
+  });
+
+  it('tells the cache every file it saw and which folders could not be read, so that the rest is forgotten', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/bad.mp4');
+    t.root.add('B/b.mp4');
+    t.decoder.answers.set('bad.mp4', 'undecodable');
+    await countsOf(t.library);
+    t.root.folder('B').unreadable = true;
+    await countsOf(t.library);
+    expect(t.cache.scansEnded).toEqual([
+      { seen: ['/A/a.mp4', '/A/bad.mp4', '/B/b.mp4'], keepBelow: [] },
+      { seen: ['/A/a.mp4', '/A/bad.mp4'], keepBelow: ['/B'] },
+    ]);
   });
 });

@@ -11,7 +11,7 @@ const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
 const ROOT = '/';
 const OPEN_AT_ONCE = 32;
-const WALK_AT_ONCE = 8;
+const WALK_AT_ONCE = 16;
 
 export interface BrowserMediaLibraryOptions {
   /** The folder the user granted, or null when none is readable now. */
@@ -93,6 +93,10 @@ export class BrowserMediaLibrary implements MediaLibrary {
     }
     this.lastCounts = counts;
     this.scanned = { filter, count: scanned, page: new Map(scanned) };
+    await this.options.cache.endScan(
+      folders.flatMap((folder) => folder.files),
+      folders.filter((folder) => folder.unreadable).map((folder) => folder.path),
+    );
     return albums;
   }
 
