@@ -89,8 +89,8 @@ test.describe('folder names as a real library has them', () => {
     await openFolderList(page);
     await expect(rows(page)).toHaveCount(4);
     await expect(rows(page).getByTestId('folder-name')).toHaveText([LONG, 'Beach', 'Trips', 'Trips']);
-    await expect(rows(page).nth(2).getByTestId('folder-parent')).toHaveText('Camera');
-    await expect(rows(page).nth(3).getByTestId('folder-parent')).toHaveText('Downloads');
+    await expect(rows(page).nth(2).getByTestId('folder-parent')).toHaveText('e2e-granted/Camera');
+    await expect(rows(page).nth(3).getByTestId('folder-parent')).toHaveText('e2e-granted/Downloads');
     await expect(rows(page).nth(1).getByTestId('folder-parent')).toHaveCount(0);
 
     // The long name ends with "..." inside its row.

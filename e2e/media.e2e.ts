@@ -55,10 +55,10 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 6],
-      ['/Deep/a/b/c', 'c', 1, 1],
-      ['/Clips', 'Clips', 1, 2],
-      ['/Movies', 'Movies', 1, 1],
-      ['/Movies/Trip', 'Trip', 1, 2],
+      ['/e2e-granted/Deep/a/b/c', 'c', 1, 1],
+      ['/e2e-granted/Clips', 'Clips', 1, 2],
+      ['/e2e-granted/Movies', 'Movies', 1, 1],
+      ['/e2e-granted/Movies/Trip', 'Trip', 1, 2],
     ]);
   });
 
@@ -71,26 +71,26 @@ test.describe('media library over a granted folder', () => {
     );
     expect(items.map((page) => page.map((v) => [v.id, v.title, v.duration]))).toEqual([
       [
-        ['/Clips/blue.mp4', 'blue.mp4', 3],
-        ['/Clips/long.mp4', 'long.mp4', 150],
-        ['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3],
-        ['/Movies/sixty.mp4', 'sixty.mp4', 65],
-        ['/Movies/Trip/a.mp4', 'a.mp4', 3],
-        ['/Movies/Trip/b.webm', 'b.webm', 3],
+        ['/e2e-granted/Clips/blue.mp4', 'blue.mp4', 3],
+        ['/e2e-granted/Clips/long.mp4', 'long.mp4', 150],
+        ['/e2e-granted/Deep/a/b/c/clip.m4v', 'clip.m4v', 3],
+        ['/e2e-granted/Movies/sixty.mp4', 'sixty.mp4', 65],
+        ['/e2e-granted/Movies/Trip/a.mp4', 'a.mp4', 3],
+        ['/e2e-granted/Movies/Trip/b.webm', 'b.webm', 3],
       ],
-      [['/Deep/a/b/c/clip.m4v', 'clip.m4v', 3]],
+      [['/e2e-granted/Deep/a/b/c/clip.m4v', 'clip.m4v', 3]],
       [
-        ['/Clips/blue.mp4', 'blue.mp4', 3],
-        ['/Clips/long.mp4', 'long.mp4', 150],
+        ['/e2e-granted/Clips/blue.mp4', 'blue.mp4', 3],
+        ['/e2e-granted/Clips/long.mp4', 'long.mp4', 150],
       ],
-      [['/Movies/sixty.mp4', 'sixty.mp4', 65]],
+      [['/e2e-granted/Movies/sixty.mp4', 'sixty.mp4', 65]],
       [
-        ['/Movies/Trip/a.mp4', 'a.mp4', 3],
-        ['/Movies/Trip/b.webm', 'b.webm', 3],
+        ['/e2e-granted/Movies/Trip/a.mp4', 'a.mp4', 3],
+        ['/e2e-granted/Movies/Trip/b.webm', 'b.webm', 3],
       ],
     ]);
     const firstOnly = await page.evaluate((f) => window.mediaHarness.library.listVideos(f.id, 0, 1, f.filter), list[2]!);
-    expect(firstOnly.map((v) => v.id)).toEqual(['/Clips/blue.mp4']);
+    expect(firstOnly.map((v) => v.id)).toEqual(['/e2e-granted/Clips/blue.mp4']);
   });
 
   test('the creation-time window leaves out files modified after the filter was made', async ({ page }) => {
@@ -105,9 +105,9 @@ test.describe('media library over a granted folder', () => {
 
   test.describe('thumbnails', () => {
     for (const [path, colour] of [
-      ['/Movies/Trip/a.mp4', [254, 0, 0]],
-      ['/Movies/Trip/b.webm', [0, 255, 2]],
-      ['/Clips/blue.mp4', [0, 0, 253]],
+      ['/e2e-granted/Movies/Trip/a.mp4', [254, 0, 0]],
+      ['/e2e-granted/Movies/Trip/b.webm', [0, 255, 2]],
+      ['/e2e-granted/Clips/blue.mp4', [0, 0, 253]],
     ] as const) {
       test(`${path} gives a 150x150 JPEG of its first frame`, async ({ page }) => {
         await grantTree(page);
@@ -121,7 +121,7 @@ test.describe('media library over a granted folder', () => {
       await grantTree(page);
       const answers = await page.evaluate(() =>
         Promise.all(
-          ['/Clips/fake.mp4', '/Clips/zero.mp4', '/Clips/phone.mp4', '/Clips/nothere.mp4'].map((id) => window.mediaHarness.library.thumbnail(id)),
+          ['/e2e-granted/Clips/fake.mp4', '/e2e-granted/Clips/zero.mp4', '/e2e-granted/Clips/phone.mp4', '/e2e-granted/Clips/nothere.mp4'].map((id) => window.mediaHarness.library.thumbnail(id)),
         ),
       );
       expect(answers).toEqual([null, null, null, null]);
@@ -132,15 +132,15 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     const found = await page.evaluate(async () => {
       const lib = window.mediaHarness.library;
-      const path = await lib.fileOf('/Movies/Trip/a.mp4');
+      const path = await lib.fileOf('/e2e-granted/Movies/Trip/a.mp4');
       const file = path ? await lib.openFile(path) : null;
       return { path, exists: path ? await lib.fileExists(path) : false, name: file?.name, size: file?.size };
     });
-    expect(found).toEqual({ path: '/Movies/Trip/a.mp4', exists: true, name: 'a.mp4', size: statSync(`${fixtures}red.mp4`).size });
+    expect(found).toEqual({ path: '/e2e-granted/Movies/Trip/a.mp4', exists: true, name: 'a.mp4', size: statSync(`${fixtures}red.mp4`).size });
     await removeGranted(page, 'Movies/Trip/a.mp4');
     const gone = await page.evaluate(async () => {
       const lib = window.mediaHarness.library;
-      return [await lib.fileOf('/Movies/Trip/a.mp4'), await lib.fileExists('/Movies/Trip/a.mp4'), await lib.openFile('/Movies/Trip/a.mp4')];
+      return [await lib.fileOf('/e2e-granted/Movies/Trip/a.mp4'), await lib.fileExists('/e2e-granted/Movies/Trip/a.mp4'), await lib.openFile('/e2e-granted/Movies/Trip/a.mp4')];
     });
     expect(gone).toEqual([null, false, null]);
   });
@@ -149,10 +149,10 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     const before = await page.evaluate(() => window.mediaHarness.catalogue());
     expect(before.folders.map((f) => [f.id, f.count])).toEqual([
-      ['/Deep/a/b/c', 1],
-      ['/Clips', 2],
-      ['/Movies', 1],
-      ['/Movies/Trip', 2],
+      ['/e2e-granted/Deep/a/b/c', 1],
+      ['/e2e-granted/Clips', 2],
+      ['/e2e-granted/Movies', 1],
+      ['/e2e-granted/Movies/Trip', 2],
     ]);
     expect(before.reports).toEqual([]);
     await removeGranted(page, 'Movies/Trip');
@@ -177,7 +177,7 @@ test.describe('media library over a granted folder', () => {
       thumbnails: 0,
       loading: false,
     });
-    expect(afterwards.catalogue.folders.map((f) => f.id)).toEqual(['/Deep/a/b/c', '/Clips', '/Movies']);
+    expect(afterwards.catalogue.folders.map((f) => f.id)).toEqual(['/e2e-granted/Deep/a/b/c', '/e2e-granted/Clips', '/e2e-granted/Movies']);
     expect(afterwards.catalogue.reports).toEqual([]);
   });
 
@@ -195,9 +195,9 @@ test.describe('media library over a granted folder', () => {
 
   test('a changed file is decoded again', async ({ page }) => {
     await grantTree(page, { 'A/clip.mp4': 'red.mp4' });
-    expect((await page.evaluate(() => window.mediaHarness.thumbnailOf('/A/clip.mp4')))?.centre[0]).toBeGreaterThan(200);
+    expect((await page.evaluate(() => window.mediaHarness.thumbnailOf('/e2e-granted/A/clip.mp4')))?.centre[0]).toBeGreaterThan(200);
     await writeGranted(page, 'A/clip.mp4', 'blue.mp4');
-    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/A/clip.mp4'));
+    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/e2e-granted/A/clip.mp4'));
     expect(image?.centre[2]).toBeGreaterThan(200);
   });
 
@@ -212,7 +212,7 @@ test.describe('media library over a granted folder', () => {
     await grantTree(page);
     await page.reload();
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    expect(await page.evaluate(() => window.mediaHarness.grant.folderName())).toBe('e2e-granted');
+    expect(await page.evaluate(() => window.mediaHarness.grant.folders())).toEqual([{ id: 'e2e-granted', name: 'e2e-granted', gone: false }]);
     expect((await counts(page))[0]).toEqual(['*', 'All videos', 1, 6]);
   });
 });
@@ -231,9 +231,9 @@ test.describe('without a folder picker', () => {
     expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 2],
-      ['/Videos', 'Videos', 1, 2],
+      ['/library/Videos', 'Videos', 1, 2],
     ]);
-    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/Videos/red.mp4'));
+    const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/library/Videos/red.mp4'));
     expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
   });
 });
@@ -246,8 +246,12 @@ test.describe('the video-access sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Video access' });
     await expect(sheet.getByText('No folder chosen yet.')).toBeVisible();
     await sheet.getByRole('button', { name: 'Choose folder' }).click();
-    await expect(sheet.getByText('Videos are read from “e2e-granted”.')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Choose another folder' })).toBeVisible();
+    // A change goes back to the screen at the bottom, whose road scans again.
+    await expect(sheet).toBeHidden();
+    await page.getByRole('button', { name: 'Open video access' }).click();
+    await expect(sheet.getByText('Videos are read from these folders:')).toBeVisible();
+    await expect(sheet.getByTestId('granted-folder')).toHaveText(['e2e-granted']);
+    await expect(sheet.getByRole('button', { name: 'Add another folder' })).toBeVisible();
     expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
@@ -260,10 +264,10 @@ test.describe('the video-access sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Video access' });
     await expect(sheet.getByRole('button', { name: 'Add videos' })).toBeVisible();
     await sheet.getByTestId('add-videos-input').setInputFiles([`${fixtures}blue.mp4`, `${fixtures}green.webm`, `${fixtures}README.md`]);
-    await expect(sheet.getByText('2 videos added.')).toBeVisible();
+    await expect(sheet.getByText('Videos added: 2')).toBeVisible();
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 2],
-      ['/Videos', 'Videos', 1, 2],
+      ['/library/Videos', 'Videos', 1, 2],
     ]);
   });
 });
@@ -298,16 +302,16 @@ test('the decode cache forgets files a full scan no longer sees, and gives up th
       .sort();
 
   await scan({});
-  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/b.mp4', 'i /B/c.webm', 't /A/a.mp4', 't /A/b.mp4', 't /B/c.webm']);
+  expect(await cached()).toEqual(['i /e2e-granted/A/a.mp4', 'i /e2e-granted/A/b.mp4', 'i /e2e-granted/B/c.webm', 't /e2e-granted/A/a.mp4', 't /e2e-granted/A/b.mp4', 't /e2e-granted/B/c.webm']);
 
   await removeGranted(page, 'A/b.mp4');
   await writeGranted(page, 'A/d.mp4', 'red.mp4');
   const after = await scan({ listings: false });
-  expect(after.folders.map((f) => [f.id, f.count])).toEqual([['/A', 2], ['/B', 1]]);
-  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/d.mp4', 'i /B/c.webm', 't /A/a.mp4', 't /B/c.webm']);
+  expect(after.folders.map((f) => [f.id, f.count])).toEqual([['/e2e-granted/A', 2], ['/e2e-granted/B', 1]]);
+  expect(await cached()).toEqual(['i /e2e-granted/A/a.mp4', 'i /e2e-granted/A/d.mp4', 'i /e2e-granted/B/c.webm', 't /e2e-granted/A/a.mp4', 't /e2e-granted/B/c.webm']);
 
   // A bound below one thumbnail keeps only what the scans need, and nothing fails for it.
   const bounded = await scan({ listings: false, cacheBytes: 1 });
   expect(bounded.reports).toEqual([]);
-  expect(await cached()).toEqual(['i /A/a.mp4', 'i /A/d.mp4', 'i /B/c.webm']);
+  expect(await cached()).toEqual(['i /e2e-granted/A/a.mp4', 'i /e2e-granted/A/d.mp4', 'i /e2e-granted/B/c.webm']);
 });

@@ -4,7 +4,7 @@ import { mediationKey } from './config.ts';
 import { Languages } from './Locale/translations.ts';
 import { adMediation, mobileAds, type AdMediation } from './platform/ads.ts';
 import { analyticsInstance } from './platform/analytics.ts';
-import { crashReporter } from './platform/crashReporter.ts';
+import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
 import { documentsDirectory } from './platform/paths.ts';
@@ -14,11 +14,14 @@ import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
 import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
 import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
 import { appNavigator } from './toolkit/navigator.ts';
-import { clearControllers } from './toolkit/registry.ts';
+import { clearControllers } from './Controllers/controllers.ts';
 import { ScreenState, useScreenState } from './toolkit/screenState.ts';
 import { toastQueue } from './toolkit/toast.ts';
 import { ToolkitApp } from './toolkit/toolkitApp.tsx';
 import { measureWindow, useUnits } from './toolkit/units.ts';
+import { handConsentFormOpener } from './platform/consent.ts';
+import { handSettingsOpener } from './platform/mediaLibrary.ts';
+import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
 
 /** The root's state: it keeps no data; its start begins the ad mediation service once. */
@@ -80,6 +83,11 @@ const browserPlatform: StartupPlatform = {
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),
   crashReporter,
   runApp(container) {
+    // The services that open one of the app's screens get their openers before any screen asks.
+    handSettingsOpener(() => {
+      import('./Ui/VideoAccessSheet.tsx').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+    });
+    handConsentFormOpener(openConsentForm);
     createRoot(container, rootErrorOptions).render(<MyApp />);
   },
 };

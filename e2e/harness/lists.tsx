@@ -10,7 +10,7 @@ import { documentsDirectory } from '../../src/platform/paths';
 import { appStore, type BoxValue } from '../../src/store';
 import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
 import { appNavigator } from '../../src/toolkit/navigator';
-import { lookupGalleryController } from '../../src/toolkit/registry';
+import { lookupGalleryController } from '../../src/Controllers/controllers';
 import { toastQueue } from '../../src/toolkit/toast';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
 import { measureWindow } from '../../src/toolkit/units';

@@ -1,6 +1,7 @@
 // Exposes the browser media library and the catalogue controller to browser tests and benchmarks.
 import { GalleryFolderController } from '../../src/Controllers/GalleryFolderController';
-import { defaultFilter, mediaLibrary } from '../../src/platform/mediaLibrary';
+import { defaultFilter, handSettingsOpener, mediaLibrary } from '../../src/platform/mediaLibrary';
+import { openVideoAccessSheet } from '../../src/Ui/VideoAccessSheet';
 import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
 import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
 import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem';
@@ -96,7 +97,7 @@ const harness = {
   freshLibrary(databaseName = 'binovue-thumbnails', poolSize?: number, cacheBytes?: number) {
     const decoder = new CountingDecoder(poolSize);
     const library = new BrowserMediaLibrary({
-      root: () => videoGrant.root(),
+      roots: () => videoGrant.roots(),
       decoder,
       cache: new IdbThumbnailCache(databaseName, cacheBytes),
       openSettings: () => undefined,
@@ -122,7 +123,7 @@ const harness = {
       thumbnail: (file, size) => inner.thumbnail(file, size),
     };
     const library = new BrowserMediaLibrary({
-      root: () => videoGrant.root(),
+      roots: () => videoGrant.roots(),
       decoder,
       cache: new IdbThumbnailCache(databaseName),
       openSettings: () => undefined,
@@ -190,7 +191,7 @@ const harness = {
   /** The floor of a scan: the granted folder tree listed and every file opened, with no media work at all. */
   async listTree(): Promise<{ files: number; elapsedMs: number }> {
     const started = performance.now();
-    const root = await videoGrant.root();
+    const root = (await videoGrant.roots()).readable[0]?.handle;
     if (!root) throw new Error('Nothing granted');
     let files = 0;
     const walk = async (dir: DirectoryEntry): Promise<void> => {
@@ -237,6 +238,7 @@ window.mediaHarness = Object.assign(harness, { imports });
 
 // With "?app", the app's toolkit is mounted too, so the video-access sheet opens as it does in the app.
 if (new URLSearchParams(location.search).has('app')) {
+  handSettingsOpener(openVideoAccessSheet);
   const container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0';
   document.body.append(container);

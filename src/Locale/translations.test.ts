@@ -9,7 +9,9 @@ const COMMON_KEYS = [
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
   // The library at real size
-  'scan_progress',
+  'scan_progress', 'video_folder', 'va_title', 'va_none', 'va_roots', 'va_gone', 'va_choose', 'va_add_folder',
+  'va_remove', 'va_remove_folder', 'va_close', 'va_library', 'va_add_videos', 'va_copying', 'va_added',
+  'unshared_folder',
 ];
 
 type Table = Record<string, Record<string, string>>;

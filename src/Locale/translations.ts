@@ -62,6 +62,21 @@ function arabic(): Record<string, string> {
     yes: 'نعم',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: 'تم فحص {done} / {total}',
+    video_folder: 'مجلد الفيديو',
+    va_title: 'الوصول إلى الفيديو',
+    va_none: 'لم يتم اختيار أي مجلد بعد.',
+    va_roots: 'تُقرأ مقاطع الفيديو من هذه المجلدات:',
+    va_gone: 'المجلد الذي اخترته لم يعد موجودًا.',
+    va_choose: 'اختر مجلدًا',
+    va_add_folder: 'أضف مجلدًا آخر',
+    va_remove: 'إزالة',
+    va_remove_folder: 'إزالة هذا المجلد؟ تختفي مقاطعه من القوائم، وتبقى عناصر قائمة التشغيل وتعمل مجددًا إذا أضفته لاحقًا.',
+    va_close: 'إغلاق',
+    va_library: 'تُنسخ مقاطع الفيديو التي تضيفها إلى مكتبة التطبيق على هذا الجهاز.',
+    va_add_videos: 'أضف مقاطع فيديو',
+    va_copying: 'جارٍ نسخ {file} من {files}: {name}',
+    va_added: 'مقاطع فيديو مضافة: {count}',
+    unshared_folder: 'لم يعد مجلد هذا الفيديو مشتركًا',
   };
 }
 
@@ -124,6 +139,21 @@ function dutch(): Record<string, string> {
     yes: 'Ja',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: '{done} / {total} gecontroleerd',
+    video_folder: 'Videomap',
+    va_title: 'Toegang tot video\'s',
+    va_none: 'Nog geen map gekozen.',
+    va_roots: 'Video\'s worden uit deze mappen gelezen:',
+    va_gone: 'De map die je koos bestaat niet meer.',
+    va_choose: 'Map kiezen',
+    va_add_folder: 'Nog een map toevoegen',
+    va_remove: 'Verwijderen',
+    va_remove_folder: 'Deze map verwijderen? De video\'s verdwijnen uit de lijsten; afspeellijstitems blijven en spelen weer als je de map opnieuw toevoegt.',
+    va_close: 'Sluiten',
+    va_library: 'Video\'s die je toevoegt, worden gekopieerd naar de eigen bibliotheek van de app op dit apparaat.',
+    va_add_videos: 'Video\'s toevoegen',
+    va_copying: 'Kopiëren {file} van {files}: {name}',
+    va_added: 'Video\'s toegevoegd: {count}',
+    unshared_folder: 'De map van deze video wordt niet meer gedeeld',
   };
 }
 
@@ -186,6 +216,21 @@ function english(): Record<string, string> {
     yes: 'Yes',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: 'Checked {done} / {total}',
+    video_folder: 'Video folder',
+    va_title: 'Video access',
+    va_none: 'No folder chosen yet.',
+    va_roots: 'Videos are read from these folders:',
+    va_gone: 'The folder you chose is no longer there.',
+    va_choose: 'Choose folder',
+    va_add_folder: 'Add another folder',
+    va_remove: 'Remove',
+    va_remove_folder: 'Remove this folder? Its videos leave the lists; playlist entries stay and play again if you add the folder back.',
+    va_close: 'Close',
+    va_library: 'Videos you add are copied into the app’s own library on this device.',
+    va_add_videos: 'Add videos',
+    va_copying: 'Copying {file} of {files}: {name}',
+    va_added: 'Videos added: {count}',
+    unshared_folder: 'This video’s folder is no longer shared',
   };
 }
 
@@ -248,6 +293,21 @@ function spanish(): Record<string, string> {
     yes: 'Sí',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: 'Revisados {done} / {total}',
+    video_folder: 'Carpeta de vídeos',
+    va_title: 'Acceso a los vídeos',
+    va_none: 'Aún no has elegido ninguna carpeta.',
+    va_roots: 'Los vídeos se leen de estas carpetas:',
+    va_gone: 'La carpeta que elegiste ya no existe.',
+    va_choose: 'Elegir carpeta',
+    va_add_folder: 'Añadir otra carpeta',
+    va_remove: 'Quitar',
+    va_remove_folder: '¿Quitar esta carpeta? Sus vídeos salen de las listas; las entradas de la lista de reproducción se quedan y vuelven a reproducirse si añades la carpeta de nuevo.',
+    va_close: 'Cerrar',
+    va_library: 'Los vídeos que añadas se copian en la biblioteca propia de la aplicación en este dispositivo.',
+    va_add_videos: 'Añadir vídeos',
+    va_copying: 'Copiando {file} de {files}: {name}',
+    va_added: 'Vídeos añadidos: {count}',
+    unshared_folder: 'La carpeta de este vídeo ya no está compartida',
   };
 }
 
@@ -310,6 +370,21 @@ function french(): Record<string, string> {
     yes: 'Oui',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: 'Vérifiés {done} / {total}',
+    video_folder: 'Dossier vidéo',
+    va_title: 'Accès aux vidéos',
+    va_none: 'Aucun dossier choisi pour l\'instant.',
+    va_roots: 'Les vidéos sont lues dans ces dossiers :',
+    va_gone: 'Le dossier choisi n\'existe plus.',
+    va_choose: 'Choisir un dossier',
+    va_add_folder: 'Ajouter un autre dossier',
+    va_remove: 'Retirer',
+    va_remove_folder: 'Retirer ce dossier ? Ses vidéos quittent les listes ; les entrées de la playlist restent et se relisent si vous ajoutez à nouveau le dossier.',
+    va_close: 'Fermer',
+    va_library: 'Les vidéos ajoutées sont copiées dans la bibliothèque de l\'application sur cet appareil.',
+    va_add_videos: 'Ajouter des vidéos',
+    va_copying: 'Copie {file} sur {files} : {name}',
+    va_added: 'Vidéos ajoutées : {count}',
+    unshared_folder: 'Le dossier de cette vidéo n\'est plus partagé',
   };
 }
 
@@ -373,6 +448,21 @@ function hindi(): Record<string, string> {
     yes: 'हाँ',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: '{done} / {total} जाँचे गए',
+    video_folder: 'वीडियो फ़ोल्डर',
+    va_title: 'वीडियो एक्सेस',
+    va_none: 'अभी तक कोई फ़ोल्डर नहीं चुना गया।',
+    va_roots: 'वीडियो इन फ़ोल्डरों से पढ़े जाते हैं:',
+    va_gone: 'आपका चुना हुआ फ़ोल्डर अब मौजूद नहीं है।',
+    va_choose: 'फ़ोल्डर चुनें',
+    va_add_folder: 'दूसरा फ़ोल्डर जोड़ें',
+    va_remove: 'हटाएँ',
+    va_remove_folder: 'यह फ़ोल्डर हटाएँ? इसके वीडियो सूचियों से हट जाएँगे; प्लेलिस्ट की प्रविष्टियाँ बनी रहेंगी और फ़ोल्डर फिर से जोड़ने पर फिर चलेंगी।',
+    va_close: 'बंद करें',
+    va_library: 'आपके जोड़े गए वीडियो इस डिवाइस पर ऐप की अपनी लाइब्रेरी में कॉपी होते हैं।',
+    va_add_videos: 'वीडियो जोड़ें',
+    va_copying: '{files} में से {file} कॉपी हो रहा है: {name}',
+    va_added: 'जोड़े गए वीडियो: {count}',
+    unshared_folder: 'इस वीडियो का फ़ोल्डर अब साझा नहीं है',
   };
 }
 
@@ -435,6 +525,21 @@ function portuguese(): Record<string, string> {
     yes: 'Sim',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: 'Verificados {done} / {total}',
+    video_folder: 'Pasta de vídeos',
+    va_title: 'Acesso aos vídeos',
+    va_none: 'Nenhuma pasta escolhida ainda.',
+    va_roots: 'Os vídeos são lidos destas pastas:',
+    va_gone: 'A pasta que você escolheu não existe mais.',
+    va_choose: 'Escolher pasta',
+    va_add_folder: 'Adicionar outra pasta',
+    va_remove: 'Remover',
+    va_remove_folder: 'Remover esta pasta? Os vídeos dela saem das listas; as entradas da playlist ficam e voltam a tocar se você adicionar a pasta de novo.',
+    va_close: 'Fechar',
+    va_library: 'Os vídeos que você adicionar são copiados para a biblioteca do próprio app neste dispositivo.',
+    va_add_videos: 'Adicionar vídeos',
+    va_copying: 'Copiando {file} de {files}: {name}',
+    va_added: 'Vídeos adicionados: {count}',
+    unshared_folder: 'A pasta deste vídeo não está mais compartilhada',
   };
 }
 
@@ -497,6 +602,21 @@ function urdu(): Record<string, string> {
     yes: 'جی ہاں',
     // The library at real size: scan progress, the video folder entry and its sheet
     scan_progress: '{done} / {total} جانچے گئے',
+    video_folder: 'ویڈیو فولڈر',
+    va_title: 'ویڈیو تک رسائی',
+    va_none: 'ابھی تک کوئی فولڈر منتخب نہیں کیا گیا۔',
+    va_roots: 'ویڈیوز ان فولڈرز سے پڑھی جاتی ہیں:',
+    va_gone: 'آپ کا منتخب کردہ فولڈر اب موجود نہیں ہے۔',
+    va_choose: 'فولڈر منتخب کریں',
+    va_add_folder: 'ایک اور فولڈر شامل کریں',
+    va_remove: 'ہٹائیں',
+    va_remove_folder: 'یہ فولڈر ہٹائیں؟ اس کی ویڈیوز فہرستوں سے ہٹ جائیں گی؛ پلے لسٹ کے اندراج باقی رہیں گے اور فولڈر دوبارہ شامل کرنے پر پھر چلیں گے۔',
+    va_close: 'بند کریں',
+    va_library: 'آپ کی شامل کردہ ویڈیوز اس ڈیوائس پر ایپ کی اپنی لائبریری میں کاپی ہوتی ہیں۔',
+    va_add_videos: 'ویڈیوز شامل کریں',
+    va_copying: '{files} میں سے {file} کاپی ہو رہی ہے: {name}',
+    va_added: 'شامل کی گئی ویڈیوز: {count}',
+    unshared_folder: 'اس ویڈیو کا فولڈر اب شیئر نہیں ہے',
   };
 }
 

@@ -16,7 +16,7 @@ import { mediaLibrary } from '../platform/mediaLibrary';
 import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
 import { useWillPop } from '../toolkit/route';
-import { lookupGalleryController, useGalleryController } from '../toolkit/registry';
+import { lookupGalleryController, useGalleryController } from '../Controllers/controllers';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
@@ -107,7 +107,7 @@ export function Homepage(): ReactElement {
   const controller = useGalleryController(true);
   const state = useScreenState(() => new _HomepageState(homePageServices()));
   const [menuOpen, setMenuOpen] = useState(false);
-  const [drawer] = useState(() => <MainDrawer />);
+  const [drawer] = useState(() => <MainDrawer closeMenu={() => setMenuOpen(false)} />);
   // Back closes the open menu first, as a drawer does.
   useWillPop(async () => {
     if (!menuOpen) return true;

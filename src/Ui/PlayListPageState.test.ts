@@ -1,3 +1,5 @@
+import { Languages } from '../Locale/translations';
+import { localeHolder } from '../toolkit/locale';
 import { describe, expect, it } from 'vitest';
 import { FakeNavigator } from '../platform/testing/fakeNavigator';
 import { FakeToaster } from '../platform/testing/fakeToast';
@@ -38,7 +40,7 @@ const record = (name: string) =>
   new Map<string, BoxValue>([['url', `/Movies/${name}.mp4`], ['title', name], ['thumbnail', new Uint8Array([name.charCodeAt(0)])]]);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setup(names: string[], existing: string[] = names.map((n) => `/Movies/${n}.mp4`)) {
+async function setup(names: string[], existing: string[] = names.map((n) => `/Movies/${n}.mp4`), unshared = false) {
   const adapter = new GatedAdapter();
   const store = new BoxStore(adapter, () => {});
   store.init('/documents');
@@ -49,7 +51,7 @@ async function setup(names: string[], existing: string[] = names.map((n) => `/Mo
   const reported: unknown[] = [];
   const state = new _PlayListPageState({
     store,
-    library: { fileExists: async (path) => existing.includes(path) },
+    library: { fileExists: async (path) => existing.includes(path), isReachable: async () => !unshared },
     navigator: nav,
     toast: toaster,
     player: (file) => () => `player:${file}`,
@@ -158,6 +160,19 @@ describe('tapping an entry', () => {
     await settle();
     expect(toasts()).toEqual([goneText, deletedText]);
     expect(titles()).toEqual(['B']);
+    expect(players()).toEqual([]);
+  });
+
+  it('keeps an entry whose folder is no longer shared, and says so instead of playing', async () => {
+    localeHolder.addTranslations(new Languages().keys);
+    localeHolder.setInitial({ languageCode: 'fr' });
+    const { box, state, players, toasts, titles } = await setup(['A'], [], true);
+    state.init();
+    await state.play(state.entries[0]!);
+    await settle();
+    expect(toasts()).toEqual(["Le dossier de cette vidéo n'est plus partagé"]);
+    expect(titles()).toEqual(['A']);
+    expect(box.keys()).toEqual([0]);
     expect(players()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import type { MediaLibrary } from '../platform/mediaLibrary';
 import type { Box, BoxKey, BoxStore, BoxValue } from '../store';
 import type { NavigatorApi } from '../toolkit/navigator';
+import { tr } from '../toolkit/locale';
 import { ScreenState } from '../toolkit/screenState';
 import type { Toaster } from '../toolkit/toast';
 import type { RouteBuilder } from './VideosPageState';
@@ -10,7 +11,7 @@ export type PlaylistEntry = Map<string, BoxValue | undefined>;
 
 export interface PlayListPageServices {
   store: Pick<BoxStore, 'box'>;
-  library: Pick<MediaLibrary, 'fileExists'>;
+  library: Pick<MediaLibrary, 'fileExists' | 'isReachable'>;
   navigator: Pick<NavigatorApi, 'push'>;
   toast: Toaster;
   /** The player screen for a device file. */
@@ -61,12 +62,19 @@ export class _PlayListPageState extends ScreenState {
     this.services.toast.show(deletedText);
   }
 
-  /** A tap on an entry: play it if its file is still there, otherwise drop it and say so. */
+  /**
+   * A tap on an entry: play it if its file is still there; keep it, and say so, when its folder is no
+   * longer shared; otherwise drop it and say so.
+   */
   async play(entry: PlaylistEntry): Promise<void> {
     const { library, navigator, player, toast, report } = this.services;
     const file = String(entry.get('url'));
     if (await library.fileExists(file)) {
       void navigator.push(player(file), { kind: 'page' });
+      return;
+    }
+    if (!(await library.isReachable(file))) {
+      toast.show(tr('unshared_folder'));
       return;
     }
     const key = entry.get('key');

@@ -1,25 +1,62 @@
 import { useRef } from 'react';
 import type { ChangeEvent, JSX } from 'react';
-import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import { reportError } from '../platform/crashReporter';
 import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
 import { importIntoLibrary } from '../platform/mediaLibrary/libraryImport';
-import { VideoAccessState } from '../platform/mediaLibrary/videoAccessState';
+import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
+import { shownName } from '../Utils/names';
+import { VideoAccessState } from './VideoAccessState';
+
+/** `tr(key)` with its {placeholders} filled in. */
+function text(key: string, values: Record<string, string | number>): string {
+  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
+}
+
+function ConfirmRemoval({ message }: { message: string }): JSX.Element {
+  useLocale();
+  const nav = useNavigator();
+  return (
+    <Box role="alertdialog" aria-label={message} sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(320px, 85vw)' }}>
+      <Typography sx={{ mb: 2 }}>{message}</Typography>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+        <Button onClick={() => nav.pop(false)}>{tr('cancel')}</Button>
+        <Button variant="contained" color="error" onClick={() => nav.pop(true)}>
+          {tr('va_remove')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+async function confirm(message: string): Promise<boolean> {
+  return (await navigator.push<boolean>(() => <ConfirmRemoval message={message} />, { kind: 'dialog' })) === true;
+}
+
+/** Back to the landing screen at the bottom of the stack, whose road empties the lists and scans again. */
+function backToLanding(): void {
+  while (navigator.depth > 1) navigator.pop();
+}
 
 function createState(): VideoAccessState {
   return new VideoAccessState({
     grant: videoGrant,
     importVideos: async (files, onProgress) =>
       importIntoLibrary(await videoGrant.library(), [LIBRARY_FOLDER], files, onProgress),
+    confirm,
+    restart: backToLanding,
     report: reportError,
   });
 }
 
-/** The app's own page for video access: which folder is read, and a way to choose or replace it. */
+/** The app's own page for video access: which folders are read, and ways to add or remove one. */
 export function VideoAccessSheet(): JSX.Element {
+  useLocale();
   const state = useScreenState(createState);
   const input = useRef<HTMLInputElement>(null);
   const onFiles = (event: ChangeEvent<HTMLInputElement>): void => {
@@ -29,31 +66,41 @@ export function VideoAccessSheet(): JSX.Element {
   };
   const progress = state.progress;
   return (
-    <Box role="dialog" aria-label="Video access" sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
+    <Box role="dialog" aria-label={tr('va_title')} sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
       <Stack spacing={2}>
-        <Typography variant="h6">Video access</Typography>
+        <Typography variant="h6">{tr('va_title')}</Typography>
         {state.usesFolderPicker ? (
           <>
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-              <FolderIcon sx={{ color: 'lightblue' }} />
-              <Typography data-testid="granted-folder">
-                {state.folderName === null ? 'No folder chosen yet.' : `Videos are read from “${state.folderName}”.`}
-              </Typography>
-            </Stack>
-            <Button variant="contained" onClick={() => void state.choose()}>
-              {state.folderName === null ? 'Choose folder' : 'Choose another folder'}
+            <Typography data-testid="granted-folders-intro">{state.folders.length === 0 ? tr('va_none') : tr('va_roots')}</Typography>
+            {state.folders.map((folder) => (
+              <Stack key={folder.id} data-testid="granted-folder" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <FolderIcon sx={{ color: 'lightblue' }} />
+                {/* A deleted folder is not named: what the user chose is no longer there. */}
+                <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
+                  {folder.gone ? tr('va_gone') : shownName(folder.name)}
+                </Typography>
+                <IconButton
+                  aria-label={`${tr('va_remove')}: ${shownName(folder.name)}`}
+                  onClick={() => void state.removeFolder(folder.id, tr('va_remove_folder'))}
+                >
+                  <DeleteOutline />
+                </IconButton>
+              </Stack>
+            ))}
+            <Button variant="contained" onClick={() => void state.addFolder()}>
+              {state.folders.length === 0 ? tr('va_choose') : tr('va_add_folder')}
             </Button>
           </>
         ) : (
           <>
-            <Typography>Videos you add are copied into the app’s own library on this device.</Typography>
+            <Typography>{tr('va_library')}</Typography>
             <input ref={input} type="file" accept="video/*" multiple hidden onChange={onFiles} data-testid="add-videos-input" />
             <Button variant="contained" disabled={progress !== null} onClick={() => input.current?.click()}>
-              Add videos
+              {tr('va_add_videos')}
             </Button>
             {progress && (
               <Box>
-                <Typography variant="body2">{`Copying ${progress.file} of ${progress.files}: ${progress.name}`}</Typography>
+                <Typography variant="body2">{text('va_copying', { file: progress.file, files: progress.files, name: progress.name })}</Typography>
                 <LinearProgress
                   variant="determinate"
                   value={progress.bytesTotal === 0 ? 100 : (100 * progress.bytesDone) / progress.bytesTotal}
@@ -61,11 +108,11 @@ export function VideoAccessSheet(): JSX.Element {
               </Box>
             )}
             {state.imported !== null && progress === null && (
-              <Typography variant="body2">{`${state.imported} video${state.imported === 1 ? '' : 's'} added.`}</Typography>
+              <Typography variant="body2">{text('va_added', { count: state.imported })}</Typography>
             )}
           </>
         )}
-        <Button onClick={() => navigator.pop()}>Close</Button>
+        <Button onClick={() => navigator.pop()}>{tr('va_close')}</Button>
       </Stack>
     </Box>
   );

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { mediaLibrary, type MediaFolder, type MediaItem } from '../platform/mediaLibrary';
 import { appStore } from '../store';
 import { navigator } from '../toolkit/navigator';
-import { useGalleryController } from '../toolkit/registry';
+import { useGalleryController } from '../Controllers/controllers';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { useUnits } from '../toolkit/units';

@@ -60,7 +60,12 @@ export interface MediaLibrary {
   fileOf(itemId: string): Promise<string | null>;
   fileExists(path: string): Promise<boolean>;
   openFile(path: string): Promise<File | null>;
-  /** Opens the app's own video-access sheet. */
+  /**
+   * False when the path lies in a folder that is no longer shared (or may not be read now): its file
+   * is out of reach, not gone.
+   */
+  isReachable(path: string): Promise<boolean>;
+  /** Opens the app's page for video access, through the opener the app handed in at start-up. */
   openSettings(): void;
 }
 
@@ -88,11 +93,19 @@ export function extendFilter(filter: FilterOptionGroup, now: number = Date.now()
   };
 }
 
+let settingsOpener: (() => void) | undefined;
+
+/** The app's page for video access lives in its views: the app hands its opener in at start-up. */
+export function handSettingsOpener(open: () => void): void {
+  settingsOpener = open;
+}
+
 export const mediaLibrary: MediaLibrary = new BrowserMediaLibrary({
-  root: () => videoGrant.root(),
+  roots: () => videoGrant.roots(),
   decoder: new ElementVideoDecoder(),
   cache: new IdbThumbnailCache(),
   openSettings: () => {
-    import('../Ui/VideoAccessSheet').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+    if (settingsOpener) settingsOpener();
+    else reportError(new Error('The video-access page was asked for before the app handed in its opener'));
   },
 });

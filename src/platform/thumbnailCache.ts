@@ -68,6 +68,8 @@ interface Remembered extends InfoRecord {
 export class IdbThumbnailCache implements ThumbnailCache {
   private readonly memory = new Map<string, Remembered>();
   private store: UseStore | undefined;
+  private pending: [string, InfoRecord | Uint8Array | null][] = [];
+  private flushing: Promise<void> | undefined;
   /** The bytes stored, as the last full scan counted them and puts since added; unknown before. */
   private storedBytes: number | undefined;
 
@@ -125,10 +127,23 @@ export class IdbThumbnailCache implements ThumbnailCache {
     }
     if (this.storedBytes !== undefined) this.storedBytes += RECORD_BYTES + (record.thumbnailBytes ?? 0);
     entries.push([INFO + key, { info: record.info, thumbnailBytes: record.thumbnailBytes }]);
-    await setMany(entries, this.idb());
+    await this.write(entries);
+  }
+
+  /** Writes that come in together go in one transaction: a scan decodes several files at once. */
+  private write(entries: [string, InfoRecord | Uint8Array | null][]): Promise<void> {
+    this.pending.push(...entries);
+    this.flushing ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      const batch = this.pending;
+      this.pending = [];
+      this.flushing = undefined;
+      return setMany(batch, this.idb());
+    });
+    return this.flushing;
   }
 
   async endScan(seen: FileIdentity[], keepBelow: string[]): Promise<void> {
+    await this.flushing;
     const kept = new Set(seen.map(cacheKey));
     const stale = (key: string): boolean => !kept.has(key) && !keepBelow.some((folder) => isBelow(pathOfKey(key), folder));
     const dropped = ((await keys<string>(this.idb())) as string[]).filter((stored) => {

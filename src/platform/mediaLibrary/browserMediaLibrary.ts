@@ -4,18 +4,18 @@ import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
+import type { GrantedFolder, LibraryRoots } from './grant';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
 const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
-const ROOT = '/';
 const OPEN_AT_ONCE = 32;
 const WALK_AT_ONCE = 16;
 
 export interface BrowserMediaLibraryOptions {
-  /** The folder the user granted, or null when none is readable now. */
-  root(): Promise<DirectoryEntry | null>;
+  /** The folders the user shared that may be read now. */
+  roots(): Promise<LibraryRoots>;
   decoder: VideoDecoder;
   cache: ThumbnailCache;
   openSettings(): void;
@@ -41,16 +41,26 @@ interface FolderScan {
 
 const byName = new Intl.Collator('en', { numeric: true }).compare;
 
+/** A device path found in a shared folder: the folder, and the path's canonical form, which names it. */
+interface Located {
+  root: GrantedFolder;
+  /** Below the shared folder: "/Trip/clip.mp4". */
+  inner: string;
+  /** "/Movies/Trip/clip.mp4", the shared folder's id first. */
+  path: string;
+}
+
 /**
- * The user's own video files as a media library: every folder below the granted one that holds
- * videos is an album, item ids are device paths ("/Movies/Trip/clip.mp4") below the grant.
+ * The user's own video files as a media library: every folder holding videos in or below a shared
+ * folder is an album; item ids are device paths whose first part names their shared folder
+ * ("/Movies/Trip/clip.mp4"). Paths written before they named it are read in the first folder shared.
  */
 export class BrowserMediaLibrary implements MediaLibrary {
   /** Videos per folder at the last album listing: a folder that stops being listable keeps its count. */
   private lastCounts = new Map<string, number>();
-  /** Folder handles by path below `foldersOf`: each step down a path costs a file-system call. */
+  /** Folder handles by canonical path, for the shared folders of `foldersOf`: each step down a path costs a file-system call. */
   private folders = new Map<string, DirectoryEntry>();
-  private foldersOf: DirectoryEntry | undefined;
+  private foldersOf: string | undefined;
   /** What the last refresh found, for the page request that follows it with the filter it returned. */
   private refreshed: { id: string; filter: FilterOptionGroup; videos: DescribedVideo[] } | undefined;
   /**
@@ -64,9 +74,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
   async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
-    const root = await this.options.root();
-    if (!root) return null;
-    const folders = await this.walk(root);
+    const folders = await this.walkAll(await this.roots());
     if (!folders) return null;
     const total = folders.reduce((sum, folder) => sum + folder.files.length, 0);
     let done = 0;
@@ -108,12 +116,10 @@ export class BrowserMediaLibrary implements MediaLibrary {
   async refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null> {
     // A refresh starts a listing: the scan is over, and what it read may be old by now.
     this.scanned = undefined;
-    const root = await this.options.root();
-    if (!root) return null;
     const videos = await this.videosOf(id, filter);
     if (!videos || videos.length === 0) return null;
     this.refreshed = { id, filter, videos };
-    const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : (pathSegments(id).at(-1) ?? root.name);
+    const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : ((await this.directoryAt(await this.roots(), id))?.name ?? '');
     return { id, name, albumType: 1, filter };
   }
 
@@ -154,14 +160,15 @@ export class BrowserMediaLibrary implements MediaLibrary {
   }
 
   async openFile(path: string): Promise<File | null> {
-    const root = await this.options.root();
-    if (!root) return null;
-    const segments = pathSegments(path);
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return null;
+    const segments = pathSegments(located.path);
     const name = segments.pop();
-    if (name === undefined) return null;
+    if (name === undefined || segments.length === 0) return null;
     const folder = `/${segments.join('/')}`;
     for (let attempt = 0; attempt < 2; attempt++) {
-      const dir = await this.directory(root, folder);
+      const dir = await this.directoryAt(roots, folder);
       if (!dir) return null;
       try {
         return await (await dir.getFileHandle(name)).getFile();
@@ -174,14 +181,17 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return null;
   }
 
+  async isReachable(path: string): Promise<boolean> {
+    return locate(await this.roots(), path) !== 'unreachable';
+  }
+
   openSettings(): void {
     this.options.openSettings();
   }
 
   /** The videos of an album that pass `filter`, in name order; null when the folder has gone. */
   private async videosOf(folderId: string, filter: FilterOptionGroup, use?: 'count' | 'page'): Promise<DescribedVideo[] | null> {
-    const root = await this.options.root();
-    if (!root) return null;
+    const roots = await this.roots();
     if (use && this.scanned?.filter === filter) {
       const served = this.scanned[use];
       const scanned = served.get(folderId);
@@ -189,14 +199,14 @@ export class BrowserMediaLibrary implements MediaLibrary {
       if (scanned) return scanned.filter((video) => passes(video, filter));
     }
     if (folderId === ALL_VIDEOS_ALBUM) {
-      const folders = await this.walk(root);
+      const folders = await this.walkAll(roots);
       if (!folders) return null;
       const all: DescribedVideo[] = [];
       for (const folder of folders) all.push(...(await this.describe(folder.files)));
       return all.filter((video) => passes(video, filter)).sort((a, b) => comparePaths(a.path, b.path));
     }
     for (let attempt = 0; attempt < 2; attempt++) {
-      const dir = await this.directory(root, folderId);
+      const dir = await this.directoryAt(roots, folderId);
       if (!dir) return null;
       const files = await this.filesIn(dir, folderId);
       if (files) return (await this.describe(files)).filter((video) => passes(video, filter));
@@ -205,33 +215,52 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return null;
   }
 
-  private async directory(root: DirectoryEntry, path: string): Promise<DirectoryEntry | null> {
-    if (this.foldersOf !== root) {
+  /** The shared folders now; a change of them forgets the folder handles and files kept. */
+  private async roots(): Promise<LibraryRoots> {
+    const roots = await this.options.roots();
+    const signature = roots.readable.map((root) => root.id).join('/');
+    if (this.foldersOf !== signature || roots.readable.some((root) => this.folders.get(`/${root.id}`) !== root.handle)) {
       this.folders.clear();
       this.listed.clear();
-      this.foldersOf = root;
+      this.foldersOf = signature;
+      for (const root of roots.readable) this.folders.set(`/${root.id}`, root.handle);
     }
+    return roots;
+  }
+
+  /** The folder at a canonical path, or null when it has gone or its shared folder may not be read. */
+  private async directoryAt(roots: LibraryRoots, path: string): Promise<DirectoryEntry | null> {
     const known = this.folders.get(path);
     if (known) return known;
-    const dir = await resolveDirectory(root, path);
-    if (dir) this.folders.set(path, dir);
+    const located = locate(roots, path);
+    if (located === 'unreachable') return null;
+    const dir = await resolveDirectory(located.root.handle, located.inner);
+    if (dir) this.folders.set(located.path, dir);
     return dir;
   }
 
-  /** Every folder at or below `root` with candidate video files, in name order; null when `root` has gone. */
-  private async walk(root: DirectoryEntry): Promise<FolderScan[] | null> {
+  /** Every shared folder's tree, in name order; null when no shared folder could be listed. */
+  private async walkAll(roots: LibraryRoots): Promise<FolderScan[] | null> {
+    const trees = await Promise.all(roots.readable.map((root) => this.walk(root.handle, `/${root.id}`)));
+    if (trees.every((tree) => tree === null)) return null;
+    // By name as the user sees it; folders of the same name by path.
+    return trees.flatMap((tree) => tree ?? []).sort((a, b) => byName(a.name, b.name) || comparePaths(a.path, b.path));
+  }
+
+  /** Every folder at or below `root` (at `base`) with candidate video files; null when `root` has gone. */
+  private async walk(root: DirectoryEntry, base: string): Promise<FolderScan[] | null> {
     const scans: FolderScan[] = [];
     // Level by level, a few folders at a time: deep or wide trees stay within bounds.
-    let level: { dir: DirectoryEntry; path: string }[] = [{ dir: root, path: ROOT }];
+    let level: { dir: DirectoryEntry; path: string }[] = [{ dir: root, path: base }];
     while (level.length > 0) {
       const next: typeof level = [];
       for (let start = 0; start < level.length; start += WALK_AT_ONCE) {
         const batch = level.slice(start, start + WALK_AT_ONCE);
-        const read = await Promise.all(batch.map(({ dir, path }) => this.readFolder(dir, path)));
+        const read = await Promise.all(batch.map(({ dir, path }) => this.readFolder(dir, path, path === base)));
         for (const [i, folder] of read.entries()) {
-          const path = batch[i]?.path ?? ROOT;
+          const path = batch[i]?.path ?? base;
           if (folder === 'gone') {
-            if (path === ROOT) return null;
+            if (path === base) return null;
             continue;
           }
           if (folder.scan) scans.push(folder.scan);
@@ -245,12 +274,13 @@ export class BrowserMediaLibrary implements MediaLibrary {
       level = next;
     }
     // By name as the user sees it; folders of the same name by path.
-    return scans.sort((a, b) => byName(a.name, b.name) || comparePaths(a.path, b.path));
+    return scans;
   }
 
   private async readFolder(
     dir: DirectoryEntry,
     path: string,
+    isRoot: boolean,
   ): Promise<{ scan: FolderScan | null; subfolders: DirectoryEntry[] } | 'gone'> {
     const subfolders: DirectoryEntry[] = [];
     try {
@@ -258,7 +288,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
       return { scan: files.length > 0 ? { path, name: dir.name, files, unreadable: false } : null, subfolders };
     } catch (error) {
       if (isGone(error)) return 'gone';
-      if (path === ROOT || !isUnreadable(error)) throw error;
+      if (isRoot || !isUnreadable(error)) throw error;
       return { scan: { path, name: dir.name, files: [], unreadable: true }, subfolders: [] };
     }
   }
@@ -323,6 +353,17 @@ export class BrowserMediaLibrary implements MediaLibrary {
     await this.options.cache.put(file, { ...cached, info });
     return info;
   }
+}
+
+/** Where a device path lies: the shared folder its first part names, else the first folder ever shared. */
+function locate(roots: LibraryRoots, path: string): Located | 'unreachable' {
+  const segments = pathSegments(path);
+  const [first, ...rest] = segments;
+  const named = roots.readable.find((root) => root.id === first);
+  if (named) return { root: named, inner: `/${rest.join('/')}`, path: `/${segments.join('/')}` };
+  if (first !== undefined && roots.unreachable.has(first)) return 'unreachable';
+  if (!roots.legacy) return 'unreachable';
+  return { root: roots.legacy, inner: `/${segments.join('/')}`, path: `/${[roots.legacy.id, ...segments].join('/')}` };
 }
 
 /** Path order, folder by folder: "/A/B" before "/A B", "/clip2" before "/clip10". */

@@ -59,6 +59,8 @@ export class FakeMediaLibrary implements MediaLibrary {
   settingsOpened = 0;
   /** When true the album request answers null, as a library with nothing granted does. */
   answerNoAlbums = false;
+  /** First path parts of folders that are no longer shared. */
+  readonly unshared = new Set<string>();
   /** Awaited before every answer; lets a test hold a request or change things in between. */
   beforeAnswer: ((call: FakeCall) => Promise<void> | void) | undefined;
   private readonly failures = new Map<FakeMethod, { error: Error; remaining: number }>();
@@ -122,6 +124,11 @@ export class FakeMediaLibrary implements MediaLibrary {
     await this.answer('openFile', [path]);
     const video = this.byPath(path);
     return video ? new File([new Uint8Array([0])], path.slice(path.lastIndexOf('/') + 1), { type: 'video/mp4' }) : null;
+  }
+
+  async isReachable(path: string): Promise<boolean> {
+    await this.answer('isReachable', [path]);
+    return !this.unshared.has(path.split('/')[1] ?? '');
   }
 
   openSettings(): void {

@@ -1,17 +1,21 @@
-import { ScreenState } from '../../toolkit/screenState';
-import type { ImportProgress } from './libraryImport';
-import type { VideoGrant } from './grant';
+import type { VideoGrant, SharedFolder } from '../platform/mediaLibrary/grant';
+import type { ImportProgress } from '../platform/mediaLibrary/libraryImport';
+import { ScreenState } from '../toolkit/screenState';
 
 export interface VideoAccessServices {
-  grant: Pick<VideoGrant, 'usesFolderPicker' | 'choose' | 'folderName' | 'onChange' | 'changed'>;
+  grant: Pick<VideoGrant, 'usesFolderPicker' | 'addFolder' | 'removeFolder' | 'folders' | 'onChange' | 'changed'>;
   importVideos(files: File[], onProgress: (progress: ImportProgress) => void): Promise<number>;
+  /** Asks the user to confirm `text`; true to go ahead. */
+  confirm(text: string): Promise<boolean>;
+  /** After the shared folders changed: back to the landing screen, whose road resets and scans again. */
+  restart(): void;
   report(error: unknown): void;
 }
 
-/** The video-access sheet: which folder the app reads, and the ways to change that. */
+/** The video-access sheet: which folders the app reads, and the ways to change them. */
 export class VideoAccessState extends ScreenState {
-  /** The granted folder's name; null when none is granted (or the app's library is used). */
-  folderName: string | null = null;
+  /** The shared folders; empty when none is shared (or the app's library is used). */
+  folders: SharedFolder[] = [];
   readonly usesFolderPicker: boolean;
   progress: ImportProgress | null = null;
   /** How many videos the last import copied; null before any. */
@@ -32,10 +36,21 @@ export class VideoAccessState extends ScreenState {
     this.stopWatching?.();
   }
 
-  /** Folder picker: choose a folder, or replace the granted one. */
-  async choose(): Promise<void> {
+  /** Folder picker: share one more folder. */
+  async addFolder(): Promise<void> {
     try {
-      await this.services.grant.choose();
+      if (await this.services.grant.addFolder()) this.services.restart();
+    } catch (error) {
+      this.services.report(error);
+    }
+  }
+
+  /** Stops sharing a folder once the user confirms; nothing kept about its videos is deleted. */
+  async removeFolder(id: string, confirmText: string): Promise<void> {
+    try {
+      if (!(await this.services.confirm(confirmText))) return;
+      await this.services.grant.removeFolder(id);
+      this.services.restart();
     } catch (error) {
       this.services.report(error);
     }
@@ -59,8 +74,8 @@ export class VideoAccessState extends ScreenState {
   }
 
   private refresh(): void {
-    this.services.grant.folderName().then((name) => {
-      this.folderName = name;
+    this.services.grant.folders().then((folders) => {
+      this.folders = folders;
       this.changed();
     }, this.services.report);
   }

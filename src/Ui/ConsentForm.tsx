@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useNavigator } from './route.ts';
+import type { ConsentAnswer } from '../platform/consent.ts';
+import { navigator } from '../toolkit/navigator.ts';
+import { useNavigator } from '../toolkit/route.ts';
 
-export type ConsentAnswer = 'agreed' | 'declined';
 
 /** The consent form: either answer closes it with that answer. */
 export function ConsentForm(): ReactElement {
@@ -25,4 +26,9 @@ export function ConsentForm(): ReactElement {
       </Box>
     </Box>
   );
+}
+
+/** Opens the consent form, which only an answer closes; answers that answer. */
+export function openConsentForm(): Promise<ConsentAnswer | undefined> {
+  return navigator.push<ConsentAnswer>(() => <ConsentForm />, { kind: 'dialog', barrierDismissible: false });
 }
