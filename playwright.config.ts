@@ -1,9 +1,26 @@
 import { defineConfig } from '@playwright/test';
+import { createServer } from 'node:net';
 import { findChromium } from './scripts/find-chromium.mjs';
 
-// E2E_PORT and BUILD_OUT let several runs share a machine without clashing.
-const port = Number(process.env.E2E_PORT ?? 4310);
-const outDir = process.env.BUILD_OUT ?? 'dist';
+/** A port that nothing listens on now, as the system hands it out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+// The tests build into a folder of their own and serve it on a port of their own, so they run beside
+// `npm start` (dist/, port 4173) and beside each other. The port is chosen once, in the runner; its workers
+// load this file again and inherit it through the environment. Vite refuses a second preview of one project
+// unless told to bypass its lock; ours serves another folder, so the two never share anything.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
+const outDir = process.env.BUILD_OUT ?? 'build/e2e';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -31,7 +48,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/.bin/vite build --logLevel warn && node node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node node_modules/.bin/vite build --logLevel warn && node node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     env: { BUILD_OUT: outDir, E2E: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { Languages } from '../src/Locale/translations';
+import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
 import { openLanding, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
-const table = new Languages().keys;
-const text = (code: string, key: string): string => table[code]![key]!;
+// The texts as the user reads them, written out: never read back from the app's own table.
+const text = (code: string, key: string): string => SCREEN_TEXTS[code as ScreenLanguage][key as ScreenKey];
 /** The build's default link settings, read from the settings module's source (it needs Vite to load). */
 function defaultSetting(name: string): string {
   const source = readFileSync(new URL('../src/config.ts', import.meta.url), 'utf8');

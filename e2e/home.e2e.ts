@@ -1,6 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loader, openFolderList, topRoute } from './helpers/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { loader, openFolder, openFolderList, topRoute, topRouteSettled, videoRows } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
+import { decodePng } from './harness/player.pixels';
+
+type Rgb = [number, number, number];
+
+/** The colour the screen shows a quarter into each picture of `rows` (clear of the play sign at the centre). */
+async function thumbnailColours(page: Page, rows: Locator): Promise<Rgb[]> {
+  const boxes = await rows.locator('img').evaluateAll((images) =>
+    images.map((image) => image.getBoundingClientRect().toJSON() as DOMRect),
+  );
+  const picture = decodePng(await page.screenshot());
+  return boxes.map((box) => picture.pixel(box.x + box.width / 4, box.y + box.height / 4));
+}
+
+const near = (seen: Rgb, wanted: Rgb): boolean => seen.every((channel, i) => Math.abs(channel - wanted[i]!) <= 40);
 
 const rows = (page: Page) => page.getByTestId('folder-row');
 
@@ -25,6 +39,34 @@ test.describe('folder list', () => {
     }
     // The all-videos album is not a folder of the list.
     await expect(rows(page).filter({ hasText: 'Videos:3' })).toHaveCount(0);
+  });
+
+  test("each row's thumbnail is the first frame of its own folder's video", async ({ page }) => {
+    // Both clips change colour after their first frame: a picture taken later, or another row's, reads wrong.
+    const yellow: Rgb = [255, 255, 0];
+    const magenta: Rgb = [255, 0, 255];
+    await grantFolder(page, { 'Sun/yellow.mp4': 'yellowfirst.mp4', 'Sea/magenta.mp4': 'magentafirst.mp4' });
+    await openFolderList(page);
+    const sun = rows(page).filter({ hasText: 'Sun' });
+    const sea = rows(page).filter({ hasText: 'Sea' });
+    for (const row of [sun, sea]) {
+      await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
+    }
+    expect((await thumbnailColours(page, sun)).map((seen) => near(seen, yellow))).toEqual([true]);
+    expect((await thumbnailColours(page, sea)).map((seen) => near(seen, magenta))).toEqual([true]);
+
+    for (const [folder, colour] of [
+      ['Sun', yellow],
+      ['Sea', magenta],
+    ] as const) {
+      await openFolder(page, folder);
+      const row = videoRows(page);
+      await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
+      await topRouteSettled(page);
+      expect((await thumbnailColours(page, row)).map((seen) => near(seen, colour)), folder).toEqual([true]);
+      await page.goBack();
+      await expect(topRoute(page).getByRole('heading', { name: 'Binovue' })).toBeVisible();
+    }
   });
 
   test('a folder whose videos were deleted since the scan says so and stays', async ({ page }) => {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Languages } from '../src/Locale/translations';
+import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
 import { answerConsent, openLanding } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
-const table = new Languages().keys;
-const text = (code: string, key: string): string => table[code]![key]!;
+// The texts as the user reads them, written out: never read back from the app's own table.
+const text = (code: string, key: string): string => SCREEN_TEXTS[code as ScreenLanguage][key as ScreenKey];
 
 /** The slogan's one text element, found by its first line; it keeps the line break. */
 const slogan = (page: Page, code: string) => page.getByText(text(code, 'slogan').split('\n')[0]!.trim());

@@ -4,6 +4,8 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
+  icon: string;
+  badge: string;
 }
 
 async function openHarness(context: BrowserContext, grant = true): Promise<Page> {
@@ -23,7 +25,9 @@ function shownNotifications(page: Page): Promise<Shown[]> {
     const registration = await navigator.serviceWorker.ready;
     const list = await registration.getNotifications();
     // The browser lists them in no promised order.
-    return list.map(({ title, body, tag }) => ({ title, body, tag })).sort((a, b) => a.title.localeCompare(b.title));
+    return list
+      .map(({ title, body, tag, icon, badge }) => ({ title, body, tag, icon, badge }))
+      .sort((a, b) => a.title.localeCompare(b.title));
   });
 }
 
@@ -33,15 +37,24 @@ async function send(tester: Page, where: 'foreground' | 'background', fields: Re
   await expect(tester.getByRole('status')).toContainText(`to the ${where}`);
 }
 
-test('the local layer: permission granted, no token, foreground messages become notifications', async ({ context }) => {
+const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('binovue.push.token'));
+
+test('the local layer: permission granted, its own token logged, messages to it become notifications', async ({ context }) => {
   const app = await openHarness(context);
-  await expect.poll(() => harnessState(app)).toEqual({
-    lines: ['allowed permission'],
-    errors: ['PushTokenError: The messaging service gave no registration token'],
-  });
+  await expect.poll(async () => (await harnessState(app)).lines).toHaveLength(2);
+  const token = await storedToken(app);
+  expect(token).toMatch(/^local-[0-9a-f-]{36}$/);
+  // The permission answer and the token come in either order.
+  expect((await harnessState(app)).lines?.toSorted()).toEqual(['allowed permission', token].toSorted());
+  expect((await harnessState(app)).errors).toEqual([]);
+  // The profile keeps its token from one start to the next.
+  await app.reload();
+  await app.waitForFunction(() => window.pushHarness?.lines.length === 2);
+  expect((await harnessState(app)).lines).toContain(token);
 
   const tester = await context.newPage();
   await tester.goto('/push-test.html');
+  await expect(tester.getByLabel('Token')).toHaveValue(token!);
   await send(tester, 'foreground', { Title: 'First', Body: 'One', 'Message id': 'm-1' });
   await send(tester, 'foreground', { Title: 'Second', Body: 'Two', 'Message id': 'm-2' });
 
@@ -52,6 +65,13 @@ test('the local layer: permission granted, no token, foreground messages become 
     ['Second', 'Two'],
   ]);
   expect(shown[0]?.tag).not.toBe(shown[1]?.tag);
+  expect(new URL(shown[0]!.icon).pathname).toBe('/assets/icons/icon-192.png');
+  expect(new URL(shown[0]!.badge).pathname).toBe('/assets/icons/badge-96.png');
+  for (const picture of [shown[0]!.icon, shown[0]!.badge]) expect((await app.request.get(picture)).ok()).toBe(true);
+
+  // A message for another app's token is not this app's to show.
+  await send(tester, 'foreground', { Token: 'local-00000000-0000-0000-0000-000000000000', Title: 'Elsewhere', 'Message id': 'm-x' });
+  await tester.getByLabel('Token').fill(token!);
 
   // A data-only message shows nothing, and the next message is shown as usual.
   await tester.getByLabel('Data only').check();
@@ -79,19 +99,27 @@ test('a background message reaches the worker handler, is logged and shows no no
     registration.active?.postMessage({ type: 'PUSH_TEST_BACKGROUND', message: { notification: { title: 'x' } } });
   });
   await expect.poll(() => workerLines).toContain('A bg message just showed up :  null');
+  // A request of the wrong shape is a debug line, and the worker goes on.
+  await tester.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    registration.active?.postMessage({ type: 'PUSH_TEST_BACKGROUND', message: 'junk' });
+    registration.active?.postMessage({ type: 'PUSH_TEST_BACKGROUND', message: { messageId: 'after-junk' } });
+  });
+  await expect.poll(() => workerLines).toContain('A bg message just showed up :  after-junk');
+  expect(workerLines).toContain('Worker message ignored: A push message must be an object');
   expect(await shownNotifications(app)).toEqual([]);
 });
 
 test('without the permission, a foreground message still goes to the display, whose failure reaches the hook', async ({ context }) => {
   const app = await openHarness(context, false);
-  await expect.poll(async () => (await harnessState(app)).lines).toEqual(['denied permission']);
+  await expect.poll(async () => (await harnessState(app)).lines).toContain('denied permission');
 
   const tester = await context.newPage();
   await tester.goto('/push-test.html');
   await send(tester, 'foreground', { Title: 'Refused', Body: 'No permission', 'Message id': 'r-1' });
-  await expect.poll(async () => (await harnessState(app)).errors).toHaveLength(2);
+  await expect.poll(async () => (await harnessState(app)).errors).toHaveLength(1);
   const { errors } = await harnessState(app);
-  expect(errors?.[1]).toMatch(/^TypeError: .*permission/i);
+  expect(errors?.[0]).toMatch(/^TypeError: .*permission/i);
   expect(await shownNotifications(app)).toEqual([]);
 });
 
@@ -120,4 +148,26 @@ test('the worker takes the page at once and a waiting worker takes over on SKIP_
     return navigator.serviceWorker.controller?.scriptURL;
   });
   expect(controller).toMatch(/\/sw\.js\?next=1$/);
+});
+
+test('foreground messages are input: long texts are cut, malformed ones are debug lines and no crash', async ({ context }) => {
+  const app = await openHarness(context);
+  const debugLines: string[] = [];
+  app.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  await expect.poll(async () => (await harnessState(app)).lines).toHaveLength(2);
+  const token = await storedToken(app);
+  const tester = await context.newPage();
+  await tester.goto('/push-test.html');
+  await tester.evaluate((token) => {
+    const channel = new BroadcastChannel('binovue-push-foreground');
+    for (let i = 0; i < 120; i++) channel.postMessage(i % 2 === 0 ? 'not a message' : { token, notification: { title: i } });
+    channel.postMessage({ token, messageId: 'long', notification: { title: 'T'.repeat(200_000), body: 'B'.repeat(5000) } });
+  }, token);
+  await expect.poll(async () => (await shownNotifications(app)).length).toBe(1);
+  const [shown] = await shownNotifications(app);
+  expect([shown?.title, shown?.body]).toEqual([`${'T'.repeat(197)}...`, `${'B'.repeat(997)}...`]);
+  expect((await harnessState(app)).errors).toEqual([]);
+  expect(debugLines.filter((line) => line.startsWith('Push message ignored:'))).toHaveLength(120);
 });

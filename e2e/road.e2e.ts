@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Languages } from '../src/Locale/translations';
+import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
 import { grantFolder } from './helpers/grant';
 import {
   exitDialog,
@@ -15,8 +15,8 @@ import {
 } from './helpers/app';
 import { hiddenUnderTop, isRed, player, playerReady, viewCentres } from './helpers/road';
 
-const table = new Languages().keys;
-const text = (code: string, key: string): string => table[code]![key]!;
+// The texts as the user reads them, written out: never read back from the app's own table.
+const text = (code: string, key: string): string => SCREEN_TEXTS[code as ScreenLanguage][key as ScreenKey];
 
 /** Three folders with videos at two depths, and one holding only a file that is not really a video. */
 const deviceFiles = {

@@ -58,6 +58,15 @@ ffmpeg $common -f lavfi -i "color=c=0x808080:s=320x180:r=10:d=3,$scale601" -f la
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libx265 -x265-params log-level=error:pools=none:frame-threads=1 -preset ultrafast \
   -crf 35 -pix_fmt yuv420p -tag:v hvc1 -flags:v +bitexact -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart -shortest "$out/hevc.mp4"
 
+# Thumbnails come from the first frame: these show one colour in their first frame only, another after it.
+first_frame_then() { # first rest
+  echo "color=c=$2:s=320x180:r=10:d=3,drawbox=x=0:y=0:w=iw:h=ih:color=$1:t=fill:enable='lt(t,0.05)',$scale601"
+}
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xffff00 0x0000ff)" $h264 -crf 30 -g 30 $bt601 "$out/yellowfirst.mp4"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(first_frame_then 0xff00ff 0x00ff00)" $h264 -crf 30 -g 30 $bt601 "$out/magentafirst.mp4"
+
 # Files named like videos that are not: a text file and an empty file.
 printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"
 : > "$out/empty.mp4"

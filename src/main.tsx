@@ -56,7 +56,7 @@ export function MyApp(): ReactElement {
       navigator={appNavigator}
       toasts={toastQueue}
       home={home}
-      title=""
+      title="Binovue"
       initialLocale={deviceLocale}
       fallbackLocale={FALLBACK_LOCALE}
       translations={translations}

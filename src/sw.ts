@@ -4,7 +4,8 @@ import { initializeApp } from 'firebase/app';
 import { precacheAndRoute } from 'workbox-precaching';
 import { pushProjectOptions } from './platform/firebaseConfig';
 import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
-import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, SKIP_WAITING } from './sw/pushProtocol';
+import { openAppFromNotification } from './sw/notificationClick';
+import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, PushMessageError, SKIP_WAITING, type WorkerRequest } from './sw/pushProtocol';
 
 interface PrecacheEntry {
   url: string;
@@ -33,14 +34,39 @@ if (pushProject !== null) {
   );
 }
 
+// Any page of the origin can post here: a message of the wrong shape is a debug line, not a failure.
+function readRequest(data: unknown): WorkerRequest | null {
+  try {
+    return parseWorkerRequest(data);
+  } catch (error) {
+    if (!(error instanceof PushMessageError)) throw error;
+    console.debug('Worker message ignored:', error.message);
+    return null;
+  }
+}
+
 self.addEventListener('message', (event) => {
-  const request = parseWorkerRequest(event.data);
+  const request = readRequest(event.data);
   if (request?.type === SKIP_WAITING) {
     event.waitUntil(self.skipWaiting());
-  } else if (request?.type === BACKGROUND_TEST) {
-    // push-test.html stands in for the push service: the message goes to the same handler a real push reaches.
+  } else if (request?.type === BACKGROUND_TEST && pushProject === null) {
+    // Without a push project push-test.html stands in for the push service: the message goes to the same
+    // handler a real push reaches. Beside a real project only real pushes reach it.
     event.waitUntil(_firebaseMessagingBackgroundHandler(request.message));
   }
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(
+    openAppFromNotification(
+      event.notification,
+      {
+        windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+        open: (url) => self.clients.openWindow(url),
+      },
+      self.registration.scope,
+    ),
+  );
 });
 
 self.addEventListener('activate', (event) => {

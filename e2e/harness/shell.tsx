@@ -11,6 +11,7 @@ import { browserScheduler } from '../../src/toolkit/scheduler.ts';
 import { ToastQueue } from '../../src/toolkit/toast.ts';
 import { measureWindow, useUnits } from '../../src/toolkit/units.ts';
 import { mytext, ScaleBox } from '../../src/Widgets/widgets.tsx';
+import { showLoaderDialog } from '../../src/Widgets/dialog.tsx';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp.tsx';
 
 interface HarnessReport {
@@ -87,6 +88,9 @@ function Home(): ReactElement {
         }}
       >
         two toasts
+      </button>
+      <button type="button" onClick={() => showLoaderDialog(nav)}>
+        loader
       </button>
       <button type="button" onClick={() => void nav.push(() => <Faulty />)}>
         push faulty

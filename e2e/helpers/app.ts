@@ -74,3 +74,17 @@ export async function openPlaylist(page: Page): Promise<void> {
   await topRoute(page).getByRole('button', { name: 'PlayList' }).click();
   await expect(topRoute(page).getByRole('heading', { name: 'Playlist' })).toBeVisible();
 }
+
+/**
+ * Serves a newer version listing, held back until the answer is released, so that a test decides whether the
+ * update prompt opens before or after the consent form. Answers the release.
+ */
+export async function offerUpdateLater(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/version.json', async (route) => {
+    await held;
+    await route.fulfill({ json: { version: '99.0.0' } });
+  });
+  return release;
+}

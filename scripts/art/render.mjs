@@ -23,6 +23,13 @@ function fullBleed(scale) {
   document.getElementById('glyph').setAttribute('transform', `translate(256 262) scale(${scale}) translate(-256 -262)`);
 }
 
+/** The headset alone, white on transparent: systems draw a notification's badge from its alpha only. */
+function badge() {
+  document.getElementById('backdrop').remove();
+  document.getElementById('film').remove();
+  document.getElementById('glyph').setAttribute('style', 'filter: brightness(0) invert(1)');
+}
+
 const renders = [
   { source: 'landing_bg.svg', out: join(images, 'landing_bg.png'), width: 1080, height: 1920 },
   { source: 'start_bg.svg', out: join(images, 'start_bg.png'), width: 720, height: 280 },
@@ -34,6 +41,7 @@ const renders = [
   { source: 'vr_icon.svg', out: join(icons, 'icon-512.png'), width: 512, height: 512 },
   { source: 'vr_icon.svg', out: join(icons, 'icon-maskable-512.png'), width: 512, height: 512, bleed: 0.78 },
   { source: 'vr_icon.svg', out: join(icons, 'apple-touch-icon.png'), width: 180, height: 180, bleed: 0.9 },
+  { source: 'vr_icon.svg', out: join(icons, 'badge-96.png'), width: 96, height: 96, prepare: badge },
 ];
 const copies = [
   { source: 'vricon.svg', out: join(images, 'vricon.svg') },
@@ -56,7 +64,7 @@ if (jobs.length > 0) {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--force-color-profile=srgb'] });
   try {
-    for (const { source, out, width, height, bleed } of jobs) {
+    for (const { source, out, width, height, bleed, prepare } of jobs) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       await page.goto(pathToFileURL(join(here, source)).href);
       // The sources are drawn at their design size; the viewBox scales them to the size wanted.
@@ -70,6 +78,7 @@ if (jobs.length > 0) {
         [width, height],
       );
       if (bleed) await page.evaluate(fullBleed, bleed);
+      if (prepare) await page.evaluate(prepare);
       await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
       await page.close();
       console.log(`${out.slice(root.length + 1)}  ${width}x${height}`);

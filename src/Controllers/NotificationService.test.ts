@@ -132,6 +132,18 @@ describe('foreground display', () => {
     expect(notifications.shown.map(({ title, body }) => [title, body])).toEqual([['After', undefined]]);
   });
 
+  it.each([
+    ['both within their bounds', 'T'.repeat(200), 'B'.repeat(1000), 'T'.repeat(200), 'B'.repeat(1000)],
+    ['a long title and body cut with ...', 'T'.repeat(200_000), 'B'.repeat(1001), `${'T'.repeat(197)}...`, `${'B'.repeat(997)}...`],
+    // 201 characters that are 402 UTF-16 units: counted and cut as characters.
+    ['characters, not code units', '😀'.repeat(201), '😀'.repeat(1000), `${'😀'.repeat(197)}...`, '😀'.repeat(1000)],
+  ])('shows at most 200 characters of the title and 1,000 of the body: %s', async (_case, title, body, shownTitle, shownBody) => {
+    const { notifications, service } = setUp();
+    await service.showNotification({ messageId: 'long', notification: { title, body } });
+    await vi.runAllTimersAsync();
+    expect(notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[shownTitle, shownBody]]);
+  });
+
   it('passes the Android and iOS settings with every notification', async () => {
     const { notifications, service } = setUp();
     await service.showNotification({ messageId: 's', notification: { title: 'T', body: 'B' } });

@@ -64,6 +64,19 @@ export function notificationSettings(): NotificationSettings {
   };
 }
 
+// Messages are input from outside the app: what is shown of them has a bound.
+export const TITLE_LIMIT = 200;
+export const BODY_LIMIT = 1000;
+const CUT_MARK = '...';
+
+/** `text` as shown: at most `limit` characters, the cut marked at the end; whole characters only, never half a pair. */
+export function shownText(text: string | undefined, limit: number): string | undefined {
+  if (text === undefined || text.length <= limit) return text;
+  const characters = Array.from(text);
+  if (characters.length <= limit) return text;
+  return characters.slice(0, limit - CUT_MARK.length).join('') + CUT_MARK;
+}
+
 /** FNV-1a over the text's UTF-16 units, as a signed 32-bit integer. */
 function hash32(text: string): number {
   let hash = 0x811c9dc5;
@@ -127,6 +140,11 @@ export class NotificationService {
     if (notification === undefined) return;
     const id = notificationId(notification, message.messageId);
     // A failed display is left unhandled on purpose: the event-loop error hook reports it.
-    void this.localnotifications.show(id, notification.title, notification.body, settings);
+    void this.localnotifications.show(
+      id,
+      shownText(notification.title, TITLE_LIMIT),
+      shownText(notification.body, BODY_LIMIT),
+      settings,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREEN_TEXTS } from './screenTexts.testing';
 import { Languages } from './translations';
 
 const COMMON_KEYS = [
@@ -60,21 +61,15 @@ describe('Languages.keys', () => {
     for (const map of Object.values(table)) expect(map.app_name).toBe('Binovue');
   });
 
-  it.each([
-    ['fr', 'areyousure', 'Êtes-vous sûr de quitter l\'application\u00a0?'],
-    ['fr', 'version', '(Version : 2.0.34)'],
-    ['en', 'slogan', 'Enjoy any video with your virtual reality headset \n2D or 3D, 180 or 360, Side by Side'],
-    ['es', 'slogan', 'Disfruta de cualquier video con tu visor de realidad virtual\n2D o 3D, 180 o 360, lado a lado'],
-    ['ar', 'slogan', 'استمتع بأي فيديو باستخدام سماعة الواقع الافتراضي \n ثنائية الأبعاد أو ثلاثية الأبعاد ، 180 أو 360 ، جنبًا إلى جنب'],
-    ['hi', 'slogan', 'अपने वर्चुअल रियलिटी हेडसेट \n2D या 3D, 180 या 360, साथ-साथ किसी भी वीडियो का आनंद लें'],
-    ['ur', 'cancel', 'منسوخ کریں۔'],
-    ['nl', 'start_button', 'Fangen Sie an'],
-    ['nl', 'cancel', 'Cancelar'],
-    ['es', 'areyousure', '¿Estás segura de salir de la aplicación?'],
-    ['en', 'start_button', 'Get Start'],
-    ['pt', 'share', 'Compartilhe o aplicativo'],
-  ])('%s %s is the exact screen text', (code, key, text) => {
+  it.each(
+    Object.entries(SCREEN_TEXTS).flatMap(([code, texts]) => Object.entries(texts).map(([key, text]) => [code, key, text])),
+  )('%s %s is the exact screen text', (code, key, text) => {
     expect(lang(code)[key]).toBe(text);
+  });
+
+  it('pins all fourteen screen texts in all eight languages', () => {
+    expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14);
   });
 
   it('breaks every slogan onto two lines', () => {

@@ -3,12 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ConsentAnswer } from '../platform/consent.ts';
 import { navigator } from '../toolkit/navigator.ts';
-import { useNavigator } from '../toolkit/route.ts';
-
+import { useRoute } from '../toolkit/route.ts';
 
 /** The consent form: either answer closes it with that answer. */
 export function ConsentForm(): ReactElement {
-  const nav = useNavigator();
+  const route = useRoute();
   return (
     <Box data-dialog="consent" sx={{ p: 3, maxWidth: 360 }}>
       <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>
@@ -19,8 +18,8 @@ export function ConsentForm(): ReactElement {
         decline; the app works the same either way.
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => nav.pop('declined' satisfies ConsentAnswer)}>Decline</Button>
-        <Button variant="contained" onClick={() => nav.pop('agreed' satisfies ConsentAnswer)}>
+        <Button onClick={() => route.close('declined' satisfies ConsentAnswer)}>Decline</Button>
+        <Button variant="contained" onClick={() => route.close('agreed' satisfies ConsentAnswer)}>
           Agree
         </Button>
       </Box>

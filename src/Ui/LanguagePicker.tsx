@@ -7,6 +7,7 @@ import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, type ReactElement } from 'react';
 import { navigator as appNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/route';
 import type { Language } from './LandingPageState';
 
 /** One option: the English name, a gap of 8, then "(code)" in a box that may shrink. */
@@ -25,10 +26,10 @@ export function _buildDialogItem(language: Language): ReactElement {
 interface LanguagePickerDialogProps {
   languages: readonly Language[];
   onPick(language: Language): void;
-  navigator: Pick<NavigatorApi, 'pop'>;
 }
 
-function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDialogProps): ReactElement {
+function LanguagePickerDialog({ languages, onPick }: LanguagePickerDialogProps): ReactElement {
+  const route = useRoute();
   const outer = useTheme();
   const theme = useMemo(() => createTheme(outer, { palette: { primary: { main: pink[500] } } }), [outer]);
   return (
@@ -43,8 +44,10 @@ function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDi
               <ListItemButton
                 key={language.code}
                 onClick={() => {
+                  // A second quick tap lands on the closing dialog: it picks nothing and pops nothing.
+                  if (!route.onTop) return;
                   onPick(language);
-                  navigator.pop();
+                  route.close();
                 }}
               >
                 {_buildDialogItem(language)}
@@ -61,9 +64,9 @@ function LanguagePickerDialog({ languages, onPick, navigator }: LanguagePickerDi
 export async function openLanguagePickerDialog(
   languages: readonly Language[],
   onPick: (language: Language) => void,
-  navigator: Pick<NavigatorApi, 'push' | 'pop'> = appNavigator,
+  navigator: Pick<NavigatorApi, 'push'> = appNavigator,
 ): Promise<void> {
-  await navigator.push(() => <LanguagePickerDialog languages={languages} onPick={onPick} navigator={navigator} />, {
+  await navigator.push(() => <LanguagePickerDialog languages={languages} onPick={onPick} />, {
     kind: 'dialog',
   });
 }

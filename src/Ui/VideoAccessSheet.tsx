@@ -8,7 +8,7 @@ import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
 import { importIntoLibrary } from '../platform/mediaLibrary/libraryImport';
 import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
-import { useNavigator } from '../toolkit/route';
+import { useRoute } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
 import { shownName } from '../Utils/names';
 import { VideoAccessState } from './VideoAccessState';
@@ -20,13 +20,13 @@ function text(key: string, values: Record<string, string | number>): string {
 
 function ConfirmRemoval({ message }: { message: string }): JSX.Element {
   useLocale();
-  const nav = useNavigator();
+  const route = useRoute();
   return (
     <Box role="alertdialog" aria-label={message} sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(320px, 85vw)' }}>
       <Typography sx={{ mb: 2 }}>{message}</Typography>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-        <Button onClick={() => nav.pop(false)}>{tr('cancel')}</Button>
-        <Button variant="contained" color="error" onClick={() => nav.pop(true)}>
+        <Button onClick={() => route.close(false)}>{tr('cancel')}</Button>
+        <Button variant="contained" color="error" onClick={() => route.close(true)}>
           {tr('va_remove')}
         </Button>
       </Stack>
@@ -58,6 +58,7 @@ function createState(): VideoAccessState {
 export function VideoAccessSheet(): JSX.Element {
   useLocale();
   const state = useScreenState(createState);
+  const route = useRoute();
   const input = useRef<HTMLInputElement>(null);
   const onFiles = (event: ChangeEvent<HTMLInputElement>): void => {
     const files = [...(event.target.files ?? [])];
@@ -112,7 +113,7 @@ export function VideoAccessSheet(): JSX.Element {
             )}
           </>
         )}
-        <Button onClick={() => navigator.pop()}>{tr('va_close')}</Button>
+        <Button onClick={() => route.close()}>{tr('va_close')}</Button>
       </Stack>
     </Box>
   );

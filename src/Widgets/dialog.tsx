@@ -10,17 +10,17 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { exitApp } from '../platform/exit.ts';
 import { tr, useLocale } from '../toolkit/locale.ts';
 import { navigator, type NavigatorApi } from '../toolkit/navigator.ts';
-import { useNavigator } from '../toolkit/route.ts';
+import { useRoute } from '../toolkit/route.ts';
 import { NAVY } from './look.ts';
 
 export const EXIT_CANCEL = 0;
 export const EXIT_YES = 1;
 
 function ExitOption({ icon: Icon, label, result }: { icon: SvgIconComponent; label: string; result: number }): ReactElement {
-  const nav = useNavigator();
+  const route = useRoute();
   return (
     <ButtonBase
-      onClick={() => nav.pop(result)}
+      onClick={() => route.close(result)}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: blueGrey[500] }}
     >
       <Icon sx={{ color: blueGrey[500] }} />
@@ -88,7 +88,8 @@ function LoaderContent({ progress }: { progress?: LoaderProgress }): ReactElemen
     <Box data-dialog="loader" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 2.5, bgcolor: '#fff' }}>
       <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Box component="span" sx={{ color: NAVY, fontSize: 16 }}>
+        {/* English in every language: isolated left to right, or a right-to-left page puts its dots in front. */}
+        <Box component="span" dir="ltr" sx={{ color: NAVY, fontSize: 16 }}>
           Loading...
         </Box>
         {progress && <ProgressLine progress={progress} />}

@@ -4,17 +4,18 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
-import { navigator } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/route';
 import { useUnits } from '../toolkit/units';
 import { FilmScreen } from './filmScreen';
 
 /** The frame of the screens opened from the folder list: a back arrow and the title in the app bar. */
 export function ListScreen({ title, children }: { title: string; children: ReactNode }): ReactElement {
   const { h } = useUnits();
+  const route = useRoute();
   const rtl = useTheme().direction === 'rtl';
   const bar = (
     <Box sx={{ height: `${h(8)}px`, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-      <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
+      <IconButton aria-label="Back" color="inherit" onClick={() => route.close()}>
         {/* The arrow points the way back, which right to left is the other way. */}
         <ArrowBack style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
       </IconButton>

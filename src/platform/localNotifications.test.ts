@@ -16,7 +16,9 @@ describe('notifications through the service worker registration', () => {
     } as ServiceWorkerRegistration;
     const settings = notificationSettings();
     await workerNotifications(async () => registration).show(-42, title, body, settings);
-    expect(calls).toEqual([[shownTitle, { body: shownBody, data: settings, tag: '-42' }]]);
+    expect(calls).toEqual([
+      [shownTitle, { body: shownBody, icon: '/assets/icons/icon-192.png', badge: '/assets/icons/badge-96.png', data: settings, tag: '-42' }],
+    ]);
   });
 
   it('a refused display rejects', async () => {

@@ -46,6 +46,10 @@ export interface LocalNotifications {
   show(id: number, title: string | undefined, body: string | undefined, settings: NotificationSettings): Promise<void>;
 }
 
+// The app's icon beside the text, and its monochrome headset where the system shows a small badge.
+export const NOTIFICATION_ICON = `${import.meta.env.BASE_URL}assets/icons/icon-192.png`;
+export const NOTIFICATION_BADGE = `${import.meta.env.BASE_URL}assets/icons/badge-96.png`;
+
 /**
  * Notifications through the service worker's registration. The browser draws them itself, so the platform
  * settings only travel along as the notification's data; the id becomes its tag so that equal ids replace.
@@ -55,7 +59,13 @@ export function workerNotifications(
 ): LocalNotifications {
   return {
     async show(id, title, body, settings) {
-      await (await registration()).showNotification(title ?? '', { body: body ?? '', data: settings, tag: String(id) });
+      await (await registration()).showNotification(title ?? '', {
+        body: body ?? '',
+        icon: NOTIFICATION_ICON,
+        badge: NOTIFICATION_BADGE,
+        data: settings,
+        tag: String(id),
+      });
     },
   };
 }

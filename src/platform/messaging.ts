@@ -1,8 +1,10 @@
 import type { Analytics } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
-import { FOREGROUND_CHANNEL, messageFromPayload, parsePushMessage, type PushMessage } from '../sw/pushProtocol';
+import { FOREGROUND_CHANNEL, messageFromPayload, parseLocalDelivery, PushMessageError, type LocalDelivery, type PushMessage } from '../sw/pushProtocol';
+import { debugLog, type DebugLog } from './debugLog';
 import { pushProjectOptions, pushVapidKey } from './firebaseConfig';
+import { localPushToken } from './localPushToken';
 
 export type { PushMessage, PushNotification } from '../sw/pushProtocol';
 
@@ -71,7 +73,7 @@ export function pushSdk(): PushSdk | null {
 export function messagingInstance(): PushMessaging {
   const loaded = pushSdk();
   if (loaded !== null) return sdkMessaging(loaded);
-  local ??= localMessaging();
+  local ??= localMessaging(() => window.localStorage, debugLog);
   return local;
 }
 
@@ -111,15 +113,37 @@ function sdkMessaging(loaded: PushSdk): PushMessaging {
   };
 }
 
-// Without a push project there is no token, and foreground messages come from push-test.html over a channel.
-function localMessaging(): PushMessaging {
+/**
+ * Without a push project the app is its own push service: its token is kept with its settings, and foreground
+ * messages come over a channel that any page of the origin can post to (the push test page among them). What
+ * arrives there is input: a message of the wrong shape, or for another token, is a debug line and no more.
+ */
+export function localMessaging(storage: () => Storage, log: DebugLog): PushMessaging {
   return {
     requestPermission: requestBrowserPermission,
     onMessage(listener) {
       const channel = new BroadcastChannel(FOREGROUND_CHANNEL);
-      channel.onmessage = (event: MessageEvent<unknown>) => listener(parsePushMessage(event.data));
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        const delivery = readDelivery(event.data, log);
+        if (delivery === null) return;
+        if (delivery.token !== localPushToken(storage())) {
+          log('Push message for another token ignored');
+          return;
+        }
+        listener(delivery.message);
+      };
       return () => channel.close();
     },
-    getToken: async () => null,
+    getToken: async () => localPushToken(storage()),
   };
+}
+
+function readDelivery(data: unknown, log: DebugLog): LocalDelivery | null {
+  try {
+    return parseLocalDelivery(data);
+  } catch (error) {
+    if (!(error instanceof PushMessageError)) throw error;
+    log('Push message ignored:', error.message);
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 import type { MessagePayload } from 'firebase/messaging';
 
-// What the page, the service worker and public/push-test.html say to each other. Shared by the page and the
-// worker, so it uses nothing of the DOM. push-test.html is a plain static page and repeats these literals.
+// What the page, the service worker and the push test page say to each other. Shared by the page and the
+// worker, so it uses nothing of the DOM.
 
 /** The channel on which the local push layer delivers foreground messages. */
 export const FOREGROUND_CHANNEL = 'binovue-push-foreground';
@@ -22,6 +22,12 @@ export interface PushMessage {
   messageId?: string;
   notification?: PushNotification;
   data?: Record<string, string>;
+}
+
+/** A foreground message of the local push layer, addressed to one app by its registration token. */
+export interface LocalDelivery {
+  token: string;
+  message: PushMessage;
 }
 
 export type WorkerRequest = { type: typeof SKIP_WAITING } | { type: typeof BACKGROUND_TEST; message: PushMessage };
@@ -68,6 +74,13 @@ export function parsePushMessage(value: unknown): PushMessage {
     message.data = data;
   }
   return message;
+}
+
+/** Checks a message of the local foreground channel: the push message's fields with the token it is sent to. */
+export function parseLocalDelivery(value: unknown): LocalDelivery {
+  const token = optionalText(record(value, 'A push message').token, 'token');
+  if (token === undefined) throw new PushMessageError('A push message must name the token it is sent to');
+  return { token, message: parsePushMessage(value) };
 }
 
 /** Recognises the requests the page and push-test.html send to the worker; anything else is not ours. */

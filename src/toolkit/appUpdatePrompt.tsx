@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import { appVersion } from '../config.ts';
 import { activateWaitingWorker, AppUpdatePrompt, fetchVersionListing } from '../platform/appUpdate.ts';
 import { navigator, type NavigatorApi } from './navigator.ts';
-import { useNavigator } from './route.ts';
+import { useRoute } from './route.ts';
 
 type UpdateChoice = 'update' | 'ignore' | 'later';
 
 function UpdateDialog({ version }: { version: string }): ReactElement {
-  const nav = useNavigator();
-  const choose = (choice: UpdateChoice) => () => nav.pop(choice);
+  const route = useRoute();
+  const choose = (choice: UpdateChoice) => () => route.close(choice);
   return (
     <Box data-dialog="update" sx={{ p: 3, maxWidth: 360 }}>
       <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>

@@ -34,6 +34,19 @@ describe('tr', () => {
     expect(holderWith(locale).tr(key)).toBe(expected);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('the inherited member %s is no text', (key) => {
+    expect(holderWith({ languageCode: 'fr' }).tr(key)).toBe(key);
+  });
+
+  it.each([
+    ['a German device reads English', parseLocaleTag('de-DE'), 'en'],
+    ['Brazilian Portuguese reads pt', parseLocaleTag('pt-BR'), 'pt'],
+    ['Arabic reads Arabic', { languageCode: 'ar' }, 'ar'],
+    ['before any locale, the fallback', undefined, 'en'],
+  ])('the language shown: %s', (_case, locale, shown) => {
+    expect(holderWith(locale).shownLanguage()).toBe(shown);
+  });
+
   it('gives the key itself before any locale is set', () => {
     expect(holderWith(undefined).tr('exit')).toBe('exit');
   });

@@ -37,6 +37,11 @@ function setName(locale: Locale): string {
   return `${locale.languageCode}_${locale.countryCode ?? 'null'}`;
 }
 
+// Own keys only: a text map is a plain object, and `in` would find 'constructor' or '__proto__' on its prototype.
+function textOf(texts: Record<string, string> | undefined, key: string): string | undefined {
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
+}
+
 function beforeUnderscore(name: string): string {
   const at = name.indexOf('_');
   return at < 0 ? name : name.slice(0, at);
@@ -80,21 +85,29 @@ export class LocaleHolder extends Observable {
     const locale = this.currentLocale;
     if (locale === undefined) return key;
 
-    const full = this.sets.get(setName(locale));
-    if (full !== undefined && key in full) return full[key] as string;
-
     const byLanguage = new Map<string, Record<string, string>>();
     for (const [name, texts] of this.sets) byLanguage.set(beforeUnderscore(name), texts);
-    const sameLanguage = byLanguage.get(beforeUnderscore(locale.languageCode));
-    if (sameLanguage !== undefined && key in sameLanguage) return sameLanguage[key] as string;
-
     const fallback = this.fallback;
-    if (fallback === undefined) return key;
-    const fallbackFull = this.sets.get(setName(fallback));
-    if (fallbackFull !== undefined && key in fallbackFull) return fallbackFull[key] as string;
-    const fallbackLanguage = this.sets.get(fallback.languageCode);
-    if (fallbackLanguage !== undefined && key in fallbackLanguage) return fallbackLanguage[key] as string;
-    return key;
+    return (
+      textOf(this.sets.get(setName(locale)), key) ??
+      textOf(byLanguage.get(beforeUnderscore(locale.languageCode)), key) ??
+      (fallback === undefined
+        ? undefined
+        : (textOf(this.sets.get(setName(fallback)), key) ?? textOf(this.sets.get(fallback.languageCode), key))) ??
+      key
+    );
+  }
+
+  /**
+   * The language whose texts are shown: the current one when a translation set speaks it, else the
+   * fallback's (a German device reads English texts, so the page is English).
+   */
+  shownLanguage(): string | undefined {
+    const locale = this.currentLocale;
+    if (locale === undefined) return this.fallback?.languageCode;
+    const spoken = beforeUnderscore(locale.languageCode);
+    for (const name of this.sets.keys()) if (beforeUnderscore(name) === spoken) return locale.languageCode;
+    return this.fallback?.languageCode ?? locale.languageCode;
   }
 
   /** Makes `locale` current and completes once every view on screen has been drawn again with it. */

@@ -63,7 +63,8 @@ function DialogRoute({ navigator, entry }: RouteProps): ReactNode {
       slots={{ transition: Fade }}
       slotProps={{
         transition: { onExited: () => navigator.removeLeft(entry) },
-        paper: { sx: { borderRadius: fullscreenDialog ? 0 : 3, overflow: 'hidden' } },
+        // A leaving dialog takes no input: a second tap falls on its barrier, which pops only a route on top.
+        paper: { inert: entry.leaving, sx: { borderRadius: fullscreenDialog ? 0 : 3, overflow: 'hidden' } },
         ...(barrierColor === undefined ? {} : { backdrop: { style: { backgroundColor: barrierColor } } }),
       }}
     >

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { appNavigator, type NavigatorStack, type RouteEntry } from './navigator.ts';
 
 export interface RouteScope {
@@ -26,4 +26,29 @@ export function useWillPop(handler: () => Promise<boolean>): void {
 /** The navigator of the route this view is in (the app's one navigator outside any route). */
 export function useNavigator(): NavigatorStack {
   return useContext(RouteContext)?.navigator ?? appNavigator;
+}
+
+/** What a view may do with the route it is in. */
+export interface RouteHandle {
+  /** False once the route is leaving or covered by another one. */
+  readonly onTop: boolean;
+  /**
+   * Pops this route with `result`, and only this route: once it is leaving (a second quick tap on the same
+   * option) or covered, nothing happens, so the route beneath is never popped in its place.
+   */
+  close(result?: unknown): void;
+}
+
+export function useRoute(): RouteHandle {
+  const scope = useContext(RouteContext);
+  if (scope === null) throw new Error('useRoute() is used outside a route');
+  return useMemo(
+    () => ({
+      get onTop() {
+        return scope.navigator.isTop(scope.entry);
+      },
+      close: (result?: unknown) => scope.navigator.popIfTop(scope.entry, result),
+    }),
+    [scope],
+  );
 }

@@ -42,7 +42,7 @@ export function ToolkitApp(props: ToolkitAppProps): ReactNode {
   useEffect(() => followDeviceLanguage(window), []);
   useEffect(() => localeHolder.attachRenderer(), []);
   useEffect(() => {
-    applyDocumentDirection(direction, locale.languageCode);
+    applyDocumentDirection(direction, localeHolder.shownLanguage() ?? locale.languageCode);
     localeHolder.rendered();
   }, [direction, locale]);
   useEffect(() => {

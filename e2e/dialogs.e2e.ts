@@ -1,0 +1,103 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
+import { answerConsent, exitDialog, openLanding, startToFolders } from './helpers/app';
+import { grantFolder } from './helpers/grant';
+
+const en = SCREEN_TEXTS.en;
+const pageRoutes = (page: Page): Locator => page.locator('[data-route]');
+
+/**
+ * Two taps 50 ms apart on the same spot, as a hurried thumb makes them: the second lands while the dialog is
+ * still fading out. Coordinates, since the closing option no longer counts as tappable for a locator.
+ */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.clock.runFor(50);
+  await page.mouse.click(x, y);
+  await page.clock.runFor(1000);
+}
+
+/** The landing screen is still the one route, and Back on it still asks before leaving. */
+async function landingIntact(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(pageRoutes(page)).toHaveCount(1);
+  await expect(page.getByTestId('start')).toBeVisible();
+  await page.goBack();
+  await expect(exitDialog(page)).toBeVisible();
+}
+
+test.describe('a second quick tap on a dialog option closes only that dialog', () => {
+  test('exit confirmation on the landing screen: Cancel', async ({ page }) => {
+    await openLanding(page);
+    await page.goBack();
+    await doubleTap(page, exitDialog(page).getByText(en.cancel, { exact: true }));
+    await landingIntact(page);
+  });
+
+  test('exit confirmation from the menu over the folder list: Cancel', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+    await openLanding(page);
+    await startToFolders(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('main-drawer').getByRole('button', { name: en.exit, exact: true }).click();
+    await doubleTap(page, exitDialog(page).getByText(en.cancel, { exact: true }));
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(pageRoutes(page)).toHaveCount(2);
+    await expect(page.getByTestId('main-drawer')).toBeVisible();
+    await expect(page.getByTestId('folder-row')).toHaveCount(1);
+  });
+
+  test('language picker: a language is picked once', async ({ page }) => {
+    const debugLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
+    await openLanding(page);
+    await page.getByRole('button', { name: en.language }).click();
+    await doubleTap(page, page.getByRole('dialog').getByRole('button', { name: 'French' }));
+    await expect(page.getByTestId('start')).toContainText(SCREEN_TEXTS.fr.start_button);
+    expect(debugLines.filter((line) => line === 'fr')).toHaveLength(1);
+    await landingIntact(page);
+  });
+
+  for (const choice of ['Later', 'Ignore']) {
+    test(`update prompt: ${choice}`, async ({ page }) => {
+      await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+      await answerConsent(page);
+      await page.clock.install();
+      await page.goto('/');
+      await doubleTap(page, page.locator('[data-dialog="update"]').getByRole('button', { name: choice }));
+      await page.clock.runFor(6000);
+      await landingIntact(page);
+    });
+  }
+
+  for (const answer of ['Agree', 'Decline']) {
+    test(`consent form: ${answer}`, async ({ page }) => {
+      await page.clock.install();
+      await page.goto('/');
+      const form = page.locator('[data-dialog="consent"]');
+      await doubleTap(page, form.getByRole('button', { name: answer }));
+      await page.clock.runFor(6000);
+      await landingIntact(page);
+    });
+  }
+
+  test('video-access sheet: Close', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'showDirectoryPicker', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
+      });
+    });
+    await openLanding(page);
+    await page.getByTestId('start').click();
+    await page.clock.runFor(3000);
+    const sheet = page.getByRole('dialog', { name: 'Video access' });
+    await doubleTap(page, sheet.getByRole('button', { name: 'Close' }));
+    await landingIntact(page);
+  });
+});

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, UserConfig } from 'vite';
+import config from '../vite.config.ts';
+
+const PROJECT = '{"apiKey":"k","projectId":"p","appId":"1:2:web:3","messagingSenderId":"2"}';
+const saved = { ...process.env };
+
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+async function buildConfig(env: Record<string, string>): Promise<UserConfig> {
+  Object.assign(process.env, env);
+  if (typeof config !== 'function') throw new Error('vite.config.ts exports a fixed configuration');
+  return config({ mode: 'test-config', command: 'build', isSsrBuild: false, isPreview: false });
+}
+
+function policyMeta(built: UserConfig, page: string): string | undefined {
+  const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:content-security-policy');
+  const transform = plugin?.transformIndexHtml;
+  if (typeof transform !== 'function') throw new Error('no policy plugin');
+  const tags = transform.call({} as never, '', { filename: `/app/${page}` } as IndexHtmlTransformContext) as HtmlTagDescriptor[] | string;
+  return typeof tags === 'string' ? undefined : String(tags[0]?.attrs?.content);
+}
+
+describe('the build', () => {
+  it('without a push project builds the push test page, and both shipped pages carry the policy', async () => {
+    const built = await buildConfig({ VITE_FIREBASE_CONFIG: '', VITE_CRASH_REPORT_URL: 'https://crash.example/r' });
+    expect(Object.keys(built.build?.rollupOptions?.input ?? {})).toContain('push-test');
+    for (const page of ['index.html', 'push-test.html']) expect(policyMeta(built, page)).toContain("connect-src 'self' https://crash.example;");
+    expect(policyMeta(built, 'shell.html')).toBeUndefined();
+  });
+
+  it('with a push project leaves the push test page out and lets the page reach the push hosts', async () => {
+    const built = await buildConfig({ VITE_FIREBASE_CONFIG: PROJECT });
+    expect(Object.keys(built.build?.rollupOptions?.input ?? {})).not.toContain('push-test');
+    expect(policyMeta(built, 'index.html')).toContain('https://fcmregistrations.googleapis.com');
+  });
+});
