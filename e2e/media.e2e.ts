@@ -223,7 +223,8 @@ test.describe('without a folder picker', () => {
     await open(page);
     expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('denied');
     await page.getByTestId('library-input').setInputFiles([`${fixtures}red.mp4`, `${fixtures}sixtyfive.mp4`]);
-    await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).toEqual({ added: 2, duplicates: 0, rejected: 0 });
+    expect(await page.evaluate(() => window.mediaHarness.imports.persistAsked)).toBe(1);
     const progress = await page.evaluate(() => window.mediaHarness.imports.progress);
     const total = statSync(`${fixtures}red.mp4`).size + statSync(`${fixtures}sixtyfive.mp4`).size;
     expect(progress.at(-1)).toMatchObject({ file: 2, files: 2, name: 'sixtyfive.mp4', bytesDone: total, bytesTotal: total });
@@ -235,6 +236,26 @@ test.describe('without a folder picker', () => {
     ]);
     const image = await page.evaluate(() => window.mediaHarness.thumbnailOf('/library/Videos/red.mp4'));
     expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
+  });
+
+  test('an import checks each file first: it counts what it added, refuses empty, fake and HEVC files, skips copies it holds', async ({ page }) => {
+    await withoutFolderPicker(page);
+    await open(page);
+    const pick = async (files: string[]) => {
+      await page.evaluate(() => (window.mediaHarness.imports.copied = null));
+      await page.getByTestId('library-input').setInputFiles(files.map((name) => `${fixtures}${name}`));
+      await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).not.toBeNull();
+      return page.evaluate(() => window.mediaHarness.imports.copied);
+    };
+    expect(await pick(['red.mp4', 'empty.mp4', 'notavideo.mp4', 'hevc.mp4', 'README.md', 'blue.mp4'])).toEqual({ added: 2, duplicates: 0, rejected: 4 });
+    // The same files again are copies the library holds; the green one is new.
+    expect(await pick(['red.mp4', 'blue.mp4', 'green.webm'])).toEqual({ added: 1, duplicates: 2, rejected: 0 });
+    // Persistence is asked for at the first import only.
+    expect(await page.evaluate(() => window.mediaHarness.imports.persistAsked)).toBe(1);
+    expect(await counts(page)).toEqual([
+      ['*', 'All videos', 1, 3],
+      ['/library/Videos', 'Videos', 1, 3],
+    ]);
   });
 });
 
@@ -264,10 +285,26 @@ test.describe('the video-access sheet', () => {
     const sheet = page.getByRole('dialog', { name: 'Video access' });
     await expect(sheet.getByRole('button', { name: 'Add videos' })).toBeVisible();
     await sheet.getByTestId('add-videos-input').setInputFiles([`${fixtures}blue.mp4`, `${fixtures}green.webm`, `${fixtures}README.md`]);
-    await expect(sheet.getByText('Videos added: 2')).toBeVisible();
+    await expect(sheet.getByTestId('import-result')).toHaveText('Videos added: 2Files that do not play: 1');
+    await expect(sheet.getByTestId('library-file')).toHaveText(['blue.mp4', 'green.webm']);
+    await expect(sheet.getByTestId('library-space')).toContainText(/^Space used: .+ · Free: .+$/);
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 2],
       ['/library/Videos', 'Videos', 1, 2],
+    ]);
+
+    // Removing a copy asks first, since it may be the only one.
+    await sheet.getByRole('button', { name: 'Remove: blue.mp4' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm).toContainText('This copy may be your only one.');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet.getByTestId('library-file')).toHaveCount(2);
+    await sheet.getByRole('button', { name: 'Remove: blue.mp4' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+    await expect(sheet.getByTestId('library-file')).toHaveText(['green.webm']);
+    expect(await counts(page)).toEqual([
+      ['*', 'All videos', 1, 1],
+      ['/library/Videos', 'Videos', 1, 1],
     ]);
   });
 });

@@ -6,8 +6,8 @@ import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
 import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
 import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem';
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
-import { importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
-import type { ImportProgress } from '../../src/platform/mediaLibrary/libraryImport';
+import { browserImportChecks, importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
+import type { ImportProgress, ImportResult } from '../../src/platform/mediaLibrary/libraryImport';
 import { permissions } from '../../src/platform/permissions';
 import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
 import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFiles';
@@ -217,12 +217,25 @@ picker.multiple = true;
 picker.hidden = true;
 picker.dataset.testid = 'library-input';
 document.body.append(picker);
-const imports: { progress: ImportProgress[]; copied: number | null; error: string | null } = { progress: [], copied: null, error: null };
+const imports: { progress: ImportProgress[]; copied: ImportResult | null; error: string | null; persistAsked: number } = {
+  progress: [],
+  copied: null,
+  error: null,
+  persistAsked: 0,
+};
 picker.addEventListener('change', () => {
   const files = [...(picker.files ?? [])];
   videoGrant
     .library()
-    .then((library) => importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p)))
+    .then((library) =>
+      importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p), {
+        playable: browserImportChecks().playable,
+        persist: async () => {
+          imports.persistAsked++;
+          return true;
+        },
+      }),
+    )
     .then(
       (copied) => (imports.copied = copied),
       (error: unknown) => (imports.error = String(error)),

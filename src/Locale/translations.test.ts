@@ -12,7 +12,7 @@ const COMMON_KEYS = [
   // The library at real size
   'scan_progress', 'video_folder', 'va_title', 'va_none', 'va_roots', 'va_gone', 'va_choose', 'va_add_folder',
   'va_remove', 'va_remove_folder', 'va_close', 'va_library', 'va_add_videos', 'va_copying', 'va_added',
-  'unshared_folder',
+  'unshared_folder', 'va_duplicates', 'va_rejected', 'va_remove_video', 'va_space',
 ];
 
 type Table = Record<string, Record<string, string>>;

@@ -77,6 +77,10 @@ function arabic(): Record<string, string> {
     va_copying: 'جارٍ نسخ {file} من {files}: {name}',
     va_added: 'مقاطع فيديو مضافة: {count}',
     unshared_folder: 'لم يعد مجلد هذا الفيديو مشتركًا',
+    va_duplicates: 'موجودة في المكتبة بالفعل: {count}',
+    va_rejected: 'ملفات لا يمكن تشغيلها: {count}',
+    va_remove_video: 'إزالة هذا الفيديو من مكتبة التطبيق؟ قد تكون هذه النسخة الوحيدة لديك.',
+    va_space: 'المساحة المستخدمة: {used} · المتاحة: {free}',
   };
 }
 
@@ -154,6 +158,10 @@ function dutch(): Record<string, string> {
     va_copying: 'Kopiëren {file} van {files}: {name}',
     va_added: 'Video\'s toegevoegd: {count}',
     unshared_folder: 'De map van deze video wordt niet meer gedeeld',
+    va_duplicates: 'Al in de bibliotheek: {count}',
+    va_rejected: 'Niet af te spelen bestanden: {count}',
+    va_remove_video: 'Deze video uit de bibliotheek van de app verwijderen? Dit kan je enige kopie zijn.',
+    va_space: 'Gebruikt: {used} · Vrij: {free}',
   };
 }
 
@@ -231,6 +239,10 @@ function english(): Record<string, string> {
     va_copying: 'Copying {file} of {files}: {name}',
     va_added: 'Videos added: {count}',
     unshared_folder: 'This video’s folder is no longer shared',
+    va_duplicates: 'Already in the library: {count}',
+    va_rejected: 'Files that do not play: {count}',
+    va_remove_video: 'Remove this video from the app’s library? This copy may be your only one.',
+    va_space: 'Space used: {used} · Free: {free}',
   };
 }
 
@@ -308,6 +320,10 @@ function spanish(): Record<string, string> {
     va_copying: 'Copiando {file} de {files}: {name}',
     va_added: 'Vídeos añadidos: {count}',
     unshared_folder: 'La carpeta de este vídeo ya no está compartida',
+    va_duplicates: 'Ya en la biblioteca: {count}',
+    va_rejected: 'Archivos que no se reproducen: {count}',
+    va_remove_video: '¿Quitar este vídeo de la biblioteca de la aplicación? Puede que sea tu única copia.',
+    va_space: 'Espacio usado: {used} · Libre: {free}',
   };
 }
 
@@ -385,6 +401,10 @@ function french(): Record<string, string> {
     va_copying: 'Copie {file} sur {files} : {name}',
     va_added: 'Vidéos ajoutées : {count}',
     unshared_folder: 'Le dossier de cette vidéo n\'est plus partagé',
+    va_duplicates: 'Déjà dans la bibliothèque : {count}',
+    va_rejected: 'Fichiers illisibles : {count}',
+    va_remove_video: 'Retirer cette vidéo de la bibliothèque de l\'application ? C\'est peut-être votre seule copie.',
+    va_space: 'Espace utilisé : {used} · Libre : {free}',
   };
 }
 
@@ -463,6 +483,10 @@ function hindi(): Record<string, string> {
     va_copying: '{files} में से {file} कॉपी हो रहा है: {name}',
     va_added: 'जोड़े गए वीडियो: {count}',
     unshared_folder: 'इस वीडियो का फ़ोल्डर अब साझा नहीं है',
+    va_duplicates: 'पहले से लाइब्रेरी में: {count}',
+    va_rejected: 'न चलने वाली फ़ाइलें: {count}',
+    va_remove_video: 'इस वीडियो को ऐप की लाइब्रेरी से हटाएँ? हो सकता है यही आपकी एकमात्र कॉपी हो।',
+    va_space: 'उपयोग की गई जगह: {used} · खाली: {free}',
   };
 }
 
@@ -540,6 +564,10 @@ function portuguese(): Record<string, string> {
     va_copying: 'Copiando {file} de {files}: {name}',
     va_added: 'Vídeos adicionados: {count}',
     unshared_folder: 'A pasta deste vídeo não está mais compartilhada',
+    va_duplicates: 'Já na biblioteca: {count}',
+    va_rejected: 'Arquivos que não tocam: {count}',
+    va_remove_video: 'Remover este vídeo da biblioteca do app? Esta pode ser sua única cópia.',
+    va_space: 'Espaço usado: {used} · Livre: {free}',
   };
 }
 
@@ -617,6 +645,10 @@ function urdu(): Record<string, string> {
     va_copying: '{files} میں سے {file} کاپی ہو رہی ہے: {name}',
     va_added: 'شامل کی گئی ویڈیوز: {count}',
     unshared_folder: 'اس ویڈیو کا فولڈر اب شیئر نہیں ہے',
+    va_duplicates: 'پہلے سے لائبریری میں: {count}',
+    va_rejected: 'نہ چلنے والی فائلیں: {count}',
+    va_remove_video: 'یہ ویڈیو ایپ کی لائبریری سے ہٹائیں؟ ہو سکتا ہے یہی آپ کی واحد کاپی ہو۔',
+    va_space: 'استعمال شدہ جگہ: {used} · خالی: {free}',
   };
 }
 

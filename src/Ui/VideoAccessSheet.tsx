@@ -5,7 +5,13 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import { reportError } from '../platform/crashReporter';
 import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
-import { importIntoLibrary } from '../platform/mediaLibrary/libraryImport';
+import {
+  browserImportChecks,
+  importIntoLibrary,
+  libraryFiles,
+  removeFromLibrary,
+  storageSpace,
+} from '../platform/mediaLibrary/libraryImport';
 import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/route';
@@ -16,6 +22,18 @@ import { VideoAccessState } from './VideoAccessState';
 /** `tr(key)` with its {placeholders} filled in. */
 function text(key: string, values: Record<string, string | number>): string {
   return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
+}
+
+/** "12.3 MB" in the digits of the language shown. */
+function bytesText(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return `${new Intl.NumberFormat(document.documentElement.lang || 'en', { maximumFractionDigits: unit === 0 ? 0 : 1 }).format(value)} ${units[unit]}`;
 }
 
 function ConfirmRemoval({ message }: { message: string }): JSX.Element {
@@ -47,7 +65,10 @@ function createState(): VideoAccessState {
   return new VideoAccessState({
     grant: videoGrant,
     importVideos: async (files, onProgress) =>
-      importIntoLibrary(await videoGrant.library(), [LIBRARY_FOLDER], files, onProgress),
+      importIntoLibrary(await videoGrant.library(), [LIBRARY_FOLDER], files, onProgress, browserImportChecks()),
+    libraryFiles: async () => libraryFiles(await videoGrant.library()),
+    removeFromLibrary: async (name) => removeFromLibrary(await videoGrant.library(), name),
+    space: storageSpace,
     confirm,
     restart: backToLanding,
     report: reportError,
@@ -95,7 +116,7 @@ export function VideoAccessSheet(): JSX.Element {
         ) : (
           <>
             <Typography>{tr('va_library')}</Typography>
-            <input ref={input} type="file" accept="video/*" multiple hidden onChange={onFiles} data-testid="add-videos-input" />
+            <input ref={input} type="file" accept="video/*,.srt,.vtt" multiple hidden onChange={onFiles} data-testid="add-videos-input" />
             <Button variant="contained" disabled={progress !== null} onClick={() => input.current?.click()}>
               {tr('va_add_videos')}
             </Button>
@@ -109,11 +130,34 @@ export function VideoAccessSheet(): JSX.Element {
               </Box>
             )}
             {state.imported !== null && progress === null && (
-              <Typography variant="body2">{text('va_added', { count: state.imported })}</Typography>
+              <Box data-testid="import-result">
+                <Typography variant="body2">{text('va_added', { count: state.imported.added })}</Typography>
+                {state.imported.duplicates > 0 && (
+                  <Typography variant="body2">{text('va_duplicates', { count: state.imported.duplicates })}</Typography>
+                )}
+                {state.imported.rejected > 0 && (
+                  <Typography variant="body2">{text('va_rejected', { count: state.imported.rejected })}</Typography>
+                )}
+              </Box>
+            )}
+            {state.libraryFiles.map((name) => (
+              <Stack key={name} data-testid="library-file" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
+                  {shownName(name)}
+                </Typography>
+                <IconButton aria-label={`${tr('va_remove')}: ${shownName(name)}`} onClick={() => void state.removeVideo(name, tr('va_remove_video'))}>
+                  <DeleteOutline />
+                </IconButton>
+              </Stack>
+            ))}
+            {state.space && (
+              <Typography variant="body2" data-testid="library-space">
+                {text('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
+              </Typography>
             )}
           </>
         )}
-        <Button onClick={() => route.close()}>{tr('va_close')}</Button>
+        <Button onClick={() => state.close(() => route.close())}>{tr('va_close')}</Button>
       </Stack>
     </Box>
   );

@@ -37,7 +37,10 @@ function setUp(options: {
   };
   const state = new VideoAccessState({
     grant,
-    importVideos: options.importVideos ?? (async () => 0),
+    importVideos: options.importVideos ?? (async () => ({ added: 0, duplicates: 0, rejected: 0 })),
+    libraryFiles: async () => [],
+    removeFromLibrary: async () => undefined,
+    space: async () => null,
     confirm: async (text) => {
       asked.push(text);
       return options.confirm ?? true;
@@ -101,13 +104,17 @@ describe('video-access sheet state', () => {
       picker: false,
       importVideos: async (_, onProgress) => {
         onProgress(progress);
-        return 2;
+        return { added: 2, duplicates: 1, rejected: 0 };
       },
     });
     t.state.subscribe(() => seen.push(t.state.progress));
     await t.state.importVideos([new File(['x'], 'a.mp4')]);
     expect(seen).toEqual([progress, null]);
-    expect(t.state.imported).toBe(2);
+    expect(t.state.imported).toEqual({ added: 2, duplicates: 1, rejected: 0 });
+    // The lists beneath no longer hold what the library does: closing goes through the landing road.
+    let closed = 0;
+    t.state.close(() => closed++);
+    expect([closed, t.restarts()]).toEqual([0, 1]);
 
     const failure = new Error('quota');
     const broken = setUp({ picker: false, importVideos: async () => Promise.reject(failure) });
@@ -115,5 +122,8 @@ describe('video-access sheet state', () => {
     expect(broken.reports).toEqual([failure]);
     expect(broken.state.progress).toBeNull();
     expect(broken.state.imported).toBeNull();
+    let brokenClosed = 0;
+    broken.state.close(() => brokenClosed++);
+    expect([brokenClosed, broken.restarts()]).toEqual([1, 0]);
   });
 });

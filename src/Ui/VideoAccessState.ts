@@ -1,10 +1,15 @@
 import type { VideoGrant, SharedFolder } from '../platform/mediaLibrary/grant';
-import type { ImportProgress } from '../platform/mediaLibrary/libraryImport';
+import type { ImportProgress, ImportResult } from '../platform/mediaLibrary/libraryImport';
 import { ScreenState } from '../toolkit/screenState';
 
 export interface VideoAccessServices {
   grant: Pick<VideoGrant, 'usesFolderPicker' | 'addFolder' | 'removeFolder' | 'folders' | 'onChange' | 'changed'>;
-  importVideos(files: File[], onProgress: (progress: ImportProgress) => void): Promise<number>;
+  importVideos(files: File[], onProgress: (progress: ImportProgress) => void): Promise<ImportResult>;
+  /** The app library's files, by name. */
+  libraryFiles(): Promise<string[]>;
+  removeFromLibrary(name: string): Promise<void>;
+  /** The bytes the app's storage uses and what is left; null where the browser does not tell. */
+  space(): Promise<{ used: number; free: number } | null>;
   /** Asks the user to confirm `text`; true to go ahead. */
   confirm(text: string): Promise<boolean>;
   /** After the shared folders changed: back to the landing screen, whose road resets and scans again. */
@@ -18,9 +23,14 @@ export class VideoAccessState extends ScreenState {
   folders: SharedFolder[] = [];
   readonly usesFolderPicker: boolean;
   progress: ImportProgress | null = null;
-  /** How many videos the last import copied; null before any. */
-  imported: number | null = null;
+  /** What the last import did; null before any. */
+  imported: ImportResult | null = null;
+  /** App library: its files, and the storage they take. */
+  libraryFiles: string[] = [];
+  space: { used: number; free: number } | null = null;
   private stopWatching: (() => void) | undefined;
+  /** The app library's files changed while the sheet was open: the lists beneath are old. */
+  private libraryChanged = false;
 
   constructor(private readonly services: VideoAccessServices) {
     super();
@@ -56,6 +66,24 @@ export class VideoAccessState extends ScreenState {
     }
   }
 
+  /** Closes the sheet; after a change of the app library, through the landing screen's road instead. */
+  close(closeSheet: () => void): void {
+    if (this.libraryChanged) this.services.restart();
+    else closeSheet();
+  }
+
+  /** App library: deletes a copy once the user confirms; it may be the only one. */
+  async removeVideo(name: string, confirmText: string): Promise<void> {
+    try {
+      if (!(await this.services.confirm(confirmText))) return;
+      await this.services.removeFromLibrary(name);
+      this.libraryChanged = true;
+    } catch (error) {
+      this.services.report(error);
+    }
+    this.services.grant.changed();
+  }
+
   /** App library: copy the picked files in, showing progress as it goes. */
   async importVideos(files: File[]): Promise<void> {
     if (files.length === 0 || this.progress) return;
@@ -65,6 +93,7 @@ export class VideoAccessState extends ScreenState {
         this.progress = progress;
         this.changed();
       });
+      if (this.imported.added > 0) this.libraryChanged = true;
     } catch (error) {
       this.services.report(error);
     }
@@ -74,6 +103,14 @@ export class VideoAccessState extends ScreenState {
   }
 
   private refresh(): void {
+    if (!this.usesFolderPicker) {
+      Promise.all([this.services.libraryFiles(), this.services.space()]).then(([files, space]) => {
+        this.libraryFiles = files;
+        this.space = space;
+        this.changed();
+      }, this.services.report);
+      return;
+    }
     this.services.grant.folders().then((folders) => {
       this.folders = folders;
       this.changed();

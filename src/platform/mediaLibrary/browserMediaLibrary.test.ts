@@ -57,6 +57,9 @@ class MemoryFolder implements DirectoryEntry {
     if (this.unreadable) throw new DOMException('not readable', 'NotReadableError');
     yield* this.children.values();
   }
+  async removeEntry(name: string): Promise<void> {
+    this.remove(name);
+  }
   remove(name: string): void {
     const child = this.children.get(name);
     if (child instanceof MemoryFolder) {

@@ -11,7 +11,7 @@ export const ALL_VIDEOS_ALBUM = '*';
 const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
 const OPEN_AT_ONCE = 32;
-const WALK_AT_ONCE = 16;
+const WALK_AT_ONCE = 64;
 
 export interface BrowserMediaLibraryOptions {
   /** The folders the user shared that may be read now. */
