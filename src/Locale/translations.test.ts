@@ -67,9 +67,9 @@ describe('Languages.keys', () => {
     expect(lang(code)[key]).toBe(text);
   });
 
-  it('pins all fourteen screen texts in all eight languages', () => {
+  it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20);
   });
 
   it('breaks every slogan onto two lines', () => {
