@@ -57,7 +57,8 @@ export class _PlayListPageState extends ScreenState {
   async _deleteItem(key: BoxKey): Promise<void> {
     await this.playlistbox.delete(key);
     // Only the deleted entry goes: the others keep their objects, so their rows are not drawn again.
-    this.entries = this.entries.filter((entry) => entry.get('key') !== key);
+    const at = this.entries.findIndex((entry) => entry.get('key') === key);
+    if (at >= 0) this.entries = [...this.entries.slice(0, at), ...this.entries.slice(at + 1)];
     this.changed();
     this.services.toast.show(deletedText);
   }

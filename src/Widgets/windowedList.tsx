@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 export interface WindowedListProps {
@@ -14,43 +13,52 @@ export interface WindowedListProps {
   empty?: ReactNode;
 }
 
+/** Rows drawn beyond each edge of the view, so that a quick scroll does not show blanks. */
 const NEAR_ROWS = 4;
 
+interface View {
+  top: number;
+  height: number;
+}
+
 /**
- * A scrolling list that draws only the rows in and near the view, so that a list of 100,000 costs what
- * a screenful does: the rows' places come from one scroll listener, not from an element or observer each.
+ * A scrolling list of rows of one height that draws only the rows in and near the view, so that a list
+ * of 100,000 costs what a screenful does: one scroll listener, and the rows' places are arithmetic, so
+ * neither a change of the list nor a scroll walks all of its rows.
  */
 export function WindowedList({ count, rowHeight, rowKey, row, padding = 0, empty }: WindowedListProps): ReactElement {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const list = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    getItemKey: rowKey,
-    overscan: NEAR_ROWS,
-    paddingStart: padding,
-    paddingEnd: padding,
-  });
-  // A rotation changes the screen units and with them the rows' height.
-  useEffect(() => list.measure(), [list, rowHeight]);
+  const [view, setView] = useState<View>({ top: 0, height: 0 });
+  useEffect(() => {
+    if (scroller === null) return;
+    const update = (): void =>
+      setView((shown) =>
+        shown.top === scroller.scrollTop && shown.height === scroller.clientHeight ? shown : { top: scroller.scrollTop, height: scroller.clientHeight },
+      );
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    // A rotation or a resize changes how many rows the view holds.
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [scroller]);
+  const first = Math.max(0, Math.floor((view.top - padding) / rowHeight) - NEAR_ROWS);
+  const end = Math.min(count, Math.ceil((view.top + view.height - padding) / rowHeight) + NEAR_ROWS);
+  const rows: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
+    rows.push(
+      // Inline styles: a class per row position would fill the style sheet as the list scrolls.
+      <div key={rowKey(index)} data-index={index} style={{ position: 'absolute', top: padding + index * rowHeight, left: 0, right: 0, height: rowHeight }}>
+        {row(index)}
+      </div>,
+    );
+  }
   return (
     <Box ref={setScroller} data-testid="windowed-list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      {count === 0 ? (
-        empty
-      ) : (
-        <div style={{ position: 'relative', height: list.getTotalSize() }}>
-          {list.getVirtualItems().map((item) => (
-            // Inline styles: a class per row position would fill the style sheet as the list scrolls.
-            <div
-              key={item.key}
-              data-index={item.index}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}
-            >
-              {row(item.index)}
-            </div>
-          ))}
-        </div>
-      )}
+      {count === 0 ? empty : <div style={{ position: 'relative', height: 2 * padding + count * rowHeight }}>{rows}</div>}
     </Box>
   );
 }
