@@ -352,3 +352,40 @@ test('the decode cache forgets files a full scan no longer sees, and gives up th
   expect(bounded.reports).toEqual([]);
   expect(await cached()).toEqual(['i /e2e-granted/A/a.mp4', 'i /e2e-granted/A/d.mp4', 'i /e2e-granted/B/c.webm']);
 });
+
+test('the one folder an earlier version kept is the first shared folder, and its paths still resolve', async ({ page }) => {
+  await grantFolder(page, { 'Trip/a.mp4': 'red.mp4' });
+  await open(page);
+  await page.evaluate(async () => {
+    const handle = await (await navigator.storage.getDirectory()).getDirectoryHandle('e2e-granted');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('binovue-grant');
+      request.onupgradeneeded = () => request.result.createObjectStore('handles');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('handles', 'readwrite');
+      transaction.objectStore('handles').put(handle, 'videos');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  // A picker the user cancels: only the stored folder can grant anything now.
+  await page.evaluate(() => {
+    Object.defineProperty(window, 'showDirectoryPicker', { configurable: true, value: () => Promise.reject(new DOMException('cancelled', 'AbortError')) });
+  });
+  expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('granted');
+  expect(await counts(page)).toEqual([
+    ['*', 'All videos', 1, 1],
+    ['/e2e-granted/Trip', 'Trip', 1, 1],
+  ]);
+  const paths = await page.evaluate(async () => {
+    const lib = window.mediaHarness.library;
+    return [await lib.fileExists('/Trip/a.mp4'), await lib.fileExists('/e2e-granted/Trip/a.mp4'), await lib.isReachable('/Trip/a.mp4')];
+  });
+  expect(paths).toEqual([true, true, true]);
+});
