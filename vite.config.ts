@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
-          globPatterns: ['**/*.{js,css,html,png,svg,json,woff2,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,avif,webp,svg,json,woff2,webmanifest}'],
           // The update prompt must always read the listing from the network, never from the precache.
           globIgnores: ['version.json'],
           // Only Vite's hashed bundles may skip revisions; public/assets shares the folder name but is not hashed.

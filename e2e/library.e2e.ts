@@ -45,13 +45,13 @@ test.describe('the video folders from the side menu', () => {
     await openVideoFolderEntry(page);
     await expect(sheet(page).getByTestId('granted-folder')).toHaveText(['Trips', 'Card']);
     await sheet(page).getByRole('button', { name: 'Remove: Trips' }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = page.locator('[data-dialog="confirm-removal"]');
     await expect(confirm).toContainText('Remove this folder?');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(sheet(page).getByTestId('granted-folder')).toHaveCount(2);
     await sheet(page).getByRole('button', { name: 'Remove: Trips' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+    await page.locator('[data-dialog="confirm-removal"]').getByRole('button', { name: 'Remove' }).click();
     await startAgain(page);
     await expect(folderRows(page)).toHaveText([/Beach/]);
 

@@ -295,12 +295,12 @@ test.describe('the video-access sheet', () => {
 
     // Removing a copy asks first, since it may be the only one.
     await sheet.getByRole('button', { name: 'Remove: blue.mp4' }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = page.locator('[data-dialog="confirm-removal"]');
     await expect(confirm).toContainText('This copy may be your only one.');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet.getByTestId('library-file')).toHaveCount(2);
     await sheet.getByRole('button', { name: 'Remove: blue.mp4' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+    await page.locator('[data-dialog="confirm-removal"]').getByRole('button', { name: 'Remove' }).click();
     await expect(sheet.getByTestId('library-file')).toHaveText(['green.webm']);
     expect(await counts(page)).toEqual([
       ['*', 'All videos', 1, 1],

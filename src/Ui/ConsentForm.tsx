@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
 import type { ConsentAnswer } from '../platform/consent.ts';
 import { navigator } from '../toolkit/navigator.ts';
 import { useRoute } from '../toolkit/route.ts';
@@ -10,9 +11,7 @@ export function ConsentForm(): ReactElement {
   const route = useRoute();
   return (
     <Box data-dialog="consent" sx={{ p: 3, maxWidth: 360 }}>
-      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>
-        Your privacy
-      </Box>
+      <DialogTitle sx={{ p: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>Your privacy</DialogTitle>
       <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
         This app works with an advertising service whose partners may use data from this device. You can agree or
         decline; the app works the same either way.

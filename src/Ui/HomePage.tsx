@@ -27,7 +27,7 @@ import { showLoaderDialog } from '../Widgets/dialog';
 import { MainDrawer } from '../Widgets/drawer';
 import { EmptyState } from '../Widgets/emptyState';
 import { FilmScreen } from '../Widgets/filmScreen';
-import { NAVY } from '../Widgets/look';
+import { APP_BAR_BUTTON, focusRing, NAVY } from '../Widgets/look';
 import { ThumbnailFrame, ThumbnailPicture } from '../Widgets/thumbnail';
 import { mytext } from '../Widgets/widgets';
 import { _HomepageState, folderTitle, type HomePageServices } from './HomePageState';
@@ -72,6 +72,7 @@ function FolderRow({ index, parent, onTap }: { index: number; parent: string | n
         bgcolor: 'rgba(0, 0, 0, 0.54)',
         borderRadius: '6px',
         cursor: 'pointer',
+        ...focusRing('white'),
       }}
     >
       <ThumbnailFrame width={w(25)} height={h(9)}>
@@ -137,7 +138,7 @@ export function Homepage(): ReactElement {
 
   const bar = (
     <Toolbar>
-      <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => setMenuOpen(true)}>
+      <IconButton edge="start" color="inherit" aria-label="Menu" sx={APP_BAR_BUTTON} onClick={() => setMenuOpen(true)}>
         <Menu />
       </IconButton>
       <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 600 }}>
@@ -156,11 +157,12 @@ export function Homepage(): ReactElement {
           position: 'absolute',
           bottom: 16,
           insetInlineEnd: 16,
-          bgcolor: lightBlue[500],
+          // The darker shades of light blue: white 14 px text needs 4.5:1 against them.
+          bgcolor: lightBlue[800],
           color: 'white',
           textTransform: 'none',
           gap: '6px',
-          '&:hover': { bgcolor: lightBlue[700] },
+          '&:hover': { bgcolor: lightBlue[900] },
         }}
       >
         <PlaylistPlay sx={{ fontSize: 38, color: 'white' }} />
@@ -169,7 +171,7 @@ export function Homepage(): ReactElement {
       <Drawer
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
-        slotProps={{ paper: { sx: { bgcolor: NAVY, width: 'min(304px, 85vw)', backgroundImage: 'none' } } }}
+        slotProps={{ paper: { 'aria-label': 'Menu', sx: { bgcolor: NAVY, width: 'min(304px, 85vw)', backgroundImage: 'none' } } }}
       >
         {drawer}
       </Drawer>

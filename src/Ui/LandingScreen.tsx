@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { blueGrey, lightBlue } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
 import { NotificationService } from '../Controllers/NotificationService';
 import { iosVersionText, testDeviceIds } from '../config';
 import { connectivity } from '../platform/connectivity';
@@ -21,12 +21,20 @@ import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
-import { imageAsset, safeAreaPadding } from '../Widgets/look';
+import { focusRing, pictureBackground, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
-import { Homepage } from './HomePage';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
 import { openLanguagePickerDialog } from './LanguagePicker';
+
+// The later screens are a chunk of their own: the landing screen draws without them, and they load while
+// it prepares.
+const loadHomepage = () => import('./HomePage');
+const LazyHomepage = lazy(async () => ({ default: (await loadHomepage()).Homepage }));
+
+function preloadLaterScreens(): void {
+  loadHomepage().catch(reportError);
+}
 
 function landingServices(): LandingServices {
   return {
@@ -43,7 +51,11 @@ function landingServices(): LandingServices {
     openSettings: () => mediaLibrary.openSettings(),
     switchLocale,
     pickLanguage: (languages, onPick) => openLanguagePickerDialog(languages, onPick),
-    homepage: () => <Homepage />,
+    homepage: () => (
+      <Suspense fallback={null}>
+        <LazyHomepage />
+      </Suspense>
+    ),
     debugLog,
     report: reportError,
   };
@@ -53,6 +65,10 @@ export function LandingPage(): ReactElement {
   useLocale();
   const state = useScreenState(() => new _LandingPageState(landingServices()));
   const { h, w } = useUnits();
+  const preparing = state.preparing;
+  useEffect(() => {
+    if (!preparing) preloadLaterScreens();
+  }, [preparing]);
 
   const version = systemKind() === 'ios' ? iosVersionText : tr('version');
 
@@ -77,27 +93,21 @@ export function LandingPage(): ReactElement {
           role="button"
           tabIndex={0}
           data-testid="start"
+          sx={focusRing('white')}
           onClick={() => void state.start()}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') void state.start();
           }}
           style={{ paddingRight: w(5), cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
         >
-          <div
-            style={{
-              width: w(40),
-              height: h(7),
-              boxSizing: 'border-box',
-              paddingLeft: w(15),
-              paddingRight: w(4),
-              backgroundImage: `url(${imageAsset('start_bg.png')})`,
-              backgroundSize: '100% 100%',
-            }}
+          <Box
+            sx={pictureBackground('start_bg', 'webp')}
+            style={{ width: w(40), height: h(7), boxSizing: 'border-box', paddingLeft: w(15), paddingRight: w(4) }}
           >
             <ScaleBox width={w(21)} height={h(7)}>
               {mytext('white', tr('start_button'), 400)}
             </ScaleBox>
-          </div>
+          </Box>
         </Box>
       );
       break;
@@ -120,8 +130,7 @@ export function LandingPage(): ReactElement {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-start',
-            backgroundImage: `url(${imageAsset('landing_bg.png')})`,
-            backgroundSize: '100% 100%',
+            ...pictureBackground('landing_bg', 'avif'),
             overflow: 'hidden',
           }}
         >

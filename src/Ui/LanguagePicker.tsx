@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { pink } from '@mui/material/colors';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -41,17 +42,18 @@ function LanguagePickerDialog({ languages, onPick }: LanguagePickerDialogProps):
         ) : (
           <List disablePadding>
             {languages.map((language) => (
-              <ListItemButton
-                key={language.code}
-                onClick={() => {
-                  // A second quick tap lands on the closing dialog: it picks nothing and pops nothing.
-                  if (!route.onTop) return;
-                  onPick(language);
-                  route.close();
-                }}
-              >
-                {_buildDialogItem(language)}
-              </ListItemButton>
+              <ListItem key={language.code} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    // A second quick tap lands on the closing dialog: it picks nothing and pops nothing.
+                    if (!route.onTop) return;
+                    onPick(language);
+                    route.close();
+                  }}
+                >
+                  {_buildDialogItem(language)}
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

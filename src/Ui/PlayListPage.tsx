@@ -13,6 +13,7 @@ import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
 import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
+import { focusRing } from '../Widgets/look';
 import { Thumbnail } from '../Widgets/thumbnail';
 import { WindowedList } from '../Widgets/windowedList';
 import { shownName } from '../Utils/names';
@@ -72,7 +73,7 @@ const PlaylistRow = memo(function PlaylistRow({
   // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
     <Box data-testid="playlist-row" sx={{ position: 'relative', height: `${h(10)}px`, mx: `${h(0.4)}px`, bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
-      <ButtonBase aria-label={title} onClick={() => onPlay(entry)} sx={{ position: 'absolute', inset: 0 }} />
+      <ButtonBase aria-label={title} onClick={() => onPlay(entry)} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
         <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
         {gap}

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ChangeEvent, JSX } from 'react';
-import { Box, Button, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import { reportError } from '../platform/crashReporter';
@@ -40,8 +40,10 @@ function ConfirmRemoval({ message }: { message: string }): JSX.Element {
   useLocale();
   const route = useRoute();
   return (
-    <Box role="alertdialog" aria-label={message} sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(320px, 85vw)' }}>
-      <Typography sx={{ mb: 2 }}>{message}</Typography>
+    <Box data-dialog="confirm-removal" sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(320px, 85vw)' }}>
+      <DialogTitle component="p" sx={{ p: 0, mb: 2, fontSize: 16, fontWeight: 400 }}>
+        {message}
+      </DialogTitle>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
         <Button onClick={() => route.close(false)}>{tr('cancel')}</Button>
         <Button variant="contained" color="error" onClick={() => route.close(true)}>
@@ -88,9 +90,9 @@ export function VideoAccessSheet(): JSX.Element {
   };
   const progress = state.progress;
   return (
-    <Box role="dialog" aria-label={tr('va_title')} sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
+    <Box sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
       <Stack spacing={2}>
-        <Typography variant="h6">{tr('va_title')}</Typography>
+        <DialogTitle sx={{ p: 0 }}>{tr('va_title')}</DialogTitle>
         {state.usesFolderPicker ? (
           <>
             <Typography data-testid="granted-folders-intro">{state.folders.length === 0 ? tr('va_none') : tr('va_roots')}</Typography>

@@ -17,6 +17,7 @@ import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
 import { WindowedList } from '../Widgets/windowedList';
 import { Thumbnail } from '../Widgets/thumbnail';
+import { focusRing } from '../Widgets/look';
 import { mytext } from '../Widgets/widgets';
 import { Video } from './VideoPlayer/Videoplayer';
 import { _VideosPageState } from './VideosPageState';
@@ -72,7 +73,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       component="div"
       data-testid="video-row"
       onClick={props.onTap}
-      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mx: `${h(0.8)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
+      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mx: `${h(0.8)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)', ...focusRing('white') }}
     >
       <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />

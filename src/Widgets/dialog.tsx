@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogTitle from '@mui/material/DialogTitle';
 import { blueGrey } from '@mui/material/colors';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -11,7 +12,9 @@ import { exitApp } from '../platform/exit.ts';
 import { tr, useLocale } from '../toolkit/locale.ts';
 import { navigator, type NavigatorApi } from '../toolkit/navigator.ts';
 import { useRoute } from '../toolkit/route.ts';
-import { NAVY } from './look.ts';
+import { focusRing, NAVY } from './look.ts';
+
+const BAND_TEXT_70 = '#c7ced0';
 
 export const EXIT_CANCEL = 0;
 export const EXIT_YES = 1;
@@ -21,7 +24,7 @@ function ExitOption({ icon: Icon, label, result }: { icon: SvgIconComponent; lab
   return (
     <ButtonBase
       onClick={() => route.close(result)}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: blueGrey[500] }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color: blueGrey[500], ...focusRing(blueGrey[500]) }}
     >
       <Icon sx={{ color: blueGrey[500] }} />
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -35,10 +38,13 @@ function ExitConfirmation(): ReactElement {
   useLocale();
   return (
     <Box data-dialog="exit" sx={{ minWidth: 260 }}>
-      <Box sx={{ bgcolor: blueGrey[500], display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 3, py: 2 }}>
+      {/* A darker blue-grey than the landing screen's: white and 70 % white text need 4.5:1 against it. */}
+      <Box sx={{ bgcolor: blueGrey[700], display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 3, py: 2 }}>
         <ExitToAppIcon sx={{ fontSize: 30, color: '#fff' }} />
-        <Box sx={{ color: '#fff', fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{tr('exit')}</Box>
-        <Box sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center' }}>{tr('areyousure')}</Box>
+        {/* The dialog's title names it for screen readers. */}
+        <DialogTitle sx={{ p: 0, color: '#fff', fontSize: 18, fontWeight: 700, lineHeight: 'normal', textAlign: 'center' }}>{tr('exit')}</DialogTitle>
+        {/* White at 70 % over the band, mixed beforehand: contrast checkers mix see-through text with the wrong layer. */}
+        <Box sx={{ color: BAND_TEXT_70, fontSize: 14, textAlign: 'center' }}>{tr('areyousure')}</Box>
       </Box>
       <ExitOption icon={CancelIcon} label={tr('cancel')} result={EXIT_CANCEL} />
       <ExitOption icon={CheckCircleIcon} label={tr('yes')} result={EXIT_YES} />
@@ -86,12 +92,12 @@ function LoaderContent({ progress }: { progress?: LoaderProgress }): ReactElemen
   // A 36 px spinner draws in a 44-unit box; this thickness makes its stroke 2 px.
   return (
     <Box data-dialog="loader" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 2.5, bgcolor: '#fff' }}>
-      <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} />
+      <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} aria-label="Loading..." />
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {/* English in every language: isolated left to right, or a right-to-left page puts its dots in front. */}
-        <Box component="span" dir="ltr" sx={{ color: NAVY, fontSize: 16 }}>
+        <DialogTitle component="span" dir="ltr" sx={{ p: 0, color: NAVY, fontSize: 16, fontWeight: 400, lineHeight: 'normal' }}>
           Loading...
-        </Box>
+        </DialogTitle>
         {progress && <ProgressLine progress={progress} />}
       </Box>
     </Box>

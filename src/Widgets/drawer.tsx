@@ -20,7 +20,7 @@ import { tr, useLocale } from '../toolkit/locale';
 import { useUnits } from '../toolkit/units';
 import { openDialog } from './dialog';
 import { drawerActions } from './drawerActions';
-import { imageAsset, NAVY } from './look';
+import { focusRing, imageAsset, NAVY } from './look';
 import { mytext } from './widgets';
 
 type Icon = typeof SvgIcon;
@@ -34,7 +34,7 @@ export function items(label: string, icon: Icon, action: () => void | Promise<vo
       .catch(reportError);
   };
   return (
-    <ListItemButton onClick={run} sx={{ width: '100%', flexGrow: 0 }}>
+    <ListItemButton onClick={run} sx={{ width: '100%', flexGrow: 0, ...focusRing('white') }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <EntryIcon sx={{ fontSize: 25, color: 'white' }} />
       </ListItemIcon>

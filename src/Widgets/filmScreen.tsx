@@ -1,7 +1,7 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
-import { imageAsset, NAVY, safeAreaPadding } from './look';
+import { NAVY, pictureBackground, safeAreaPadding } from './look';
 
 /**
  * The frame of the list screens: navy around the safe area, an app bar holding `bar`, and below it
@@ -28,8 +28,7 @@ export function FilmScreen({ bar, children }: { bar: ReactNode; children: ReactN
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          backgroundImage: `url(${imageAsset('bg_film_blue.png')})`,
-          backgroundSize: '100% 100%',
+          ...pictureBackground('bg_film_blue', 'avif'),
         }}
       >
         {children}

@@ -7,6 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useRoute } from '../toolkit/route';
 import { useUnits } from '../toolkit/units';
 import { FilmScreen } from './filmScreen';
+import { APP_BAR_BUTTON } from './look';
 
 /** The frame of the screens opened from the folder list: a back arrow and the title in the app bar. */
 export function ListScreen({ title, children }: { title: string; children: ReactNode }): ReactElement {
@@ -15,7 +16,7 @@ export function ListScreen({ title, children }: { title: string; children: React
   const rtl = useTheme().direction === 'rtl';
   const bar = (
     <Box sx={{ height: `${h(8)}px`, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
-      <IconButton aria-label="Back" color="inherit" onClick={() => route.close()}>
+      <IconButton aria-label="Back" color="inherit" sx={APP_BAR_BUTTON} onClick={() => route.close()}>
         {/* The arrow points the way back, which right to left is the other way. */}
         <ArrowBack style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
       </IconButton>

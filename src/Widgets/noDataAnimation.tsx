@@ -1,8 +1,10 @@
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { reportError } from '../platform/crashReporter';
 import { loadOnce } from '../Utils/loadOnce';
 import { imageAsset } from './look';
+
+// The player is a large part of the app's code and only the empty lists show it: it loads with the first one.
+const animationPlayer = loadOnce(async () => (await import('lottie-web/build/player/lottie_light')).default);
 
 /** The animation's JSON, fetched once for every screen that shows it. */
 const animationText = loadOnce(async () => {
@@ -19,8 +21,8 @@ export function NoDataAnimation({ height }: { height?: number }): ReactElement {
     if (element === null) return undefined;
     let gone = false;
     let stop = (): void => {};
-    animationText()
-      .then((text) => {
+    Promise.all([animationPlayer(), animationText()])
+      .then(([lottie, text]) => {
         if (gone) return;
         // Parsed per use: the player rewrites the data it is given.
         const data = JSON.parse(text) as { w: number; h: number };

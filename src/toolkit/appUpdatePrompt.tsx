@@ -1,6 +1,7 @@
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
 import { appVersion } from '../config.ts';
 import { activateWaitingWorker, AppUpdatePrompt, fetchVersionListing } from '../platform/appUpdate.ts';
 import { navigator, type NavigatorApi } from './navigator.ts';
@@ -13,9 +14,7 @@ function UpdateDialog({ version }: { version: string }): ReactElement {
   const choose = (choice: UpdateChoice) => () => route.close(choice);
   return (
     <Box data-dialog="update" sx={{ p: 3, maxWidth: 360 }}>
-      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>
-        Update Binovue?
-      </Box>
+      <DialogTitle sx={{ p: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>Update Binovue?</DialogTitle>
       <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
         Version {version} is available. You have version {appVersion}.
       </Box>
