@@ -263,16 +263,19 @@ test.describe('player', () => {
     expect(await videoPaused(page)).toBe(false);
   });
 
-  test('a file that cannot be decoded keeps the spinner and sends one crash report', async ({ page }) => {
-    expectsReports.add(page);
-    const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
-    await openHarness(page, 'notavideo.mp4');
-    await expect.poll(() => reports().length).toBe(1);
-    await page.waitForTimeout(500);
-    expect(reports()).toHaveLength(1);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(bottomBar(page)).toHaveCount(0);
-  });
+  // A file replaced after it was listed: no video at all, or sound beside a picture this browser cannot decode.
+  for (const fixture of ['notavideo.mp4', 'hevc.mp4']) {
+    test(`a file that cannot be decoded (${fixture}) keeps the spinner and sends one crash report`, async ({ page }) => {
+      expectsReports.add(page);
+      const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
+      await openHarness(page, fixture);
+      await expect.poll(() => reports().length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(reports()).toHaveLength(1);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(bottomBar(page)).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('player on a screen twice as wide as high', () => {

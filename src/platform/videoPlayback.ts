@@ -241,6 +241,11 @@ export class VideoPlayerController<E extends MediaElement = MediaElement> implem
       };
       const onLoaded = (): void => {
         settle();
+        // Sound beside a picture this browser cannot decode loads with no picture: that is no video to show.
+        if (element.videoWidth === 0 || element.videoHeight === 0) {
+          reject(new VideoPlaybackError(`The video ${this.path} has no picture this browser can decode`));
+          return;
+        }
         resolve(true);
       };
       const onError = (): void => {
