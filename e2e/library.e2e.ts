@@ -10,11 +10,11 @@ async function openVideoFolderEntry(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
-/** After a change of folders the app is back on the landing screen; Start scans again. */
+/** After a change of folders the app goes back along the landing screen's road: a new folder list and scan. */
 async function startAgain(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByTestId('start')).toBeVisible();
-  await startToFolders(page);
+  await expect(topRoute(page).getByRole('heading', { name: 'Binovue' })).toBeVisible();
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
 }
 
 test.describe('the video folders from the side menu', () => {

@@ -17,6 +17,7 @@ import { navigator } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
 import { shownName } from '../Utils/names';
+import { browseAgain } from './browseAgain';
 import { VideoAccessState } from './VideoAccessState';
 
 /** `tr(key)` with its {placeholders} filled in. */
@@ -58,9 +59,10 @@ async function confirm(message: string): Promise<boolean> {
   return (await navigator.push<boolean>(() => <ConfirmRemoval message={message} />, { kind: 'dialog' })) === true;
 }
 
-/** Back to the landing screen at the bottom of the stack, whose road empties the lists and scans again. */
+/** Back to the landing screen at the bottom of the stack, and along its road: the lists are emptied and scanned again. */
 function backToLanding(): void {
   while (navigator.depth > 1) navigator.pop();
+  browseAgain();
 }
 
 function createState(): VideoAccessState {
