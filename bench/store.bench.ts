@@ -9,7 +9,7 @@ import { NodeFileAdapter } from '../src/store/adapters/node.ts';
 import { BoxStore } from '../src/store/boxStore.ts';
 import { boxFiles } from '../src/store/boxFiles.ts';
 import { crc32 } from '../src/store/crc32.ts';
-import { encodeFrames, valueFrame } from '../src/store/frame.ts';
+import { deletionFrame, encodeFrames, valueFrame, type Frame } from '../src/store/frame.ts';
 import { crcSpeedup } from './lib/crcSpeedup.ts';
 import { median } from './lib/median.ts';
 import { playlistRecord } from './lib/playlistRecord.ts';
@@ -80,7 +80,7 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
   }
   rows.push({
     section: SECTION,
-    name: 'Chromium: add one record / IndexedDB put of it',
+    name: 'Chromium: add one record, flushed / IndexedDB put of it, strict durability',
     value: median(adds) / median(puts),
     unit: 'x',
     goal: '≤ 0.6',
@@ -91,10 +91,80 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
   return rows;
 }
 
-async function nodeOpen(directory: string): Promise<number> {
+const SHAPE_FRAMES = 200_000;
+const SHAPE_TRIALS = 5;
+
+/** Writes a box file of the frames, in chunks; answers its directory. */
+async function writeShape(root: string, name: string, frames: Iterable<Frame>): Promise<string> {
+  const directory = join(root, name);
+  await (await new BoxStore(new NodeFileAdapter(), () => {}).openBox('playlist', directory)).close();
+  const handle = await openFile(boxFiles(directory, 'playlist').box, 'w');
+  let chunk: Frame[] = [];
+  for (const frame of frames) {
+    chunk.push(frame);
+    if (chunk.length === 5000) {
+      await handle.write(encodeFrames(chunk));
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) await handle.write(encodeFrames(chunk));
+  await handle.close();
+  return directory;
+}
+
+function* range(count: number, frame: (i: number) => Frame): Iterable<Frame> {
+  for (let i = 0; i < count; i++) yield frame(i);
+}
+
+function textKey(i: number): string {
+  let s = (i * 2654435761 + 12345) >>> 0;
+  let key = '';
+  for (let n = 0; n < 8; n++) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    key += 'abcdefghijklmnopqrstuvwxyz0123456789'[s % 36];
+  }
+  return key;
+}
+
+/** The open and the first listing of the keys, which is where the key order is built. */
+async function medianOpen(directory: string): Promise<number> {
+  await nodeOpen(directory, true);
+  const times: number[] = [];
+  for (let i = 0; i < SHAPE_TRIALS; i++) times.push(await nodeOpen(directory, true));
+  return median(times);
+}
+
+/**
+ * Shapes whose frames arrive out of key order, or delete what they added, against the same number of frames of
+ * the same values under ascending whole-number keys.
+ */
+async function nodeShapes(root: string): Promise<BenchRow[]> {
+  const n = SHAPE_FRAMES;
+  const ascending = await medianOpen(await writeShape(root, 'ascending', range(n, (i) => valueFrame(i, null))));
+  const ascendingTwice = await medianOpen(await writeShape(root, 'ascending-2', range(2 * n, (i) => valueFrame(i, null))));
+  const shapes: [string, number, number][] = [
+    ['descending whole-number keys', await medianOpen(await writeShape(root, 'descending', range(n, (i) => valueFrame(n - 1 - i, null)))), ascending],
+    ['random text keys', await medianOpen(await writeShape(root, 'text', range(n, (i) => valueFrame(textKey(i), null)))), ascending],
+    [
+      'adds, then deletes of them all',
+      await medianOpen(await writeShape(root, 'churn', range(2 * n, (i) => (i < n ? valueFrame(i, null) : deletionFrame(i - n))))),
+      ascendingTwice,
+    ],
+  ];
+  return shapes.map(([shape, time, peer]) => ({
+    section: SECTION,
+    name: `Node: open ${shape} / ascending keys, same frame count`,
+    value: time / peer,
+    unit: 'x',
+    goal: '≤ 1.5',
+  }));
+}
+
+async function nodeOpen(directory: string, list = false): Promise<number> {
   const store = new BoxStore(new NodeFileAdapter(), () => {});
   const started = performance.now();
   const box = await store.openBox('playlist', directory);
+  if (list) box.keys();
   const elapsed = performance.now() - started;
   await box.close();
   return elapsed;
@@ -153,6 +223,7 @@ async function nodeFigures(): Promise<BenchRow[]> {
       started = performance.now();
       const bytes = encodeFrames([valueFrame(i, value)]);
       await bare.write(bytes, 0, bytes.length, barePosition);
+      await bare.datasync();
       barePosition += bytes.length;
       const write = performance.now() - started;
       if (i >= 5) {
@@ -164,11 +235,13 @@ async function nodeFigures(): Promise<BenchRow[]> {
     await bare.close();
     rows.push({
       section: SECTION,
-      name: 'Node: add one record / encode + write of its frame',
+      name: 'Node: add one record / encode + write + datasync of its frame',
       value: median(adds) / median(writes),
       unit: 'x',
       goal: '≤ 1.5',
     });
+
+    rows.push(...(await nodeShapes(root)));
 
     const data = await readFile(boxFiles(join(root, `open-${SIZES[0]}`), 'playlist').box);
     rows.push({

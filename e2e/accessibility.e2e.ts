@@ -10,28 +10,25 @@ import { playerReady } from './helpers/road';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The serious and critical violations on the page as it stands, one line per rule and element. */
-async function seriousViolations(page: Page, skippedRules: string[]): Promise<string[]> {
+async function seriousViolations(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol, so the page's script policy does not apply to it.
   await page.evaluate(axeSource);
-  const results = await page.evaluate(
-    (skipped) =>
-      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-        resultTypes: ['violations'],
-        rules: Object.fromEntries(skipped.map((rule) => [rule, { enabled: false }])),
-      }),
-    skippedRules,
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
   );
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`));
 }
 
-async function expectAccessible(page: Page, skippedRules: string[] = []): Promise<void> {
+async function expectAccessible(page: Page): Promise<void> {
   // Colours are judged as they end, not halfway through a dialog's fade.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
-  expect(await seriousViolations(page, skippedRules)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 /** The control looks different once it has the keyboard's focus. */
@@ -137,8 +134,7 @@ test.describe('no serious or critical accessibility violation', () => {
 
     await videoRows(page).filter({ hasText: 'red.mp4' }).click();
     await playerReady(page);
-    // The player's control buttons get their names with the player's rebuild; every other rule holds here.
-    await expectAccessible(page, ['button-name']);
+    await expectAccessible(page);
 
     await page.goBack();
     await expect(videoRows(page)).toHaveCount(2);

@@ -83,8 +83,9 @@ test.describe('player', () => {
     await expect(page.getByTestId('duration')).toHaveText('0:02:30');
     expect(await videoPaused(page)).toBe(true);
     await expect(page.locator('video')).toHaveCount(1);
-    // The second half is the compositor's copy of the element: nothing is painted on a canvas.
-    await expect(page.locator('canvas')).toHaveCount(0);
+    // Both eyes are drawn into one canvas; the element decodes out of sight.
+    await expect(page.locator('canvas')).toHaveCount(1);
+    await expect(page.locator('video')).toBeHidden();
   });
 
   // Three primaries and both codecs: the second half is drawn apart from the element, so a wrong

@@ -58,6 +58,29 @@ ffmpeg $common -f lavfi -i "color=c=0x808080:s=320x180:r=10:d=3,$scale601" -f la
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libx265 -x265-params log-level=error:pools=none:frame-threads=1 -preset ultrafast \
   -crf 35 -pix_fmt yuv420p -tag:v hvc1 -flags:v +bitexact -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart -shortest "$out/hevc.mp4"
 
+# Stereo sources, named by their layout tags. Half side by side: the left eye's half is red with a white
+# square near its left edge, the right eye's half blue, so a picture shows which half it came from.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=10:d=3,drawbox=x=160:y=0:w=160:h=180:color=0x0000ff:t=fill,drawbox=x=20:y=70:w=40:h=40:color=white:t=fill,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/trip_SBS.mp4"
+# Half top-bottom: the top eye green, the bottom eye magenta.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0x00ff00:s=320x180:r=10:d=3,drawbox=x=0:y=90:w=320:h=90:color=0xff00ff:t=fill,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/dive_TB.mp4"
+# Colour cycling side by side: every frame another colour, the same in both halves, so two eyes a frame
+# apart show two colours. 30 fps, six colours in turn (the hue turned 60 degrees a frame).
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=30:d=6,hue=h='60*mod(n\,6)',$scale601" \
+  $h264 -crf 20 -g 30 $bt601 "$out/cycle_SBS.mp4"
+# A file that opens but has no picture: sound alone in an MP4 container.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "sine=frequency=440:duration=2" -threads 1 -fflags +bitexact -map_metadata -1 \
+  -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart "$out/soundonly.mp4"
+
+# A file that says how long it is but holds no frames: red.mp4 cut right after its media data's header.
+mdat=$(grep -obUa mdat "$out/red.mp4" | head -n 1 | cut -d: -f1)
+head -c "$((mdat + 4))" "$out/red.mp4" > "$out/noframes.mp4"
+
 # Thumbnails come from the first frame: these show one colour in their first frame only, another after it.
 first_frame_then() { # first rest
   echo "color=c=$2:s=320x180:r=10:d=3,drawbox=x=0:y=0:w=iw:h=ih:color=$1:t=fill:enable='lt(t,0.05)',$scale601"

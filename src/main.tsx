@@ -1,5 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { mediationKey } from './config.ts';
 import { Languages } from './Locale/translations.ts';
 import { adMediation, mobileAds, type AdMediation } from './platform/ads.ts';
@@ -7,9 +7,14 @@ import { analyticsInstance } from './platform/analytics.ts';
 import { crashReporter, reportError } from './platform/crashReporter.ts';
 import { initializePushApp, registerBackgroundHandler } from './platform/messaging.ts';
 import { setPreferredOrientations } from './platform/orientation.ts';
+import { BrowserTabLock } from './platform/tabLock.ts';
 import { documentsDirectory } from './platform/paths.ts';
+import { openPositions } from './player/appPositions.ts';
+import { openSubtitleMemory } from './player/subtitleMemory.ts';
+import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
+import { StoreGate } from './storeGate.ts';
 import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
 import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
 import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
@@ -18,11 +23,13 @@ import { clearControllers } from './Controllers/controllers.ts';
 import { ScreenState, useScreenState } from './toolkit/screenState.ts';
 import { toastQueue } from './toolkit/toast.ts';
 import { ToolkitApp } from './toolkit/toolkitApp.tsx';
+import { browserScheduler } from './toolkit/scheduler.ts';
 import { measureWindow, useUnits } from './toolkit/units.ts';
 import { handConsentFormOpener } from './platform/consent.ts';
 import { handSettingsOpener } from './platform/mediaLibrary.ts';
 import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
+import { OtherTabPage, RecoveryPage, StartupFailurePage } from './Ui/StartupPages.tsx';
 
 /** The root's state: it keeps no data; its start begins the ad mediation service once. */
 export class _MyAppState extends ScreenState {
@@ -64,6 +71,32 @@ export function MyApp(): ReactElement {
   );
 }
 
+// One root for the page: the start-up pages and the app replace each other in it.
+let root: Root | undefined;
+
+function show(page: ReactElement): void {
+  const container = document.getElementById('root');
+  if (container === null) return;
+  root ??= createRoot(container, rootErrorOptions);
+  root.render(page);
+}
+
+const gate = new StoreGate({
+  lock: new BrowserTabLock(),
+  store: {
+    openBox: (name) => appStore().openBox(name),
+    openEmpty: (name) => appStore().openEmpty(name),
+    closeAll: () => appStore().closeAll(),
+  },
+  pages: {
+    otherTab: (state) => show(<OtherTabPage state={state} />),
+    recovery: (state) => show(<RecoveryPage state={state} />),
+  },
+  scheduler: browserScheduler,
+  reload: () => window.location.reload(),
+  log: (...parts) => console.warn(...parts),
+});
+
 const browserPlatform: StartupPlatform = {
   bindToolkit() {
     const container = document.getElementById('root');
@@ -77,18 +110,25 @@ const browserPlatform: StartupPlatform = {
   updateAdsRequestConfiguration: (configuration) => mobileAds.updateRequestConfiguration(configuration),
   documentsDirectory,
   initStore: (directory) => appStore().init(directory),
-  openBox: (name) => appStore().openBox(name),
+  holdStore: () => gate.hold(),
+  openBox: (name) => gate.open(name),
+  openPlayerBoxes: () => {
+    const modes = appStore().openBox(videoModesBoxName);
+    openVideoModes(modes, reportError);
+    openSubtitleMemory(modes, reportError);
+    openPositions(appStore(), reportError);
+  },
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),
   crashReporter,
-  runApp(container) {
+  runApp() {
     // The services that open one of the app's screens get their openers before any screen asks.
     handSettingsOpener(() => {
       import('./Ui/VideoAccessSheet.tsx').then((sheet) => sheet.openVideoAccessSheet(), reportError);
     });
     handConsentFormOpener(openConsentForm);
-    createRoot(container, rootErrorOptions).render(<MyApp />);
+    show(<MyApp />);
   },
 };
 
@@ -97,6 +137,7 @@ export function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  // The page stays empty; the hooks are not installed yet, so the console is where this goes.
+  // The hooks are not installed yet: the console and the page are where this goes.
   console.error('Binovue could not start:', error);
+  show(<StartupFailurePage message={error instanceof Error ? error.message : String(error)} onRetry={() => window.location.reload()} />);
 });

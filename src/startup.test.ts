@@ -19,8 +19,11 @@ describe('start-up', () => {
       'start documentsDirectory',
       'end documentsDirectory',
       'start initStore',
+      'start holdStore',
+      'end holdStore',
       'start openBox',
       'end openBox',
+      'start openPlayerBoxes',
       'start analyticsInstance',
       'start setToolkitErrorHook',
       'start installEventLoopHook',
@@ -35,7 +38,7 @@ describe('start-up', () => {
     });
   });
 
-  it.each<StartupStep>(['initializePushApp', 'updateAdsRequestConfiguration', 'documentsDirectory', 'openBox'])(
+  it.each<StartupStep>(['initializePushApp', 'updateAdsRequestConfiguration', 'documentsDirectory', 'holdStore', 'openBox'])(
     'stops when %s fails: no app, no hooks, no crash report',
     async (step) => {
       const platform = new RecordingPlatform(step);

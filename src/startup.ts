@@ -16,7 +16,12 @@ export interface StartupPlatform {
   updateAdsRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
   documentsDirectory(): Promise<string>;
   initStore(directory: string): void;
+  /** Completes once this tab holds the store; while another tab has it, a page says so. */
+  holdStore(): Promise<void>;
+  /** Opens a box; an unreadable playlist file is dealt with by a page of its own before this completes. */
   openBox(name: string): Promise<unknown>;
+  /** Starts opening the boxes that only the player reads (modes, positions); the first screen never waits for them. */
+  openPlayerBoxes(): void;
   analyticsInstance(): unknown;
   setToolkitErrorHook(hook: ToolkitErrorHook): void;
   installEventLoopHook(hook: EventLoopErrorHook): void;
@@ -55,7 +60,7 @@ export function installWindowErrorHook(target: EventTarget, hook: EventLoopError
 
 /**
  * The start-up steps in order. The awaited ones stop the sequence when they fail: the app is then
- * never run and, the hooks not being installed yet, nothing is reported.
+ * never run and, the hooks not being installed yet, nothing is reported; the caller shows the failure.
  */
 export async function runStartup(platform: StartupPlatform): Promise<void> {
   const container = platform.bindToolkit();
@@ -65,7 +70,9 @@ export async function runStartup(platform: StartupPlatform): Promise<void> {
   void platform.initializeMobileAds();
   await platform.updateAdsRequestConfiguration({ testDeviceIds });
   platform.initStore(await platform.documentsDirectory());
+  await platform.holdStore();
   await platform.openBox(playlistBoxName);
+  platform.openPlayerBoxes();
   platform.analyticsInstance();
   platform.setToolkitErrorHook(toolkitErrorHook(platform.crashReporter));
   platform.installEventLoopHook(eventLoopErrorHook(platform.crashReporter));

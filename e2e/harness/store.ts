@@ -64,6 +64,15 @@ const harness = {
       for (const part of names) directory = await directory.getDirectoryHandle(part);
       await directory.removeEntry(name);
     }),
+  /** The names in an OPFS folder, sorted; empty when it does not exist. */
+  list: (path: string) =>
+    outcome(async () => {
+      let directory = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for (const part of path.split('/').filter((p) => p.length > 0)) directory = (await directory.getDirectoryHandle(part)) as typeof directory;
+      const names: string[] = [];
+      for await (const name of directory.keys()) names.push(name);
+      return names.sort();
+    }),
   clear: () =>
     outcome(async () => {
       // The lib typings lack the directory iterator.
@@ -158,14 +167,17 @@ const bench = {
     }
     db.close();
   },
-  /** Times `count` puts of a playlist record, each in its own transaction until it completes. */
+  /**
+   * Times `count` puts of a playlist record, each in its own transaction until it completes, flushed to the
+   * device as the box's add is.
+   */
   async idbPuts(name: string, count: number, thumbnailBytes: number): Promise<number[]> {
     const db = await this.idbOpen(name);
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const record = playlistRecord(i, thumbnailBytes);
       const started = performance.now();
-      const transaction = db.transaction('playlist', 'readwrite');
+      const transaction = db.transaction('playlist', 'readwrite', { durability: 'strict' });
       transaction.objectStore('playlist').put(record);
       await this.idbDone(transaction);
       times.push(performance.now() - started);

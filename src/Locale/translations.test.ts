@@ -13,6 +13,19 @@ const COMMON_KEYS = [
   'scan_progress', 'video_folder', 'va_title', 'va_none', 'va_roots', 'va_gone', 'va_choose', 'va_add_folder',
   'va_remove', 'va_remove_folder', 'va_close', 'va_library', 'va_add_videos', 'va_copying', 'va_added',
   'unshared_folder', 'va_duplicates', 'va_rejected', 'va_remove_video', 'va_space',
+  'watch_resumed_at', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off', 'watch_subtitles_none',
+];
+
+// The stereo player's own keys, in every language.
+const PLAYER_KEYS = [
+  'player_play', 'player_pause', 'player_back', 'player_split', 'player_modes', 'player_seek', 'player_layout',
+  'player_layout_2d', 'player_layout_sbs_half', 'player_layout_sbs_full', 'player_layout_tb_half',
+  'player_layout_tb_full', 'player_swap', 'player_close', 'player_fallback',
+];
+
+const DATA_SAFETY_KEYS = [
+  'other_tab', 'use_it_here', 'other_tab_no_answer', 'storage_full', 'playlist_unreadable', 'playlist_start_empty',
+  'playlist_kept', 'startup_failed', 'try_again',
 ];
 
 type Table = Record<string, Record<string, string>>;
@@ -32,14 +45,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', COMMON_KEYS.filter((key) => key !== 'Ad')],
-    ['nl', COMMON_KEYS],
-    ['en', COMMON_KEYS],
-    ['es', COMMON_KEYS],
-    ['fr', COMMON_KEYS],
-    ['hi', [...COMMON_KEYS, 'c']],
-    ['pt', COMMON_KEYS],
-    ['ur', COMMON_KEYS],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['en', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['es', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
@@ -65,6 +78,15 @@ describe('Languages.keys', () => {
     Object.entries(SCREEN_TEXTS).flatMap(([code, texts]) => Object.entries(texts).map(([key, text]) => [code, key, text])),
   )('%s %s is the exact screen text', (code, key, text) => {
     expect(lang(code)[key]).toBe(text);
+  });
+
+  it.each([
+    ['other_tab', 'Binovue is open in another tab or window'],
+    ['use_it_here', 'Use it here'],
+    ['other_tab_no_answer', 'The other window does not answer: close it, or restart the browser'],
+    ['storage_full', "Could not save to the playlist: the device's storage is full"],
+  ])('en %s is the data-safety text as given', (key, text) => {
+    expect(lang('en')[key]).toBe(text);
   });
 
   it('pins all screen texts in all eight languages', () => {

@@ -29,7 +29,7 @@ export function PlayListPage() {
         library: mediaLibrary,
         navigator,
         toast,
-        player: (file) => () => <Video file={file} />,
+        player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
         report: reportError,
       }),
   );
@@ -75,7 +75,7 @@ const PlaylistRow = memo(function PlaylistRow({
     <Box data-testid="playlist-row" sx={{ position: 'relative', height: `${h(10)}px`, mx: `${h(0.4)}px`, bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
       <ButtonBase aria-label={title} onClick={() => onPlay(entry)} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
-        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} />
+        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={String(entry.get('url') ?? '')} />
         {gap}
         <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
           <Typography component="bdi" sx={{ display: 'block', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>

@@ -1,11 +1,15 @@
-import { Languages } from '../Locale/translations';
-import { localeHolder } from '../toolkit/locale';
 import { describe, expect, it } from 'vitest';
 import { FakeNavigator } from '../platform/testing/fakeNavigator';
 import { FakeToaster } from '../platform/testing/fakeToast';
 import { BoxStore, type BoxValue, type FileAdapter, type FileHandle } from '../store';
 import { MemoryFileAdapter } from '../store/adapters/memory';
+import { Languages } from '../Locale/translations';
+import { localeHolder } from '../toolkit/locale';
 import { _PlayListPageState, deletedText, goneText } from './PlayListPageState';
+
+const fullText = "Could not save to the playlist: the device's storage is full";
+localeHolder.addTranslations(new Languages().keys);
+localeHolder.setInitial({ languageCode: 'en' });
 
 /** The in-memory files, with a gate that can hold every write until the test opens it. */
 class GatedAdapter implements FileAdapter {
@@ -28,9 +32,9 @@ class GatedAdapter implements FileAdapter {
     const handle = await this.files.open(path, options);
     return {
       ...handle,
-      write: async (position, data) => {
+      write: async (position, data, options) => {
         if (this.held) await new Promise<void>((go) => this.held?.push(go));
-        return handle.write(position, data);
+        return handle.write(position, data, options);
       },
     };
   }
@@ -127,6 +131,23 @@ describe('deleting', () => {
     expect(box.keys()).toEqual([0]);
     expect(titles()).toEqual(['A']);
     expect(toasts()).toEqual([]);
+  });
+
+  it('says so when the full device cannot take the deletion, and keeps the row', async () => {
+    const { adapter, box, state, toasts, titles, reported } = await setup(['A', 'B'], []);
+    state.init();
+    adapter.files.faults.failingWrites = 1;
+    adapter.files.faults.writeError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await state._deleteItem(1);
+    expect(box.keys()).toEqual([0, 1]);
+    expect(titles()).toEqual(['B', 'A']);
+    expect(toasts()).toEqual([fullText]);
+    adapter.files.faults.failingWrites = 1;
+    await state.play(state.entries[0]!);
+    await settle();
+    expect(toasts()).toEqual([fullText, goneText, fullText]);
+    expect(titles()).toEqual(['B', 'A']);
+    expect(reported).toEqual([]);
   });
 
   it('ends a second deletion of the same key with a refresh and the toast', async () => {

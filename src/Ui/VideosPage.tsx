@@ -5,8 +5,10 @@ import { lightBlue } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { mediaLibrary, type MediaFolder, type MediaItem } from '../platform/mediaLibrary';
 import { appStore } from '../store';
+import { reportError } from '../platform/crashReporter';
 import { navigator } from '../toolkit/navigator';
 import { useGalleryController } from '../Controllers/controllers';
+import { toast } from '../toolkit/toast';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { useUnits } from '../toolkit/units';
@@ -35,7 +37,9 @@ export function VideosPage({ folder, title }: { folder: MediaFolder; title: stri
         navigator,
         scheduler: browserScheduler,
         showLoaderDialog,
-        player: (file) => () => <Video file={file} />,
+        player: (file, from) => () => <Video file={file} thumbnail={from.thumbnail} neighbours={from.neighbours} />,
+        toast,
+        report: reportError,
       }),
   );
 
@@ -75,7 +79,7 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
       onClick={props.onTap}
       sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', height: `${h(10)}px`, mx: `${h(0.8)}px`, bgcolor: 'rgba(0, 0, 0, 0.45)', ...focusRing('white') }}
     >
-      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} />
+      <Thumbnail bytes={thumbnail} width={w(25)} height={h(9)} path={item.id} />
       <Box sx={{ width: `${w(5)}px`, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
         <Box sx={{ height: `${h(1.5)}px` }} />

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaFolder, MediaItem } from '../platform/mediaLibrary';
 import { defaultFilter } from '../platform/mediaLibrary';
 import { FakeNavigator } from '../platform/testing/fakeNavigator';
+import { FakeToaster } from '../platform/testing/fakeToast';
+import { Languages } from '../Locale/translations';
+import { localeHolder } from '../toolkit/locale';
 import { BoxStore, type Box, type BoxValue } from '../store';
 import { MemoryFileAdapter } from '../store/adapters/memory';
 import type { Scheduler } from '../toolkit/scheduler';
@@ -64,7 +67,11 @@ async function setup({ files = {}, existing = Object.values(files), listed = [],
   const nav = new FakeNavigator({ kind: 'page' });
   void nav.push(() => 'videos');
   const scheduler = new ManualScheduler();
+  const toaster = new FakeToaster();
+  const reported: unknown[] = [];
   const state = new _VideosPageState({
+    toast: toaster,
+    report: (error) => reported.push(error),
     folder,
     store,
     controller: {
@@ -81,10 +88,13 @@ async function setup({ files = {}, existing = Object.values(files), listed = [],
   });
   const players = () => nav.pushed.map((route) => String(route.build())).filter((name) => name.startsWith('player:'));
   const records = () => box.keys().map((key) => box.get(key) as Map<string, BoxValue>);
-  return { adapter, box, nav, scheduler, state, players, records };
+  const toasts = () => toaster.shown.map((t) => t.text);
+  return { adapter, box, nav, scheduler, state, players, records, toasts, reported };
 }
 
 beforeEach(() => {
+  localeHolder.addTranslations(new Languages().keys);
+  localeHolder.setInitial({ languageCode: 'en' });
   Utils.videolist = [item('a', 'Alpha'), item('b', ''), item('c', 'Gamma')];
   Utils.videothumbnailuint = [jpeg(1), jpeg(2), jpeg(3)];
 });
@@ -137,12 +147,28 @@ describe('tapping a video', () => {
     expect(records()[0]?.get('title')).toBe('');
   });
 
-  it('does not open the player when the add fails, and passes the failure on', async () => {
-    const { adapter, state, players, records } = await setup({ files: { a: '/Trip/a.mp4' } });
+  it('opens the player when the device is full, with the toast, and records the video on a later tap', async () => {
+    const { adapter, state, players, records, toasts, reported } = await setup({ files: { a: '/Trip/a.mp4' } });
     adapter.faults.failingWrites = 1;
-    await expect(state.function(0)).rejects.toThrow();
-    expect(players()).toEqual([]);
+    adapter.faults.writeError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await state.function(0);
+    expect(players()).toEqual(['player:/Trip/a.mp4']);
     expect(records()).toEqual([]);
+    expect(toasts()).toEqual(["Could not save to the playlist: the device's storage is full"]);
+    expect(reported).toEqual([]);
+    await state.function(0);
+    expect(records().map((r) => r.get('url'))).toEqual(['/Trip/a.mp4']);
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it('opens the player when the add fails otherwise, and reports the failure', async () => {
+    const { adapter, state, players, records, toasts, reported } = await setup({ files: { a: '/Trip/a.mp4' } });
+    adapter.faults.failingWrites = 1;
+    await state.function(0);
+    expect(players()).toEqual(['player:/Trip/a.mp4']);
+    expect(records()).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(reported).toEqual([new Error('injected write failure: /documents/playlist.bvx')]);
   });
 });
 

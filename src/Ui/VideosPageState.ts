@@ -1,9 +1,12 @@
 import type { GalleryFolderController } from '../Controllers/GalleryFolderController';
 import type { MediaFolder, MediaLibrary } from '../platform/mediaLibrary';
-import type { Box, BoxStore, BoxValue } from '../store';
+import { listNeighbours, type Neighbours } from '../player/neighbours';
+import { isStorageFull, type Box, type BoxStore, type BoxValue } from '../store';
+import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
 import type { Scheduler } from '../toolkit/scheduler';
+import type { Toaster } from '../toolkit/toast';
 import { Utils } from '../Utils/Utils';
 
 /** A route builder as the navigator takes it; kept as a type so this class stays free of React. */
@@ -17,8 +20,17 @@ export interface VideosPageServices {
   navigator: Pick<NavigatorApi, 'push' | 'pop' | 'depth'>;
   scheduler: Scheduler;
   showLoaderDialog: () => void;
-  /** The player screen for a device file. */
-  player: (file: string) => RouteBuilder;
+  /** The player screen for a device file, with the row's thumbnail and the rows beside it. */
+  player: (file: string, from: PlayerOrigin) => RouteBuilder;
+  toast: Toaster;
+  /** Where a failed add goes once the player is open anyway. */
+  report: (error: unknown) => void;
+}
+
+/** What the player learns of the row it was opened from. */
+export interface PlayerOrigin {
+  thumbnail: Uint8Array;
+  neighbours: Neighbours;
 }
 
 /** How long the loader dialog stays after the listing returns, so that it goes just after the list shows. */
@@ -66,12 +78,15 @@ export class _VideosPageState extends ScreenState {
     }
   }
 
-  /** A tap on row i: record the video in the playlist unless its file is there already, then play it. */
-  async function(i: number): Promise<void> {
+  /**
+   * A tap on row i: record the video in the playlist unless its file is there already, then play it.
+   * `show` puts the player on screen; a player stepping to the next row puts it in its own place.
+   */
+  async function(i: number, show: (route: RouteBuilder) => void = (route) => void this.services.navigator.push(route, { kind: 'page' })): Promise<void> {
     const item = Utils.videolist[i];
     const thumbnail = Utils.videothumbnailuint[i];
     if (item === undefined || thumbnail === undefined) return;
-    const { library, navigator, player } = this.services;
+    const { library, player } = this.services;
     const file = await library.fileOf(item.id);
     if (file === null) return;
     if (!(await library.fileExists(file))) return;
@@ -85,15 +100,29 @@ export class _VideosPageState extends ScreenState {
     });
     const listed = entries.some((entry) => String(entry.get('url')) === file);
     if (!listed) {
-      await this.createItem(
-        new Map<string, BoxValue>([
-          ['url', file],
-          ['title', title],
-          ['thumbnail', thumbnail],
-        ]),
-      );
+      // The video plays whether or not the playlist could record it.
+      try {
+        await this.createItem(
+          new Map<string, BoxValue>([
+            ['url', file],
+            ['title', title],
+            ['thumbnail', thumbnail],
+          ]),
+        );
+      } catch (error) {
+        if (isStorageFull(error)) this.services.toast.show(tr('storage_full'));
+        else this.services.report(error);
+      }
     }
-    void navigator.push(player(file), { kind: 'page' });
+    show(player(file, { thumbnail, neighbours: this.neighboursOf(item) }));
+  }
+
+  private neighboursOf(current: (typeof Utils.videolist)[number]): Neighbours {
+    return listNeighbours(
+      () => Utils.videolist,
+      (item) => item === current,
+      (item, show) => this.function(Utils.videolist.indexOf(item), show),
+    );
   }
 
   async createItem(record: Map<string, BoxValue>): Promise<void> {

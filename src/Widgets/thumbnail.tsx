@@ -1,6 +1,9 @@
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
 import Box from '@mui/material/Box';
-import type { ReactElement, ReactNode } from 'react';
+import { red } from '@mui/material/colors';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { openedPositions } from '../player/appPositions';
+import { playedShare } from '../player/resume';
 import { BytesImage } from './bytesImage';
 import { imageAsset } from './look';
 
@@ -32,14 +35,36 @@ export function ThumbnailPicture({ bytes }: { bytes: Uint8Array }): ReactElement
   return <BytesImage bytes={bytes} fallbackSrc={appIcon} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-/** A video's thumbnail with the play sign over the picture. */
-export function Thumbnail({ bytes, width, height }: { bytes: Uint8Array | undefined; width: number; height: number }): ReactElement {
+function subscribePositions(listener: () => void): () => void {
+  return openedPositions()?.addListener(listener) ?? (() => undefined);
+}
+
+/** How much of the video at `path` was played, 0 when nothing is kept; follows every new position. */
+function usePlayedShare(path: string | undefined): number {
+  return useSyncExternalStore(subscribePositions, () => {
+    const kept = path === undefined ? undefined : openedPositions()?.get(path);
+    return kept ? playedShare(kept.position, kept.duration) : 0;
+  });
+}
+
+/** A video's thumbnail with the play sign over the picture, and a bar of the part played where one is kept. */
+export function Thumbnail({ bytes, width, height, path }: { bytes: Uint8Array | undefined; width: number; height: number; path?: string }): ReactElement {
+  const played = usePlayedShare(path);
   return (
     <ThumbnailFrame width={width} height={height}>
       {bytes !== undefined && <ThumbnailPicture bytes={bytes} />}
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <PlayCircleOutline sx={{ color: 'white', fontSize: 29 }} />
       </Box>
+      {played > 0 && (
+        <Box
+          data-testid="played-bar"
+          data-played={played.toFixed(3)}
+          // The timeline runs left to right in every language.
+          style={{ position: 'absolute', left: 0, bottom: 0, height: 3, width: `${played * 100}%` }}
+          sx={{ bgcolor: red[500] }}
+        />
+      )}
     </ThumbnailFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { BrowserMediaLibrary } from './mediaLibrary/browserMediaLibrary';
+import type { SubtitleFile } from './mediaLibrary/subtitleFiles';
 import { videoGrant } from './mediaLibrary/grant';
 import { reportError } from './crashReporter';
 import { IdbThumbnailCache } from './thumbnailCache';
@@ -65,9 +66,13 @@ export interface MediaLibrary {
    * is out of reach, not gone.
    */
   isReachable(path: string): Promise<boolean>;
+  /** The subtitle files beside the video at `path` (NAME.srt, NAME.vtt, NAME.LANG.srt); none when it has gone. */
+  subtitlesOf(path: string): Promise<SubtitleFile[]>;
   /** Opens the app's page for video access, through the opener the app handed in at start-up. */
   openSettings(): void;
 }
+
+export type { SubtitleFile };
 
 /** The filter of a scan that starts at `now`: creation times up to now count, modification times are ignored. */
 export function defaultFilter(now: number = Date.now()): FilterOptionGroup {

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileAdapter } from './adapters/memory.ts';
 import type { StoredBox } from './box.ts';
 import { BoxStore } from './boxStore.ts';
-import { StoreError } from './errors.ts';
+import { DamagedBoxError, StoreError } from './errors.ts';
 import { deletionFrame, encodeFrames, valueFrame } from './frame.ts';
 import type { BoxValue } from './values.ts';
 
 const BOX = '/docs/playlist.bvx';
 const COMPACTION = '/docs/playlist.bvc';
 const LOCK = '/docs/playlist.lock';
+const NOW = new Date(Date.UTC(2026, 11, 20, 5, 55, 48));
+const CUT = '/docs/playlist-cut-20261220T055548Z.bvd';
 
 function record(n: number): Map<BoxValue, BoxValue> {
   return new Map<BoxValue, BoxValue>([
@@ -23,7 +25,7 @@ function setup(files: Record<string, Uint8Array> = {}) {
   for (const [path, bytes] of Object.entries(files)) adapter.setFile(path, bytes);
   const logged: unknown[][] = [];
   const newStore = (): BoxStore => {
-    const store = new BoxStore(adapter, (...parts) => logged.push(parts));
+    const store = new BoxStore(adapter, (...parts) => logged.push(parts), () => NOW);
     store.init('/docs/');
     return store;
   };
@@ -54,6 +56,15 @@ describe('opening and the box operations', () => {
     const again = await reopen(adapter, box);
     expect(again.keys()).toEqual([0, 1, 2]);
     expect(again.get(1)).toEqual(record(1));
+  });
+
+  it('completes an add or a delete only once its bytes are flushed', async () => {
+    const { adapter, open } = setup();
+    const box = await open();
+    await box.add(record(0));
+    expect(adapter.durableBytes(BOX)).toEqual(frames(valueFrame(0, record(0))));
+    await box.delete(0);
+    expect(adapter.durableBytes(BOX)).toEqual(frames(valueFrame(0, record(0)), deletionFrame(0)));
   });
 
   it('shows an add in memory before its write ends', async () => {
@@ -152,8 +163,9 @@ describe('recovery of a damaged tail', () => {
       const { adapter, open, logged } = setup({ [BOX]: new Uint8Array([...whole, ...last.subarray(0, cut)]) });
       const box = await open();
       expect(box.keys()).toEqual([0, 1]);
-      expect(logged).toEqual([['Recovering corrupted box.']]);
+      expect(logged).toEqual([['Recovering corrupted box.'], [`Kept the ${cut} bytes cut off the box in`, CUT]]);
       expect(adapter.fileBytes(BOX)).toEqual(whole);
+      expect(adapter.fileBytes(CUT)).toEqual(last.subarray(0, cut));
       expect(await box.add(record(9))).toBe(2);
       expect(adapter.fileBytes(BOX)!.subarray(whole.length)).toEqual(frames(valueFrame(2, record(9))));
     }
@@ -162,18 +174,45 @@ describe('recovery of a damaged tail', () => {
   it.each([1, 2, 3])('cuts %i stray bytes', async (n) => {
     const { adapter, open, logged } = setup({ [BOX]: new Uint8Array([...whole, ...new Uint8Array(n).fill(0x4b)]) });
     expect((await open()).keys()).toEqual([0, 1]);
-    expect(logged).toHaveLength(1);
+    expect(logged[0]).toEqual(['Recovering corrupted box.']);
     expect(adapter.fileBytes(BOX)).toEqual(whole);
+    expect(adapter.fileBytes(CUT)).toHaveLength(n);
   });
 
-  it('drops a frame with a bad checksum and every frame after it', async () => {
+  it('drops a frame with a bad checksum and every frame after it, keeping every byte it cuts', async () => {
     const bad = frames(valueFrame(5, 'bad'));
     bad[bad.length - 1]! ^= 1;
-    const { adapter, open } = setup({ [BOX]: new Uint8Array([...whole, ...bad, ...last]) });
+    const { adapter, open, logged } = setup({ [BOX]: new Uint8Array([...whole, ...bad, ...last]) });
     const box = await open();
     expect(box.keys()).toEqual([0, 1]);
     expect(box.counter).toBe(1);
     expect(adapter.fileBytes(BOX)).toEqual(whole);
+    expect(adapter.fileBytes(CUT)).toEqual(new Uint8Array([...bad, ...last]));
+    expect(box.keptFiles).toEqual([CUT]);
+    expect(logged).toContainEqual([`Kept the ${bad.length + last.length} bytes cut off the box in`, CUT]);
+  });
+
+  it('never overwrites an earlier copy of cut bytes, and never opens one as a box', async () => {
+    const { adapter, newStore } = setup({ [BOX]: new Uint8Array([...whole, 1]), [CUT]: new Uint8Array([7]) });
+    const box = await newStore().openBox('playlist');
+    const second = '/docs/playlist-cut-20261220T055548Z-1.bvd';
+    expect(box.keptFiles).toEqual([second]);
+    expect(adapter.fileBytes(CUT)).toEqual(new Uint8Array([7]));
+    expect(adapter.fileBytes(second)).toEqual(new Uint8Array([1]));
+    await box.close();
+    adapter.setFile(BOX, new Uint8Array([...whole, 2]));
+    const third = await newStore().openBox('playlist');
+    expect(third.keptFiles).toEqual(['/docs/playlist-cut-20261220T055548Z-2.bvd']);
+    expect(third.keys()).toEqual([0, 1]);
+  });
+
+  it('does not cut when the cut bytes cannot be kept, and fails the open', async () => {
+    const { adapter, open } = setup({ [BOX]: new Uint8Array([...whole, ...last.subarray(0, 5)]) });
+    adapter.faults.failingWrites = 1;
+    adapter.faults.failingWritesTo = '.bvd';
+    await expect(open()).rejects.toThrow('injected write failure');
+    expect(adapter.fileBytes(BOX)).toHaveLength(whole.length + 5);
+    expect(adapter.paths()).toEqual([BOX]);
   });
 
   it.each([0, 4, 7])('treats a length field of %i as damage', async (length) => {
@@ -190,9 +229,28 @@ describe('recovery of a damaged tail', () => {
 
   it('fails the open on a readable-checksum frame with bad contents, and releases the lock', async () => {
     const { adapter, open } = setup({ [BOX]: new Uint8Array([...whole, ...badKeyFrame()]) });
-    await expect(open()).rejects.toThrow(new StoreError('Unsupported key type. Frame might be corrupted.'));
+    const failure = await open().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DamagedBoxError);
+    expect(failure).toMatchObject({ message: 'Unsupported key type. Frame might be corrupted.', offset: whole.length });
     expect(adapter.paths()).not.toContain(LOCK);
     expect(adapter.fileBytes(BOX)!.length).toBe(whole.length + 13);
+  });
+
+  it('opens empty on request, keeping the damaged file aside under a name no box uses', async () => {
+    const damaged = new Uint8Array([...whole, ...badKeyFrame()]);
+    const { adapter, newStore, logged } = setup({ [BOX]: damaged, [COMPACTION]: new Uint8Array([1]) });
+    const box = await newStore().openEmpty('playlist');
+    const kept = '/docs/playlist-damaged-20261220T055548Z.bvd';
+    expect(box.keys()).toEqual([]);
+    expect(box.keptFiles).toEqual([kept]);
+    expect(logged).toContainEqual(['Set the damaged box file aside as', kept]);
+    expect(adapter.fileBytes(kept)).toEqual(damaged);
+    expect(await box.add(record(0))).toBe(0);
+    await box.close();
+    const again = await newStore().openEmpty('playlist');
+    expect(again.keptFiles).toEqual(['/docs/playlist-damaged-20261220T055548Z-1.bvd']);
+    expect(adapter.fileBytes(kept)).toEqual(damaged);
+    expect(adapter.paths()).not.toContain(COMPACTION);
   });
 });
 
@@ -216,14 +274,14 @@ function crcOf(bytes: Uint8Array): number {
 
 describe('compaction', () => {
   async function boxWith(live: number, deleted: number) {
-    const { adapter, open } = setup();
+    const { adapter, open, logged } = setup();
     const box = await open();
     for (let i = 0; i < live; i++) await box.add(i);
     const sizeBefore = { value: 0 };
     // Superseding puts: each replaces a live entry's frame and counts one deleted entry.
     for (let i = 0; i < deleted - 1; i++) await box.put(i % live, `v${i}`);
     sizeBefore.value = box.fileSize;
-    return { adapter, box, sizeBefore };
+    return { adapter, box, sizeBefore, logged };
   }
 
   it('never compacts at 60 deleted entries', async () => {
@@ -267,6 +325,20 @@ describe('compaction', () => {
     await box.add('appended');
     const again = await reopen(adapter, box);
     expect(again.keys()).toEqual([5, 6, 'z']);
+  });
+
+  it('never fails a written add or delete when the compaction after it fails, and tries again after the next write', async () => {
+    const { adapter, box: logging, logged } = await boxWith(1, 61);
+    adapter.faults.failingWrites = 1;
+    adapter.faults.failingWritesTo = '.bvc';
+    await logging.put(0, 'one more');
+    expect(logging.deletedEntries).toBe(61);
+    expect(logging.get(0)).toBe('one more');
+    expect(adapter.paths()).not.toContain(COMPACTION);
+    expect(logged).toContainEqual(['Could not compact the box; trying again after the next write:', new Error('injected write failure: /docs/playlist.bvc')]);
+    const added = await logging.add('after');
+    expect(logging.deletedEntries).toBe(0);
+    expect(adapter.fileBytes(BOX)).toEqual(frames(valueFrame(0, 'one more'), valueFrame(added, 'after')));
   });
 
   it('fails with the EOF error when the file is shorter than the index, leaving it as it was', async () => {

@@ -3,6 +3,7 @@ import { BoxContents } from './boxContents.ts';
 import type { BoxFiles } from './boxFiles.ts';
 import { StoreError, storeMessages } from './errors.ts';
 import { deletionFrame, encodeFrames, loadFrames, valueFrame, type Frame } from './frame.ts';
+import { keepBytes, freeKeptPath } from './keptFiles.ts';
 import { checkKey, type BoxKey } from './keyCodec.ts';
 import type { BoxValue } from './values.ts';
 
@@ -26,7 +27,22 @@ interface Change {
   previous: Frame | undefined;
 }
 
+/** How a box is opened beyond its files. */
+export interface OpenOptions {
+  /** The clock that names the copies kept beside the box. */
+  now?: () => Date;
+  /** Sets the box file aside as a damaged copy and opens the box empty. */
+  startEmpty?: boolean;
+}
+
 const COPY_CHUNK = 64000;
+
+/** The box file's path without its extension: kept copies are named after it. */
+function stemOf(boxPath: string): string {
+  const slash = boxPath.lastIndexOf('/');
+  const dot = boxPath.lastIndexOf('.');
+  return dot > slash + 1 ? boxPath.slice(0, dot) : boxPath;
+}
 
 function ignore(): void {}
 
@@ -40,6 +56,8 @@ export class StoredBox implements Box {
   private queue: Promise<void> = Promise.resolve();
   /** Write calls already applied to memory whose bytes are not in the file yet, in queue order. */
   private readonly pending: Change[][] = [];
+  /** Files this open kept beside the box: the damaged file set aside, the bytes cut off its end. */
+  readonly keptFiles: string[] = [];
 
   private constructor(
     readonly name: string,
@@ -49,6 +67,7 @@ export class StoredBox implements Box {
     private handle: FileHandle,
     private readonly lock: FileLock,
     private readonly onClose: () => void,
+    private readonly now: () => Date,
   ) {}
 
   /**
@@ -61,13 +80,22 @@ export class StoredBox implements Box {
     files: BoxFiles,
     log: StoreLog,
     onClose: () => void,
+    options: OpenOptions = {},
   ): Promise<StoredBox> {
+    const now = options.now ?? (() => new Date());
     const lock = await adapter.lock(files.lock);
     let handle: FileHandle | undefined;
     try {
       await settleFiles(adapter, files, log);
+      let setAside: string | undefined;
+      if (options.startEmpty && (await adapter.exists(files.box))) {
+        setAside = await freeKeptPath(adapter, `${stemOf(files.box)}-damaged`, now());
+        await adapter.rename(files.box, setAside);
+        log('Set the damaged box file aside as', setAside);
+      }
       handle = await adapter.open(files.box, { create: true });
-      const box = new StoredBox(name, adapter, files, log, handle, lock, onClose);
+      const box = new StoredBox(name, adapter, files, log, handle, lock, onClose, now);
+      if (setAside !== undefined) box.keptFiles.push(setAside);
       await box.load();
       return box;
     } catch (error) {
@@ -170,12 +198,17 @@ export class StoredBox implements Box {
   private async load(): Promise<void> {
     const size = await this.handle.size();
     const data = await readFully(this.handle, 0, size);
-    const { recoveryOffset } = loadFrames(data, (frame) => this.contents.apply(frame));
+    this.contents.index.beginBulk();
+    const { recoveryOffset } = loadFrames(data, (frame) => this.contents.load(frame));
     if (recoveryOffset === null) {
       this.writeOffset = data.length;
       return;
     }
     this.log('Recovering corrupted box.');
+    // The cut may hold the newest records behind a single bad byte: they are kept before they go.
+    const kept = await keepBytes(this.adapter, `${stemOf(this.files.box)}-cut`, this.now(), data.subarray(recoveryOffset));
+    this.keptFiles.push(kept);
+    this.log(`Kept the ${data.length - recoveryOffset} bytes cut off the box in`, kept);
     await this.handle.truncate(recoveryOffset);
     await this.handle.flush();
     this.writeOffset = recoveryOffset;
@@ -194,10 +227,9 @@ export class StoredBox implements Box {
     this.pending.push(changes);
     await this.enqueue(async () => {
       this.pending.splice(this.pending.indexOf(changes), 1);
-      // No flush per write: like IndexedDB's default durability, the bytes survive a crash of the page or the
-      // browser; a power cut may lose the newest frames, and a torn tail is cut at the next open.
+      // Flushed before the operation completes: what the caller is told is saved survives a power cut.
       try {
-        await this.handle.write(this.writeOffset, bytes);
+        await this.handle.write(this.writeOffset, bytes, { flush: true });
       } catch (error) {
         this.undo(changes);
         await this.cutFailedWrite();
@@ -210,7 +242,19 @@ export class StoredBox implements Box {
       }
       this.writeOffset = offset;
     });
-    if (!this.closed && this.contents.needsCompaction()) await this.compact();
+    if (!this.closed && this.contents.needsCompaction()) await this.compactAfterWrite();
+  }
+
+  /**
+   * The write is in the file whatever happens here: a failed compaction leaves the file as it was, is logged,
+   * and is tried again after the next write, since the superseded frames still count.
+   */
+  private async compactAfterWrite(): Promise<void> {
+    try {
+      await this.compact();
+    } catch (error) {
+      this.log('Could not compact the box; trying again after the next write:', error);
+    }
   }
 
   /**

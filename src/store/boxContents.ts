@@ -22,6 +22,18 @@ export class BoxContents {
     return previous;
   }
 
+  /** Applies a frame read from the file, where nobody needs what it displaced. */
+  load(frame: Frame): void {
+    let displaced: boolean;
+    if (frame.deleted) {
+      displaced = this.index.remove(frame.key);
+    } else {
+      if (typeof frame.key === 'number' && frame.key > this.counter) this.counter = frame.key;
+      displaced = this.index.replace(frame.key, frame);
+    }
+    if (displaced) this.deleted++;
+  }
+
   /** More than 60 superseded frames, and more than 15 % of the live entries. */
   needsCompaction(): boolean {
     return this.deleted > 60 && this.deleted / this.index.size > 0.15;

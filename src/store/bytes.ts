@@ -69,12 +69,14 @@ export class ByteWriter {
 export class ByteReader {
   private readonly view: DataView;
 
+  /** @param view a view over `data`, when the caller has one: reading many frames of one file shares it. */
   constructor(
     readonly data: Uint8Array,
     public pos: number,
     readonly end: number,
+    view?: DataView,
   ) {
-    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.view = view ?? new DataView(data.buffer, data.byteOffset, data.byteLength);
   }
 
   get remaining(): number {

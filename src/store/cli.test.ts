@@ -1,10 +1,24 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { fromHex } from './testing/hex.ts';
+
+// Every case starts the tool as a process of its own, a second or more each on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const made = mkdtempSync(join(tmpdir(), 'box-cli-'));
+  folders.push(made);
+  return made;
+}
 
 const cli = new URL('./cli.ts', import.meta.url).pathname;
 
@@ -29,7 +43,7 @@ const EXAMPLE_RECORD = fromHex(
 const DELETE_5 = fromHex('0d 00 00 00 00 05 00 00 00 cb 03 98 20');
 
 function file(...parts: Uint8Array[]): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'box-cli-')), 'sample.bvx');
+  const path = join(folder(), 'sample.bvx');
   writeFileSync(path, Buffer.concat(parts));
   return path;
 }
@@ -89,18 +103,75 @@ describe('box dump', () => {
       frame('01 01 61'),
     );
     expect(box('dump', path).stdout.split('\n')).toEqual([
-      '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"bytes":"ffd8ff"}}}',
+      '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"$bytes":"ffd8ff"}}}',
       '{"key":1,"value":["a",""]}',
-      '{"key":2,"value":{"date":1,"utc":true}}',
+      '{"key":2,"value":{"$datetime":{"ms":1,"utc":true}}}',
       '{"key":3,"value":[null,true,1.5,[2.5],[true]]}',
-      '{"key":4,"value":{"date":2,"utc":false}}',
-      '{"key":6,"value":{"bigint":"-7"}}',
-      '{"key":7,"value":{"refs":{"box":"other","keys":[1,"k"]}}}',
-      '{"key":8,"value":{"2":[-1]}}',
+      '{"key":4,"value":{"$localdatetime":2}}',
+      '{"key":6,"value":{"$bigint":"-7"}}',
+      '{"key":7,"value":{"$refs":{"box":"other","keys":[1,"k"]}}}',
+      '{"key":8,"value":{"$map":[[2,[-1]]]}}',
       '{"key":9,"value":null}',
       '{"key":"z","value":"hi"}',
       '',
     ]);
+  });
+
+  it('gives every value that plain JSON would lose or merge a form of its own', () => {
+    const map = (entries: string) => `0b ${entries}`;
+    const text = (t: string) => `04 ${Buffer.from([t.length, 0, 0, 0]).toString('hex')} ${Buffer.from(t).toString('hex')}`;
+    const double = (d: number) => {
+      const bytes = Buffer.alloc(8);
+      bytes.writeDoubleLE(d);
+      return `02 ${bytes.toString('hex')}`;
+    };
+    const int = (n: number) => {
+      const bytes = Buffer.alloc(8);
+      bytes.writeDoubleLE(n);
+      return `01 ${bytes.toString('hex')}`;
+    };
+    const cases: [string, string][] = [
+      [map(`01 00 00 00 ${text('__proto__')} ${text('x')}`), '{"__proto__":"x"}'],
+      [map(`02 00 00 00 ${int(1)} ${text('int')} ${text('1')} ${text('text')}`), '{"$map":[[1,"int"],["1","text"]]}'],
+      [map(`01 00 00 00 ${text('1')} ${text('text')}`), '{"1":"text"}'],
+      [map(`01 00 00 00 ${text('$bytes')} ${text('ff')}`), '{"$$bytes":"ff"}'],
+      [`0a 05 00 00 00 ${double(NaN)} ${double(Infinity)} ${double(-Infinity)} ${double(-0)} ${int(0)}`,
+        '[{"$double":"NaN"},{"$double":"Infinity"},{"$double":"-Infinity"},{"$double":"-0"},0]'],
+    ];
+    const path = file(...cases.map(([value], i) => frame(`00 ${Buffer.from([i, 0, 0, 0]).toString('hex')} ${value}`)));
+    expect(box('dump', path).stdout.trim().split('\n')).toEqual(cases.map(([, json], i) => `{"key":${i},"value":${json}}`));
+  });
+
+  it('ends quietly when its reader closes early', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => frame(`00 ${Buffer.from(new Uint32Array([i]).buffer).toString('hex')} 04 04 00 00 00 61 62 63 64`));
+    const path = file(...many);
+    const result = spawnSync('sh', ['-c', `"${process.execPath}" --import tsx "${cli}" dump "${path}" | head -n 2`], { encoding: 'utf8' });
+    expect(result.stdout).toBe('{"key":0,"value":"abcd"}\n{"key":1,"value":"abcd"}\n');
+    expect(result.stderr).toBe('');
+  });
+});
+
+describe('box dump --salvage', () => {
+  it('prints every entry before the damage and says where it stopped, where plain dump fails', () => {
+    const damaged = frame('00 00 00 00 00 0d');
+    const path = file(EXAMPLE_RECORD, frame('00 01 00 00 00 04 01 00 00 00 62'), damaged, frame('00 02 00 00 00 00'));
+    expect(box('dump', path)).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?\n',
+    });
+    expect(box('dump', '--salvage', path)).toEqual({
+      status: 0,
+      stdout: '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"$bytes":"ffd8ff"}}}\n{"key":1,"value":"b"}\n',
+      stderr: `stopped at offset 94 of ${94 + damaged.length + 14}: Cannot read, unknown typeId: 13. Did you forget to register an adapter?\n`,
+    });
+  });
+
+  it('says so when a checksum stops it, and when the file is whole', () => {
+    expect(box('dump', '--salvage', file(EXAMPLE_RECORD, new Uint8Array([9, 9]))).stderr).toBe(
+      'stopped at offset 75 of 77: the frame there is cut short or fails its checksum\n',
+    );
+    expect(box('dump', '--salvage', file(EXAMPLE_RECORD)).stderr).toBe('whole: read all 75 bytes\n');
   });
 });
 
@@ -116,13 +187,44 @@ describe('box compact', () => {
     expect(existsSync(path.replace('.bvx', '.bvc'))).toBe(false);
   });
 
+  it.each([
+    ['a file that is not a box', [fromHex('00 00 00 20 66 74 79 70 69 73 6f 6d')]],
+    ['a box with one bad frame in the middle', [EXAMPLE_RECORD, fromHex('0d 00 00 00 00 05 00 00 00 00 00 00 00'), EXAMPLE_RECORD]],
+  ])('refuses %s, leaving it as it was', (_name, parts) => {
+    const path = file(...parts);
+    const before = readFileSync(path);
+    const result = box('compact', path);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(/^Not compacted: .* is damaged from offset \d+ of \d+ on/);
+    expect(readFileSync(path)).toEqual(before);
+    expect(readdirSync(dirname(path))).toEqual(['sample.bvx']);
+  });
+
+  it('cuts at the damage with --force, keeping the whole file first under a new backup name each time', () => {
+    const damagedAt = Buffer.concat([EXAMPLE_RECORD, fromHex('0d 00 00 00 00 05 00 00 00 00 00 00 00'), EXAMPLE_RECORD]);
+    const path = file(damagedAt);
+    const first = box('compact', '--force', path);
+    expect(first.status).toBe(0);
+    expect(first.stderr).toContain(`kept the whole file as ${path}.bak\n`);
+    expect(readFileSync(`${path}.bak`)).toEqual(damagedAt);
+    expect(readFileSync(path)).toEqual(Buffer.from(EXAMPLE_RECORD));
+    writeFileSync(path, Buffer.concat([EXAMPLE_RECORD, new Uint8Array([1])]));
+    expect(box('compact', '--force', path).stderr).toContain(`kept the whole file as ${path}.bak.1\n`);
+    expect(readFileSync(`${path}.bak`)).toEqual(damagedAt);
+    expect(readFileSync(`${path}.bak.1`)).toEqual(Buffer.concat([EXAMPLE_RECORD, new Uint8Array([1])]));
+    expect(readFileSync(path)).toEqual(Buffer.from(EXAMPLE_RECORD));
+  });
+
   it('refuses a missing file without creating it', () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'box-cli-')), 'none.bvx');
+    const path = join(folder(), 'none.bvx');
     expect(box('compact', path).status).toBe(1);
     expect(existsSync(path)).toBe(false);
   });
 
   it('prints its usage for anything else', () => {
-    expect(box('frobnicate', 'x')).toMatchObject({ status: 2, stderr: 'usage: box verify|dump|compact FILE\n' });
+    const usage = 'usage: box verify FILE | dump [--salvage] FILE | compact [--force] FILE\n';
+    for (const args of [['frobnicate', 'x'], ['verify', '--salvage', 'x'], ['compact', '--salvage', 'x'], ['dump']]) {
+      expect(box(...args)).toMatchObject({ status: 2, stderr: usage });
+    }
   });
 });

@@ -5,7 +5,7 @@ import { StoreError } from './errors.ts';
 import { deletionFrame, encodeFrames, loadFrames, valueFrame, type Frame } from './frame.ts';
 import { compareKeys } from './keyCodec.ts';
 import { fromHex, toHex } from './testing/hex.ts';
-import { readValue, writeValue } from './valueCodec.ts';
+import { DECODED_LIMIT, DecodeBudget, readValue, writeValue } from './valueCodec.ts';
 import { BoxDateTime, BoxLocalDateTime, BoxReferences, type BoxValue } from './values.ts';
 
 const record = new Map<BoxValue, BoxValue>([
@@ -193,5 +193,60 @@ describe('crc32 and key order', () => {
   it('sorts integers numerically before strings in code-unit order', () => {
     const keys = ['b', 10, 'B', 2, '\u{1F600}', '\uffff', 0];
     expect(keys.sort(compareKeys)).toEqual([0, 2, 10, 'B', 'b', '\u{1F600}', '\uffff']);
+  });
+});
+
+describe('the decoded-size limit', () => {
+  function frameOf(body: Uint8Array): Uint8Array {
+    const out = new ByteWriter();
+    out.u32(body.length + 8);
+    out.bytes(body);
+    out.u32(crc32(out.slice()));
+    return out.slice().slice();
+  }
+
+  /** 40 MB of nulls under one list or map tag: tiny on disk, gigabytes once decoded. */
+  function nulls(tag: number): Uint8Array {
+    const body = new Uint8Array(40 * 1024 * 1024);
+    body.set([0, 0, 0, 0, 0, tag]);
+    new DataView(body.buffer).setUint32(6, tag === 11 ? (body.length - 10) / 2 : body.length - 10, true);
+    return frameOf(body);
+  }
+
+  it.each([
+    ['a list', 10],
+    ['a map', 11],
+  ])('refuses %s of millions of nulls with a store error at its frame', (_name, tag) => {
+    const first = frameWith('00 01 00 00 00 00');
+    const big = nulls(tag);
+    const data = new Uint8Array(first.length + big.length);
+    data.set(first);
+    data.set(big, first.length);
+    const loaded: Frame[] = [];
+    let failure: unknown;
+    try {
+      loadFrames(data, (frame) => loaded.push(frame));
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(StoreError);
+    expect(failure).toMatchObject({
+      message: `Box values would take more than ${DECODED_LIMIT} bytes in memory. Frame might be corrupted.`,
+      offset: first.length,
+    });
+    expect(loaded.map((frame) => frame.key)).toEqual([1]);
+  });
+
+  it('leaves room for 400,000 playlist records with their thumbnails', () => {
+    const budget = new DecodeBudget();
+    const records = Array.from({ length: 1000 }, (_, n) =>
+      valueFrame(n, new Map<BoxValue, BoxValue>([
+        ['url', `/storage/emulated/0/Movies/Holidays 2026/clip number ${n} of the long trip.mp4`],
+        ['title', `clip number ${n} of the long trip`],
+        ['thumbnail', new Uint8Array(20 * 1024)],
+      ])),
+    );
+    loadFrames(encodeFrames(records), () => {}, budget);
+    expect(budget.used * 400).toBeLessThan(DECODED_LIMIT);
   });
 });

@@ -8,26 +8,39 @@ function hex(bytes: Uint8Array): string {
   return text;
 }
 
-/** A map key as object text: primitives as they print, anything else as its JSON. */
-function keyText(key: BoxValue): string {
-  const json = toJson(key);
-  return typeof json === 'string' ? json : JSON.stringify(json);
+/** An object without a prototype, so that a key such as `__proto__` is an ordinary key. */
+function object(entries: Iterable<[string, Json]>): { [key: string]: Json } {
+  const out = Object.create(null) as { [key: string]: Json };
+  for (const [key, value] of entries) out[key] = value;
+  return out;
 }
 
-/** The dump's JSON form of a stored value. */
+function number(value: number): Json {
+  if (Number.isFinite(value) && !Object.is(value, -0)) return value;
+  return object([['$double', Object.is(value, -0) ? '-0' : String(value)]]);
+}
+
+/**
+ * The dump's JSON form of a stored value, one form per kind so that no two values print alike: strings, booleans,
+ * null, finite numbers and lists as themselves; a map whose keys are all strings as an object, every key that
+ * starts with "$" given one more "$"; everything else as an object of one key that starts with a single "$".
+ */
 export function toJson(value: BoxValue): Json {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  if (typeof value === 'bigint') return { bigint: value.toString() };
-  if (value instanceof Uint8Array) return { bytes: hex(value) };
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return number(value);
+  if (typeof value === 'bigint') return object([['$bigint', value.toString()]]);
+  if (value instanceof Uint8Array) return object([['$bytes', hex(value)]]);
   if (Array.isArray(value)) return value.map(toJson);
   if (value instanceof Map) {
-    const object: { [key: string]: Json } = {};
-    for (const [k, v] of value) object[keyText(k)] = toJson(v);
-    return object;
+    const entries = [...value];
+    if (entries.every(([k]) => typeof k === 'string')) {
+      return object(entries.map(([k, v]) => [(k as string).startsWith('$') ? `$${k as string}` : (k as string), toJson(v)]));
+    }
+    return object([['$map', entries.map(([k, v]) => [toJson(k), toJson(v)])]]);
   }
-  if (value instanceof BoxDateTime) return { date: value.epochMs, utc: value.isUtc };
-  if (value instanceof BoxLocalDateTime) return { date: value.epochMs, utc: false };
-  if (value instanceof Date) return { date: value.getTime(), utc: false };
-  if (value instanceof BoxReferences) return { refs: { box: value.boxName, keys: [...value.keys] } };
+  if (value instanceof BoxDateTime) return object([['$datetime', object([['ms', number(value.epochMs)], ['utc', value.isUtc]])]]);
+  if (value instanceof BoxLocalDateTime) return object([['$localdatetime', number(value.epochMs)]]);
+  if (value instanceof Date) return object([['$datetime', object([['ms', number(value.getTime())], ['utc', false]])]]);
+  if (value instanceof BoxReferences) return object([['$refs', object([['box', value.boxName], ['keys', [...value.keys]]])]]);
   throw new TypeError('not a stored value');
 }

@@ -6,6 +6,28 @@ export class StoreError extends Error {
   }
 }
 
+/** A frame whose checksum holds but whose contents cannot be read: the file is damaged at `offset`. */
+export class DamagedBoxError extends StoreError {
+  constructor(
+    message: string,
+    readonly offset: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Another holder has the box open. */
+export class BoxLockedError extends StoreError {}
+
+/** Whether a failure is the device's storage running out (the origin's quota in a browser, ENOSPC in Node). */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if ('name' in error && error.name === 'QuotaExceededError') return true;
+  if ('code' in error && error.code === 'ENOSPC') return true;
+  return 'cause' in error && error.cause !== error && isStorageFull(error.cause);
+}
+
 export const storeMessages = {
   unsupportedKeyType: 'Unsupported key type. Frame might be corrupted.',
   notEnoughBytes: 'Not enough bytes available.',
@@ -23,5 +45,6 @@ export const storeMessages = {
   refBoxName: 'Cannot write references: the box name must be at most 255 characters, each below U+0100.',
   boxNotFound: (name: string): string => `Box not found: "${name}". Open it before obtaining it by name.`,
   locked: (lockPath: string): string => `Cannot open box: its lock file ${lockPath} is held by another process.`,
+  decodedTooLarge: (limit: number): string => `Box values would take more than ${limit} bytes in memory. Frame might be corrupted.`,
   cannotReadFile: (path: string, reason: string): string => `Cannot read box file ${path}: ${reason}`,
 } as const;

@@ -1,7 +1,8 @@
 import { ByteReader, ByteWriter } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import { readKey, writeKey, type BoxKey } from './keyCodec.ts';
-import { readValue, writeValue } from './valueCodec.ts';
+import { DecodeBudget, readValue, writeValue } from './valueCodec.ts';
+import { DamagedBoxError, StoreError } from './errors.ts';
 import type { BoxValue } from './values.ts';
 
 /** One frame of a box file; `offset` is -1 until the frame has been written. */
@@ -37,6 +38,8 @@ export function encodeFrames(frames: readonly Frame[]): Uint8Array {
   return out.slice();
 }
 
+const FRAME_COST = 112;
+
 export interface LoadResult {
   /** Where the first damaged frame starts, or null when the data ends exactly after a whole frame. */
   recoveryOffset: number | null;
@@ -44,9 +47,11 @@ export interface LoadResult {
 
 /**
  * Reads frames from the start of `data`, handing each to `apply`; stops at the first frame that is cut short
- * or fails its checksum. A frame whose checksum holds but whose contents are unreadable throws a StoreError.
+ * or fails its checksum. A frame whose checksum holds but whose contents are unreadable, or values that would
+ * outgrow the decoded-size limit, throw a DamagedBoxError at that frame's offset, after the frames before it
+ * were applied.
  */
-export function loadFrames(data: Uint8Array, apply: (frame: Frame) => void): LoadResult {
+export function loadFrames(data: Uint8Array, apply: (frame: Frame) => void, budget = new DecodeBudget()): LoadResult {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let offset = 0;
   while (offset < data.length) {
@@ -55,11 +60,20 @@ export function loadFrames(data: Uint8Array, apply: (frame: Frame) => void): Loa
     if (length < 8 || length - 4 > data.length - offset - 4) return { recoveryOffset: offset };
     const body = offset + length - 4;
     if (crc32(data, offset, body) !== view.getUint32(body, true)) return { recoveryOffset: offset };
-    const input = new ByteReader(data, offset + 4, body);
-    const key = readKey(input);
-    const deleted = input.remaining === 0;
-    const value = deleted ? null : readValue(input);
-    apply({ key, value, deleted, length, offset });
+    let frame: Frame;
+    try {
+      const input = new ByteReader(data, offset + 4, body, view);
+      const key = readKey(input);
+      const deleted = input.remaining === 0;
+      const value = deleted ? null : readValue(input, budget);
+      // The index holds one entry and one frame object per frame.
+      budget.charge(FRAME_COST);
+      frame = { key, value, deleted, length, offset };
+    } catch (error) {
+      if (error instanceof StoreError) throw new DamagedBoxError(error.message, offset, { cause: error });
+      throw error;
+    }
+    apply(frame);
     offset += length;
   }
   return { recoveryOffset: null };

@@ -10,6 +10,7 @@ export interface BoxReport {
 
 export function inspectBoxFile(data: Uint8Array): BoxReport {
   const contents = new BoxContents();
-  const { recoveryOffset } = loadFrames(data, (frame) => contents.apply(frame));
+  contents.index.beginBulk();
+  const { recoveryOffset } = loadFrames(data, (frame) => contents.load(frame));
   return { contents, size: data.length, recoveryOffset };
 }

@@ -128,6 +128,38 @@ export function writeValue(out: ByteWriter, value: BoxValue, depth = 0): void {
   }
 }
 
+/**
+ * What decoding may build in memory beyond the file's own bytes (byte lists are views into them). Each tag is
+ * charged roughly what its decoded form costs in a JS engine, so that a small file of, say, millions of null map
+ * entries is refused before it grows the process by gigabytes. Real boxes stay far below: a playlist record costs
+ * about 650 bytes, so the limit holds 400,000 records with their thumbnails.
+ */
+export const DECODED_LIMIT = 256 * 1024 * 1024;
+
+/** The estimated memory of one decoded value of each tag, and of each element or entry it holds. */
+export const decodedCost = {
+  slot: 8,
+  number: 16,
+  string: 24,
+  byteList: 64,
+  list: 32,
+  map: 64,
+  entry: 48,
+  object: 48,
+} as const;
+
+/** The running estimate of one load; refuses the load once it passes the limit. */
+export class DecodeBudget {
+  used = 0;
+
+  constructor(readonly limit: number = DECODED_LIMIT) {}
+
+  charge(bytes: number): void {
+    this.used += bytes;
+    if (this.used > this.limit) throw new StoreError(storeMessages.decodedTooLarge(this.limit));
+  }
+}
+
 // Counts are checked against the bytes left before anything is allocated for them.
 function count(input: ByteReader, elementSize: number): number {
   const n = input.u32();
@@ -138,53 +170,70 @@ function count(input: ByteReader, elementSize: number): number {
 const BIGINT_TEXT = /^-?[0-9]+$/;
 
 /** Reads one tagged value. */
-export function readValue(input: ByteReader, depth = 0): BoxValue {
+export function readValue(input: ByteReader, budget: DecodeBudget = new DecodeBudget(), depth = 0): BoxValue {
   if (depth > MAX_DEPTH) throw new StoreError(storeMessages.tooDeep);
   const tag = input.byte();
+  const c = decodedCost;
+  // A value's slot in its container is charged by the container, up front, before anything is allocated.
   switch (tag) {
     case Tag.null:
       return null;
     case Tag.int:
+      budget.charge(c.number);
       return Math.trunc(input.f64());
     case Tag.double:
+      budget.charge(c.number);
       return input.f64();
     case Tag.bool:
       return input.byte() !== 0;
-    case Tag.string:
-      return input.utf8(input.u32());
+    case Tag.string: {
+      const n = input.u32();
+      budget.charge(c.string + n);
+      return input.utf8(n);
+    }
     case Tag.byteList:
+      budget.charge(c.byteList);
       return input.bytes(input.u32());
     case Tag.intList:
     case Tag.doubleList: {
       const n = count(input, 8);
+      budget.charge(c.list + n * c.slot);
       const list: number[] = new Array<number>(n);
       for (let i = 0; i < n; i++) list[i] = tag === Tag.intList ? Math.trunc(input.f64()) : input.f64();
       return list;
     }
     case Tag.boolList: {
       const n = count(input, 1);
+      budget.charge(c.list + n * c.slot);
       const list: boolean[] = new Array<boolean>(n);
       for (let i = 0; i < n; i++) list[i] = input.byte() !== 0;
       return list;
     }
     case Tag.stringList: {
       const n = count(input, 4);
+      budget.charge(c.list + n * c.slot);
       const list: string[] = new Array<string>(n);
-      for (let i = 0; i < n; i++) list[i] = input.utf8(input.u32());
+      for (let i = 0; i < n; i++) {
+        const length = input.u32();
+        budget.charge(c.string + length);
+        list[i] = input.utf8(length);
+      }
       return list;
     }
     case Tag.list: {
       const n = count(input, 1);
+      budget.charge(c.list + n * c.slot);
       const list: BoxValue[] = new Array<BoxValue>(n);
-      for (let i = 0; i < n; i++) list[i] = readValue(input, depth + 1);
+      for (let i = 0; i < n; i++) list[i] = readValue(input, budget, depth + 1);
       return list;
     }
     case Tag.map: {
       const n = count(input, 2);
+      budget.charge(c.map + n * c.entry);
       const map = new Map<BoxValue, BoxValue>();
       for (let i = 0; i < n; i++) {
-        const key = readValue(input, depth + 1);
-        map.set(key, readValue(input, depth + 1));
+        const key = readValue(input, budget, depth + 1);
+        map.set(key, readValue(input, budget, depth + 1));
       }
       return map;
     }
@@ -192,18 +241,22 @@ export function readValue(input: ByteReader, depth = 0): BoxValue {
       const n = input.u32();
       const boxName = input.latin1(input.byte());
       input.need(n * 2);
+      budget.charge(c.object + n * (c.slot + c.string));
       const keys = new Array<number | string>(n);
       for (let i = 0; i < n; i++) keys[i] = readKey(input);
       return new BoxReferences(boxName, keys);
     }
     case Tag.localDateTime:
+      budget.charge(c.object);
       return new BoxLocalDateTime(input.f64());
     case Tag.bigInt: {
+      budget.charge(c.object);
       const text = input.latin1(input.byte());
       if (!BIGINT_TEXT.test(text)) throw new StoreError(storeMessages.badBigInt);
       return BigInt(text);
     }
     case Tag.dateTime: {
+      budget.charge(c.object);
       const ms = input.f64();
       return new BoxDateTime(ms, input.byte() !== 0);
     }

@@ -1,9 +1,10 @@
 import {
   useCallback,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type JSX,
   type PointerEvent,
   type ReactNode,
@@ -12,24 +13,34 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { blueGrey, red } from '@mui/material/colors';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
+import ViewInAr from '@mui/icons-material/ViewInAr';
 import { useScreenState } from '../../toolkit/screenState';
 import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
+import { tr } from '../../toolkit/locale';
+import { toastQueue } from '../../toolkit/toast';
+import { playbackSpeed } from '../../player/playbackSpeed';
+import { SubtitleEyes } from '../../player/SubtitleEyes';
+import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
 import { reportError } from '../../platform/crashReporter';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
-import {
-  bufferedFraction,
-  createVideoPlayer,
-  playedFraction,
-  type BrowserVideoPlayer,
-  type FileOpener,
-} from '../../platform/videoPlayback';
+import type { FileOpener } from '../../platform/videoPlayback';
+import type { BackendName } from '../../player/backendChoice';
+import { createVideoPlayer, type BrowserVideoPlayer } from '../../player/browserPlayer';
+import { ModeSheet } from '../../player/ModeSheet';
+import { PlayerPicture } from '../../player/PlayerPicture';
+import { bufferedFraction, playedFraction } from '../../player/playbackController';
+import { videoModeMemory, type ModeMemory } from '../../player/videoModeMemory';
+import { hardwareWebGl2 } from '../../player/webgl2Backend';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
-import { VideoState, containedSize } from './VideoState';
+import { VideoState, timeText } from './VideoState';
+import { headsetServices, type Headset } from './headset';
+import { usePlayerKeys } from './playerKeys';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
 const spinnerStroke = 2;
@@ -38,7 +49,16 @@ const spinnerSize = 36;
 const dragSlop = 4;
 
 /** The player for a file opened through openFile; Video opens device files from the media library. */
-export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX.Element {
+export function PlayerScreen(props: {
+  file: string;
+  openFile: FileOpener;
+  /** Where the user's modes are remembered; the app's box by default. */
+  modes?: ModeMemory;
+  /** Pins the picture's backend, for tests and benchmarks. */
+  backend?: BackendName;
+  /** Screen kept on, media session, resume, speed and subtitles; the bare player without it. */
+  headset?: Headset;
+}): JSX.Element {
   const state = useScreenState(
     () =>
       new VideoState<BrowserVideoPlayer>(props.file, {
@@ -47,19 +67,38 @@ export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX
         setSystemUIMode,
         pop: () => navigator.pop(),
         report: reportError,
+        modes: props.modes ?? videoModeMemory(),
+        toast: toastQueue,
+        fallbackText: () => tr('player_fallback'),
+        hardwareGl: hardwareWebGl2,
+        forcedBackend: props.backend,
+        ...(props.headset &&
+          headsetServices(props.file, props.headset, {
+            replace: (route) => {
+              navigator.pop();
+              void navigator.push(route, { kind: 'page' });
+            },
+            resumed: (position) => toastQueue.show(tr('watch_resumed_at').replace('{time}', timeText(position))),
+            report: reportError,
+          })),
       }),
   );
   const turn = useQuarterTurn();
+  const host = useRef<HTMLDivElement>(null);
+  usePlayerKeys(state, host, { modeSheet: () => state.openSheet() });
   return (
     <Box
+      ref={host}
       data-testid="player"
-      sx={{
-        position: 'fixed',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-        ...(turn.turned
+      // The player is laid out left to right in every language, and its quarter turn is given in physical
+      // values inline, where right-to-left styling cannot mirror them.
+      dir="ltr"
+      sx={{ bgcolor: 'background.default', overflow: 'hidden' }}
+      style={
+        turn.turned
           ? // Rotated a quarter turn clockwise about the top left corner, then moved back into view.
             {
+              position: 'fixed',
               top: 0,
               left: 0,
               width: turn.height,
@@ -67,8 +106,8 @@ export function PlayerScreen(props: { file: string; openFile: FileOpener }): JSX
               transformOrigin: '0 0',
               transform: `translateX(${turn.width}px) rotate(90deg)`,
             }
-          : { inset: 0 }),
-      }}
+          : { position: 'fixed', top: 0, left: 0, right: 0, bottom: 0 }
+      }
     >
       <Box
         sx={{
@@ -110,20 +149,31 @@ interface ControlsProps {
 
 function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const units = useUnits();
+  const theme = useTheme();
   const [screen, measure] = useBoxSize();
-  const areaWidth = state.splitscreen ? screen.width / 2 : screen.width;
-  const picture = containedSize(areaWidth, screen.height, state.aspectRatio);
   const value = controller.value;
   const backSize = units.h(5);
   const switchSize = units.h(6);
+  const { mode, shownSplit } = state;
+  const frame = state.frameSize;
+  // New pictures only when the arrangement changes, not on every position refresh.
+  const views = useMemo(
+    () => (screen.width > 0 && screen.height > 0 ? state.views(screen) : []),
+    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height],
+  );
   return (
     <Box ref={measure} sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box sx={{ display: 'flex', width: '100%', height: '100%' }}>
-        <PictureArea key="first" controller={controller} width={areaWidth} height={screen.height} picture={picture} />
-        {state.splitscreen && (
-          <PictureArea key="second" controller={controller} width={areaWidth} height={screen.height} picture={picture} />
-        )}
-      </Box>
+      {views.length > 0 && (
+        <PlayerPicture
+          video={controller.element}
+          views={views}
+          backend={state.backend}
+          background={theme.palette.background.default}
+          hardwareOnly={state.backendForced === undefined}
+          onFailure={(error) => state.renderFailure(error)}
+        />
+      )}
+      {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={views.map((view) => view.picture)} />}
       <Box data-testid="tap-surface" onClick={() => state.toggleControls()} sx={{ position: 'absolute', inset: 0 }}>
         {state.showcontrols && (
           <Box
@@ -139,7 +189,11 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
               alignItems: 'center',
             }}
           >
-            <ControlButton onTap={() => state.playPause()} sx={{ bgcolor: 'transparent' }}>
+            <ControlButton
+              label={tr(value.isPlaying ? 'player_pause' : 'player_play')}
+              onTap={() => state.playPause()}
+              sx={{ bgcolor: 'transparent' }}
+            >
               {value.isPlaying ? (
                 <Pause data-testid="pause-symbol" sx={{ fontSize: 40, color: 'white', display: 'block' }} />
               ) : (
@@ -161,17 +215,29 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         <Box sx={{ position: 'absolute', top: 17, left: 17, right: 17, display: 'flex', pointerEvents: 'none' }}>
           <ControlButton
             data-testid="back-button"
+            label={tr('player_back')}
             onTap={() => state.back()}
             sx={{ width: backSize, height: backSize, bgcolor: controlGround }}
           >
-            <Box sx={{ pl: `${units.h(1.1)}px`, display: 'flex' }}>
+            <Box style={{ paddingLeft: units.h(1.1) }} sx={{ display: 'flex' }}>
               <ArrowBackIosNew sx={{ fontSize: 32, color: 'white', display: 'block' }} />
             </Box>
           </ControlButton>
           <ControlButton
+            data-testid="mode-button"
+            label={tr('player_modes')}
+            onTap={() => state.openSheet()}
+            sx={{ width: switchSize, height: switchSize, bgcolor: controlGround }}
+            style={{ marginLeft: 'auto', marginRight: 8 }}
+          >
+            <ViewInAr sx={{ fontSize: switchSize * 0.6, color: 'white', display: 'block' }} />
+          </ControlButton>
+          <ControlButton
             data-testid="split-switch"
+            label={tr('player_split')}
+            pressed={state.splitscreen}
             onTap={() => state.toggleSplit()}
-            sx={{ width: switchSize, height: switchSize, bgcolor: controlGround, ml: 'auto' }}
+            sx={{ width: switchSize, height: switchSize, bgcolor: controlGround }}
           >
             <img
               src={imageAsset(state.splitscreen ? 'vricon.svg' : 'vricon12.svg')}
@@ -182,56 +248,52 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           </ControlButton>
         </Box>
       )}
+      {state.sheetopen && state.mode && (
+        <ModeSheet
+          mode={state.mode}
+          onLayout={(layout) => state.setLayout(layout)}
+          onSwap={(swap) => state.setSwap(swap)}
+          onClose={() => state.closeSheet()}
+        >
+          {state.watch && <SpeedRow speed={playbackSpeed()} onSpeed={(speed) => state.setSpeed(speed)} />}
+          {state.subtitles && (
+            <SubtitleRow files={state.subtitles.files} chosen={state.subtitles.chosen} onChoose={(path) => state.subtitles?.choose(path)} />
+          )}
+        </ModeSheet>
+      )}
     </Box>
   );
 }
 
 interface ControlButtonProps {
   onTap: () => void;
+  /** The button's accessible name. */
+  label: string;
+  /** For a switch: whether it is on. */
+  pressed?: boolean;
   sx: Record<string, string | number>;
+  style?: CSSProperties;
   children: ReactNode;
   'data-testid'?: string;
 }
 
 /** A control on the tap surface: its taps are its own and never flip the controls. */
-function ControlButton({ onTap, sx, children, ...rest }: ControlButtonProps): JSX.Element {
+function ControlButton({ onTap, label, pressed, sx, style, children, ...rest }: ControlButtonProps): JSX.Element {
   return (
     <ButtonBase
       {...rest}
+      aria-label={label}
+      aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
       }}
+      style={style}
       sx={{ pointerEvents: 'auto', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', ...sx }}
     >
       {children}
     </ButtonBase>
   );
-}
-
-interface PictureAreaProps {
-  controller: BrowserVideoPlayer;
-  width: number;
-  height: number;
-  picture: { width: number; height: number };
-}
-
-function PictureArea({ controller, width, height, picture }: PictureAreaProps): JSX.Element {
-  return (
-    <Box sx={{ width, height, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <VideoView controller={controller} width={picture.width} height={picture.height} />
-    </Box>
-  );
-}
-
-function VideoView(props: { controller: BrowserVideoPlayer; width: number; height: number }): JSX.Element {
-  const host = useRef<HTMLDivElement>(null);
-  const { controller } = props;
-  useLayoutEffect(() => {
-    if (!host.current) return undefined;
-    return controller.attachView(host.current);
-  }, [controller]);
-  return <div ref={host} data-testid="video-view" style={{ width: props.width, height: props.height, flex: 'none' }} />;
 }
 
 interface ProgressBarProps {
@@ -241,11 +303,15 @@ interface ProgressBarProps {
   turned: boolean;
 }
 
+const keySeekSeconds = 5;
+
 function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX.Element {
   const bar = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ x: number; y: number; dragging: boolean } | null>(null);
+  const value = state.controller?.value;
+  const seconds = (micros: number): number => Math.floor(micros / 1_000_000);
 
-  // In the turned layout the bar runs down the screen.
+  // In the turned layout the bar runs down the screen. It runs left to right in every language.
   const fraction = (event: PointerEvent): number => {
     const rect = bar.current?.getBoundingClientRect();
     if (!rect) return 0;
@@ -260,7 +326,31 @@ function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX
     <Box
       ref={bar}
       data-testid="progress-bar"
+      role="slider"
+      tabIndex={0}
+      aria-label={tr('player_seek')}
+      aria-orientation="horizontal"
+      aria-valuemin={0}
+      aria-valuemax={seconds(value?.duration ?? 0)}
+      aria-valuenow={seconds(value?.position ?? 0)}
+      aria-valuetext={state.positionText}
       onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        const duration = value?.duration ?? 0;
+        const step: Record<string, () => void> = {
+          ArrowRight: () => state.seekBy(keySeekSeconds),
+          ArrowUp: () => state.seekBy(keySeekSeconds),
+          ArrowLeft: () => state.seekBy(-keySeekSeconds),
+          ArrowDown: () => state.seekBy(-keySeekSeconds),
+          Home: () => state.barTouch(0),
+          End: () => state.barTouch(duration > 0 ? 1 : 0),
+        };
+        const action = step[event.key];
+        if (!action) return;
+        event.preventDefault();
+        event.stopPropagation();
+        action();
+      }}
       onPointerDown={(event) => {
         event.stopPropagation();
         event.currentTarget.setPointerCapture(event.pointerId);
@@ -284,10 +374,14 @@ function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX
     >
       <Box sx={{ width: '100%', pt: '5px' }}>
         <Box sx={{ position: 'relative', height: 4, bgcolor: 'white' }}>
-          <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${buffered * 100}%`, bgcolor: blueGrey[500] }} />
+          <Box
+            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${buffered * 100}%` }}
+            sx={{ bgcolor: blueGrey[500] }}
+          />
           <Box
             data-testid="played"
-            sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played * 100}%`, bgcolor: red[500] }}
+            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played * 100}%` }}
+            sx={{ bgcolor: red[500] }}
           />
         </Box>
       </Box>

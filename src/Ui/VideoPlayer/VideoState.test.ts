@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { uninitialized, type Player, type PlayerValue } from '../../platform/videoPlayback';
-import { VideoState, containedSize, timeText, type VideoStateServices } from './VideoState';
+import { uninitialized, type Player, type PlayerValue } from '../../player/playbackController';
+import type { RememberedMode } from '../../player/videoMode';
+import type { ModeMemory } from '../../player/videoModeMemory';
+import { VideoState, timeText, type VideoStateServices } from './VideoState';
 
 class FakePlayer implements Player {
   value: PlayerValue = uninitialized;
@@ -52,10 +54,32 @@ class FakePlayer implements Player {
   }
 }
 
-function setup() {
+/** A memory of modes that answers when told to, and keeps what it is given. */
+class FakeModes implements ModeMemory {
+  readonly written: [string, RememberedMode][] = [];
+  private answer: ((mode: RememberedMode) => void) | undefined;
+  private readonly pending: Promise<RememberedMode>;
+
+  constructor(immediate: RememberedMode | undefined) {
+    this.pending = immediate ? Promise.resolve(immediate) : new Promise((resolve) => (this.answer = resolve));
+  }
+  recall(): Promise<RememberedMode> {
+    return this.pending;
+  }
+  remember(path: string, change: RememberedMode): void {
+    this.written.push([path, change]);
+  }
+  open(mode: RememberedMode): void {
+    this.answer?.(mode);
+  }
+}
+
+function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean } = {}) {
   const log: string[] = [];
   const reports: unknown[] = [];
+  const toasts: string[] = [];
   let player: FakePlayer | undefined;
+  const modes = new FakeModes(options.boxLate ? undefined : (options.remembered ?? {}));
   const services: VideoStateServices<FakePlayer> = {
     createPlayer: (file) => {
       log.push(`create ${file}`);
@@ -66,12 +90,16 @@ function setup() {
     setSystemUIMode: async (mode) => void log.push(`mode ${mode}`),
     pop: () => log.push('pop'),
     report: (error) => reports.push(error),
+    modes,
+    toast: { show: (text) => toasts.push(text) },
+    fallbackText: () => 'one picture',
+    hardwareGl: () => false,
   };
-  const state = new VideoState('/Movies/clip.mp4', services);
+  const state = new VideoState(options.file ?? '/Movies/clip.mp4', services);
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.init();
-  return { state, log, reports, player: () => player!, redraws: () => redraws };
+  return { state, log, reports, toasts, modes, player: () => player!, redraws: () => redraws };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -88,18 +116,6 @@ describe('timeText', () => {
     [360_000_000_000, '100:00:00'],
   ])('%i µs reads %s', (micros, text) => {
     expect(timeText(micros)).toBe(text);
-  });
-});
-
-describe('containedSize', () => {
-  it.each([
-    ['a 16:9 picture in a half of a 2:1 screen fills the width', 400, 400, 16 / 9, 400, 225],
-    ['a 16:9 picture on a 2:1 screen fills the height', 800, 400, 16 / 9, 711.1, 400],
-    ['a square in a tall area', 100, 300, 1, 100, 100],
-  ])('%s', (_case, width, height, ratio, fitWidth, fitHeight) => {
-    const size = containedSize(width, height, ratio);
-    expect(size.width).toBeCloseTo(fitWidth, 1);
-    expect(size.height).toBeCloseTo(fitHeight, 1);
   });
 });
 
@@ -132,7 +148,8 @@ describe('VideoState', () => {
     player().complete({ duration: 150_400_000, size: { width: 320, height: 180 } });
     await flush();
     expect(state.initialised).toBe(true);
-    expect(redraws()).toBe(2);
+    // The modes read, the value changed, initialisation completed.
+    expect(redraws()).toBe(3);
     expect(state.positionText).toBe('0:00:00');
     expect(state.durationText).toBe('0:02:30');
     expect(log).not.toContain('play');
@@ -140,10 +157,12 @@ describe('VideoState', () => {
 
   it('a completion after closing redraws nothing', async () => {
     const { state, player, redraws, reports } = setup();
+    await flush();
+    const before = redraws();
     state.dispose();
     player().complete({ duration: 1_000_000 });
     await flush();
-    expect(redraws()).toBe(0);
+    expect(redraws()).toBe(before);
     expect(reports).toEqual([]);
   });
 
@@ -165,6 +184,10 @@ describe('VideoState', () => {
       setSystemUIMode: async () => undefined,
       pop: () => undefined,
       report: (error) => reports.push(error),
+      modes: new FakeModes({}),
+      toast: { show: () => undefined },
+      fallbackText: () => '',
+      hardwareGl: () => false,
     });
     state.init();
     await flush();
@@ -177,9 +200,14 @@ describe('VideoState', () => {
     ['zero width', { isInitialized: true, size: { width: 0, height: 180 } }, 1],
     ['zero height', { isInitialized: true, size: { width: 320, height: 0 } }, 1],
     ['negative', { isInitialized: true, size: { width: -320, height: 180 } }, 1],
-  ])('aspect ratio when %s', (_case, value, ratio) => {
-    const { state, player } = setup();
-    player().value = { ...uninitialized, ...value };
+    ['a half side-by-side frame', { isInitialized: true, size: { width: 1920, height: 1080 } }, 16 / 9, 'Trip_HSBS.mp4'],
+    ['a full side-by-side frame', { isInitialized: true, size: { width: 3840, height: 1080 } }, 16 / 9, 'Trip_SBS.mp4'],
+    ['a full top-bottom frame', { isInitialized: true, size: { width: 1920, height: 2160 } }, 16 / 9, 'Trip_TB.mp4'],
+  ])('aspect ratio of one eye when %s', async (_case, value, ratio, name = 'clip.mp4') => {
+    const { state, player } = setup({ file: `/Movies/${name}` });
+    if (value.isInitialized) player().complete(value);
+    else player().value = { ...uninitialized, ...value };
+    await flush();
     expect(state.aspectRatio).toBeCloseTo(ratio);
   });
 
@@ -218,5 +246,55 @@ describe('VideoState', () => {
     const { state, log } = setup();
     state.back();
     expect(log.at(-1)).toBe('pop');
+  });
+
+  it('waits for the remembered modes before it shows a picture, and lets only the remembered fields win', async () => {
+    const { state, player, modes } = setup({ file: '/Movies/Trip_RL.mp4', boxLate: true });
+    player().complete({ duration: 1_000_000, size: { width: 1920, height: 1080 } });
+    await flush();
+    expect(state.initialised).toBe(false);
+    modes.open({ layout: 'tb-half' });
+    await flush();
+    expect(state.initialised).toBe(true);
+    // The layout the user set, the swap the name says.
+    expect(state.mode).toEqual({ layout: 'tb-half', swap: true, projection: 'flat' });
+  });
+
+  it('applies a layout or swap from the sheet at once and remembers only that field', async () => {
+    const { state, player, modes } = setup({ file: '/Movies/Trip_SBS.mp4' });
+    player().complete({ duration: 1_000_000, size: { width: 1920, height: 1080 } });
+    await flush();
+    expect(state.mode?.layout).toBe('sbs-half');
+    expect(state.views({ width: 800, height: 400 }).map((view) => view.source.x)).toEqual([0, 0.5]);
+    state.setSwap(true);
+    expect(state.views({ width: 800, height: 400 }).map((view) => view.source.x)).toEqual([0.5, 0]);
+    state.setLayout('2d');
+    expect(state.aspectRatio).toBeCloseTo(16 / 9);
+    expect(modes.written).toEqual([
+      ['/Movies/Trip_SBS.mp4', { swap: true }],
+      ['/Movies/Trip_SBS.mp4', { layout: '2d' }],
+    ]);
+  });
+
+  it('shows the left eye alone on the element when split is off, and both eyes on a canvas when on', async () => {
+    const { state, player } = setup({ file: '/Movies/Trip_SBS.mp4' });
+    player().complete({ duration: 1_000_000, size: { width: 1920, height: 1080 } });
+    await flush();
+    expect(state.backend).toBe('canvas2d');
+    state.toggleSplit();
+    expect(state.backend).toBe('element');
+    expect(state.views({ width: 800, height: 400 }).map((view) => view.eye)).toEqual(['left']);
+  });
+
+  it('falls back to one picture on the element with one toast when the renderer fails', async () => {
+    const { state, player, toasts } = setup();
+    player().complete({ duration: 1_000_000, size: { width: 320, height: 180 } });
+    await flush();
+    state.renderFailure(new Error('no upload'));
+    state.renderFailure(new Error('no upload again'));
+    expect(toasts).toEqual(['one picture']);
+    expect(state.backend).toBe('element');
+    expect(state.views({ width: 800, height: 400 })).toHaveLength(1);
+    expect(state.splitscreen).toBe(true);
   });
 });

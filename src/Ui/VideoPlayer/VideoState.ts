@@ -1,6 +1,18 @@
 import { ScreenState } from '../../toolkit/screenState';
+import type { Toaster } from '../../toolkit/toast';
+import { debugLog } from '../../platform/debugLog';
 import type { Orientation, SystemUIMode } from '../../platform/orientation';
-import { Scrubber, type BrowserVideoPlayer, type Player } from '../../platform/videoPlayback';
+import type { BrowserVideoPlayer } from '../../player/browserPlayer';
+import { chooseBackend, type BackendName } from '../../player/backendChoice';
+import { eyeViews, type EyeView } from '../../player/eyeViews';
+import { formatFromFileName, type DetectedFormat } from '../../player/fileNameTags';
+import type { Player } from '../../player/playbackController';
+import { Scrubber } from '../../player/scrubber';
+import { eyeAspectRatio, type FrameSize, type SourceLayout } from '../../player/sourceLayout';
+import { chooseMode, type RememberedMode, type VideoMode } from '../../player/videoMode';
+import type { ModeMemory } from '../../player/videoModeMemory';
+import type { SubtitleTrack } from '../../player/subtitleTrack';
+import type { WatchSession } from '../../player/watchSession';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -8,6 +20,17 @@ export interface VideoStateServices<P extends Player> {
   setSystemUIMode(mode: SystemUIMode): Promise<void>;
   pop(): void;
   report(error: unknown): void;
+  modes: ModeMemory;
+  toast: Toaster;
+  /** The text shown when the picture cannot be drawn and the plain video takes its place. */
+  fallbackText(): string;
+  /** Whether a hardware WebGL2 context can be had; asked when a picture is first laid out. */
+  hardwareGl(): boolean;
+  /** Tests and benchmarks pin a backend. */
+  forcedBackend?: BackendName;
+  /** The headset's features around the player: screen kept on, media session, resume, speed. */
+  watch?: (player: P, close: () => void) => WatchSession;
+  subtitles?: (player: P) => SubtitleTrack;
 }
 
 const microsPerSecond = 1_000_000;
@@ -21,25 +44,30 @@ export function timeText(micros: number): string {
   return `${hours}:${pad(minutes)}:${pad(seconds % 60)}`;
 }
 
-/** The largest size of the given aspect ratio that fits the area. */
-export function containedSize(areaWidth: number, areaHeight: number, ratio: number): { width: number; height: number } {
-  if (areaWidth <= 0 || areaHeight <= 0) return { width: 0, height: 0 };
-  if (areaWidth / areaHeight > ratio) return { width: areaHeight * ratio, height: areaHeight };
-  return { width: areaWidth, height: areaWidth / ratio };
-}
-
 export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenState {
   splitscreen = true;
   showcontrols = true;
+  /** The mode sheet (source layout, eye swap) is open. */
+  sheetopen = false;
   controller: P | undefined;
+  watch: WatchSession | undefined;
+  subtitles: SubtitleTrack | undefined;
+  /** Chosen once the player is initialised and the remembered fields are read. */
+  mode: VideoMode | undefined;
+  /** The renderer could not draw this video: the plain element shows it, one picture. */
+  renderFailed = false;
+  private remembered: RememberedMode | undefined;
+  private readonly detected: DetectedFormat;
   private scrubber: Scrubber | undefined;
   private disposed = false;
+  private hardwareGl: boolean | undefined;
 
   constructor(
     readonly file: string,
     private readonly services: VideoStateServices<P>,
   ) {
     super();
+    this.detected = formatFromFileName(file);
   }
 
   override init(): void {
@@ -47,38 +75,58 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
-    controller.addListener(() => this.changed());
+    const watch = services.watch?.(controller, () => this.back());
+    controller.addListener(() => {
+      watch?.changed();
+      this.chooseModeWhenReady();
+      this.changed();
+    });
     controller.setLooping(true);
     controller.initialize().then(() => {
-      if (!this.disposed) this.changed();
+      if (this.disposed) return;
+      this.changed();
+      watch?.start().catch(services.report);
+      this.subtitles?.load().catch(services.report);
     }, services.report);
+    this.watch = watch;
+    this.subtitles = services.subtitles?.(controller);
+    this.subtitles?.addListener(() => this.changed());
     this.controller = controller;
     this.scrubber = new Scrubber(controller);
+    services.modes.recall(this.file).then((remembered) => {
+      if (this.disposed) return;
+      this.remembered = remembered;
+      this.chooseModeWhenReady();
+      this.changed();
+    }, services.report);
   }
 
   override dispose(): void {
     this.disposed = true;
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
+    this.watch?.dispose();
+    this.subtitles?.dispose();
     this.controller?.dispose();
   }
 
+  /** The player is open and a mode is chosen: the picture can be drawn. */
   get initialised(): boolean {
-    return this.controller?.value.isInitialized ?? false;
+    return (this.controller?.value.isInitialized ?? false) && this.mode !== undefined;
   }
 
   get playing(): boolean {
     return this.controller?.value.isPlaying ?? false;
   }
 
-  /** Width over height; 1 until the size is known and whenever it is not a usable ratio. */
-  get aspectRatio(): number {
+  get frameSize(): FrameSize {
     const value = this.controller?.value;
-    if (!value?.isInitialized) return 1;
-    const { width, height } = value.size;
-    if (width === 0 || height === 0) return 1;
-    const ratio = width / height;
-    return ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+    return value?.isInitialized ? value.size : { width: 0, height: 0 };
+  }
+
+  /** One eye's picture, width over height; 1 until the size is known and whenever it is not a usable ratio. */
+  get aspectRatio(): number {
+    return this.mode ? eyeAspectRatio(this.mode.layout, this.frameSize) : 1;
   }
 
   get positionText(): string {
@@ -87,6 +135,30 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   get durationText(): string {
     return timeText(this.controller?.value.duration ?? 0);
+  }
+
+  /** Two pictures unless split is off or only the plain element is left. */
+  get shownSplit(): boolean {
+    return this.splitscreen && !this.renderFailed;
+  }
+
+  /** The eyes on a screen of this size: where each picture goes and which part of the frame it shows. */
+  views(screen: FrameSize): EyeView[] {
+    if (!this.mode) return [];
+    return eyeViews(screen, this.shownSplit, this.mode, this.frameSize);
+  }
+
+  /** The backend a test or benchmark pinned, if any. */
+  get backendForced(): BackendName | undefined {
+    return this.services.forcedBackend;
+  }
+
+  get backend(): BackendName {
+    this.hardwareGl ??= this.services.hardwareGl();
+    return chooseBackend(
+      { eyes: this.shownSplit ? 2 : 1, failed: this.renderFailed },
+      { hardwareGl: this.hardwareGl, forced: this.services.forcedBackend },
+    );
   }
 
   playPause(): void {
@@ -106,8 +178,49 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.changed();
   }
 
+  openSheet(): void {
+    this.sheetopen = true;
+    this.changed();
+  }
+
+  closeSheet(): void {
+    this.sheetopen = false;
+    this.changed();
+  }
+
+  setLayout(layout: SourceLayout): void {
+    this.change({ layout });
+  }
+
+  setSwap(swap: boolean): void {
+    this.change({ swap });
+  }
+
+  /** The renderer gave up on this video: the plain element takes over, and the user is told once. */
+  renderFailure(error: unknown): void {
+    if (this.renderFailed || this.disposed) return;
+    debugLog('The picture falls back to the plain video:', error);
+    this.renderFailed = true;
+    this.services.toast.show(this.services.fallbackText());
+    this.changed();
+  }
+
   back(): void {
     this.services.pop();
+  }
+
+  seekToStart(): void {
+    if (this.controller?.value.isInitialized) this.controller.seekTo(0);
+  }
+
+  /** Full screen on or off by the user's wish, as the player asks for it on open and gives it up on close. */
+  setFullscreen(on: boolean): void {
+    this.request(this.services.setSystemUIMode(on ? 'immersiveSticky' : 'edgeToEdge'));
+  }
+
+  setSpeed(speed: number): void {
+    this.watch?.setSpeed(speed);
+    this.changed();
   }
 
   barTouch(fraction: number): void {
@@ -124,6 +237,25 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   barDragEnd(): void {
     if (this.scrubber) this.request(this.scrubber.dragEnd());
+  }
+
+  /** Moves by a number of seconds, as the bar's arrow keys do. */
+  seekBy(seconds: number): void {
+    const controller = this.controller;
+    if (!controller?.value.isInitialized) return;
+    controller.seekTo(controller.value.position + seconds * microsPerSecond);
+  }
+
+  private change(change: RememberedMode): void {
+    if (!this.mode) return;
+    this.mode = { ...this.mode, ...change };
+    this.services.modes.remember(this.file, change);
+    this.changed();
+  }
+
+  private chooseModeWhenReady(): void {
+    if (this.mode || this.remembered === undefined || !this.controller?.value.isInitialized) return;
+    this.mode = chooseMode(this.detected, this.remembered, this.controller.value.size);
   }
 
   // The screen never waits on these requests; a failure still has to reach the crash reporter.

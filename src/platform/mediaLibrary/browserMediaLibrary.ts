@@ -5,6 +5,7 @@ import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
 import type { GrantedFolder, LibraryRoots } from './grant';
+import { compareSubtitleFiles, subtitleLanguage, type SubtitleFile } from './subtitleFiles';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
@@ -183,6 +184,31 @@ export class BrowserMediaLibrary implements MediaLibrary {
 
   async isReachable(path: string): Promise<boolean> {
     return locate(await this.roots(), path) !== 'unreachable';
+  }
+
+  async subtitlesOf(path: string): Promise<SubtitleFile[]> {
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return [];
+    const segments = pathSegments(located.path);
+    const videoName = segments.pop();
+    if (videoName === undefined || segments.length === 0) return [];
+    const folder = `/${segments.join('/')}`;
+    const dir = await this.directoryAt(roots, folder);
+    if (!dir) return [];
+    const found: SubtitleFile[] = [];
+    try {
+      for await (const entry of dir.values()) {
+        if (entry.kind !== 'file') continue;
+        const match = subtitleLanguage(videoName, entry.name);
+        if (match) found.push({ path: joinPath(folder, entry.name), language: match.language });
+      }
+    } catch (error) {
+      if (!isGone(error)) throw error;
+      this.folders.delete(folder);
+      return [];
+    }
+    return found.sort(compareSubtitleFiles);
   }
 
   openSettings(): void {

@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, SubtitleFile } from '../mediaLibrary';
 
 export interface FakeVideo {
   id: string;
@@ -63,6 +63,8 @@ export class FakeMediaLibrary implements MediaLibrary {
   readonly unshared = new Set<string>();
   /** Awaited before every answer; lets a test hold a request or change things in between. */
   beforeAnswer: ((call: FakeCall) => Promise<void> | void) | undefined;
+  /** The subtitle files beside each video path. */
+  readonly subtitles = new Map<string, SubtitleFile[]>();
   private readonly failures = new Map<FakeMethod, { error: Error; remaining: number }>();
 
   constructor(public folders: FakeFolder[] = []) {}
@@ -129,6 +131,11 @@ export class FakeMediaLibrary implements MediaLibrary {
   async isReachable(path: string): Promise<boolean> {
     await this.answer('isReachable', [path]);
     return !this.unshared.has(path.split('/')[1] ?? '');
+  }
+
+  async subtitlesOf(path: string): Promise<SubtitleFile[]> {
+    await this.answer('subtitlesOf', [path]);
+    return this.subtitles.get(path) ?? [];
   }
 
   openSettings(): void {

@@ -12,7 +12,9 @@ export type StartupStep =
   | 'updateAdsRequestConfiguration'
   | 'documentsDirectory'
   | 'initStore'
+  | 'holdStore'
   | 'openBox'
+  | 'openPlayerBoxes'
   | 'analyticsInstance'
   | 'setToolkitErrorHook'
   | 'installEventLoopHook'
@@ -99,8 +101,14 @@ export class RecordingPlatform implements StartupPlatform {
   initStore(directory: string): void {
     this.call('initStore', directory);
   }
+  holdStore(): Promise<void> {
+    return this.awaited('holdStore', undefined);
+  }
   openBox(name: string): Promise<unknown> {
     return this.awaited('openBox', {}, name);
+  }
+  openPlayerBoxes(): void {
+    this.call('openPlayerBoxes');
   }
   analyticsInstance(): unknown {
     this.call('analyticsInstance');

@@ -3,7 +3,8 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `position`; fewer near the end of the file, or when the platform reads short. */
   read(position: number, length: number): Promise<Uint8Array>;
-  write(position: number, data: Uint8Array): Promise<void>;
+  /** With `flush`, completes once the bytes are durable, as a write and a flush would, in one request. */
+  write(position: number, data: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   truncate(size: number): Promise<void>;
   /** Makes the written bytes durable. */
   flush(): Promise<void>;

@@ -1,4 +1,4 @@
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 
 /** Faults to inject; each count is used up one failure at a time. */
@@ -8,6 +8,8 @@ export interface MemoryFaults {
   failingWritesTo: string;
   /** Bytes a failing write still puts into the file before it fails (a torn write). */
   tornWriteBytes: number;
+  /** What a failing write throws; a generic error when unset. */
+  writeError: Error | undefined;
   /** Upcoming renames that fail. */
   failingRenames: number;
   /** The most bytes one read returns. */
@@ -16,6 +18,8 @@ export interface MemoryFaults {
 
 class MemoryFile {
   data = new Uint8Array(0);
+  /** What a power cut would leave: the bytes as of the last flush. */
+  durable = new Uint8Array(0);
 
   write(position: number, bytes: Uint8Array): void {
     const end = position + bytes.length;
@@ -30,7 +34,7 @@ class MemoryFile {
 
 /** Files in memory, for tests, with faults on demand. */
 export class MemoryFileAdapter implements FileAdapter {
-  readonly faults: MemoryFaults = { failingWrites: 0, failingWritesTo: '', tornWriteBytes: 0, failingRenames: 0, maxReadBytes: Infinity };
+  readonly faults: MemoryFaults = { failingWrites: 0, failingWritesTo: '', tornWriteBytes: 0, writeError: undefined, failingRenames: 0, maxReadBytes: Infinity };
   private readonly files = new Map<string, MemoryFile>();
   private readonly directories = new Set<string>(['/']);
   private readonly locks = new Set<string>();
@@ -41,9 +45,15 @@ export class MemoryFileAdapter implements FileAdapter {
     return this.files.get(path)?.data.slice();
   }
 
+  /** A copy of a file's bytes as of its last flush. */
+  durableBytes(path: string): Uint8Array | undefined {
+    return this.files.get(path)?.durable.slice();
+  }
+
   setFile(path: string, bytes: Uint8Array): void {
     const file = new MemoryFile();
     file.data = bytes.slice();
+    file.durable = bytes.slice();
     this.files.set(path, file);
   }
 
@@ -98,7 +108,7 @@ export class MemoryFileAdapter implements FileAdapter {
 
   async lock(path: string): Promise<FileLock> {
     await Promise.resolve();
-    if (this.locks.has(path)) throw new StoreError(storeMessages.locked(path));
+    if (this.locks.has(path)) throw new BoxLockedError(storeMessages.locked(path));
     this.locks.add(path);
     this.files.set(path, new MemoryFile());
     return {
@@ -123,23 +133,26 @@ export class MemoryFileAdapter implements FileAdapter {
         const end = Math.min(data.length, position + Math.min(length, this.faults.maxReadBytes));
         return data.slice(Math.min(position, end), end);
       },
-      write: async (position, bytes) => {
+      write: async (position, bytes, options) => {
         await Promise.resolve();
         const target = live();
         if (this.faults.failingWrites > 0 && path.endsWith(this.faults.failingWritesTo)) {
           this.faults.failingWrites--;
           target.write(position, bytes.subarray(0, Math.min(bytes.length, this.faults.tornWriteBytes)));
-          throw new Error(`injected write failure: ${path}`);
+          throw this.faults.writeError ?? new Error(`injected write failure: ${path}`);
         }
         this.writes++;
         target.write(position, bytes);
+        if (options?.flush) target.durable = target.data.slice();
       },
       truncate: async (size) => {
         const target = live();
         target.data = target.data.slice(0, size);
       },
       flush: async () => {
-        live();
+        await Promise.resolve();
+        const target = live();
+        target.durable = target.data.slice();
       },
       close: async () => {
         closed = true;

@@ -1,14 +1,21 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BoxStore } from '../boxStore.ts';
 import { StoreError } from '../errors.ts';
 import { NodeFileAdapter } from './node.ts';
 
+const made: string[] = [];
+afterAll(() => {
+  for (const directory of made) rmSync(directory, { recursive: true, force: true });
+});
+
 function freshDirectory(): string {
-  return mkdtempSync(join(tmpdir(), 'box-node-'));
+  const directory = mkdtempSync(join(tmpdir(), 'box-node-'));
+  made.push(directory);
+  return directory;
 }
 
 /** Starts a process that opens the box, says so, and waits to be killed. */

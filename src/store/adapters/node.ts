@@ -3,7 +3,7 @@ import { constants, promises as fs } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, basename, join } from 'node:path';
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 
 function errorCode(error: unknown): string | undefined {
@@ -18,12 +18,13 @@ function handleOf(file: fs.FileHandle): FileHandle {
       const { bytesRead } = await file.read(buffer, 0, length, position);
       return bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
     },
-    write: async (position, data) => {
+    write: async (position, data, options) => {
       let done = 0;
       while (done < data.length) {
         const { bytesWritten } = await file.write(data, done, data.length - done, position + done);
         done += bytesWritten;
       }
+      if (options?.flush) await file.datasync();
     },
     truncate: (size) => file.truncate(size),
     flush: () => file.datasync(),
@@ -71,7 +72,7 @@ async function bindLock(address: string, lockPath: string): Promise<Server> {
   } catch (error) {
     if (errorCode(error) !== 'EADDRINUSE') throw error;
     const staleSocketFile = !address.startsWith('\0') && !address.startsWith('\\\\') && !(await answers(address));
-    if (!staleSocketFile) throw new StoreError(storeMessages.locked(lockPath), { cause: error });
+    if (!staleSocketFile) throw new BoxLockedError(storeMessages.locked(lockPath), { cause: error });
     await fs.rm(address, { force: true });
     await listen(server, address);
   }

@@ -1,4 +1,4 @@
-import { StoreError, storeMessages } from '../errors.ts';
+import { BoxLockedError, storeMessages } from '../errors.ts';
 import type { FileAdapter, FileHandle, FileLock } from './fileAdapter.ts';
 import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfsProtocol.ts';
 
@@ -62,7 +62,7 @@ export class OpfsFileAdapter implements FileAdapter {
       handle = (await this.call({ op: 'lock', path })) as number;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-        throw new StoreError(storeMessages.locked(path), { cause: error });
+        throw new BoxLockedError(storeMessages.locked(path), { cause: error });
       }
       throw error;
     }
@@ -77,10 +77,10 @@ export class OpfsFileAdapter implements FileAdapter {
     return {
       size: async () => (await this.call({ op: 'size', handle })) as number,
       read: async (position, length) => (await this.call({ op: 'read', handle, position, length })) as Uint8Array,
-      write: async (position, data) => {
+      write: async (position, data, options) => {
         // A view would carry its whole buffer across; send exactly its bytes.
         const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-        await this.call({ op: 'write', handle, position, data: whole ? data : data.slice() });
+        await this.call({ op: 'write', handle, position, data: whole ? data : data.slice(), flush: options?.flush ?? false });
       },
       truncate: async (size) => {
         await this.call({ op: 'truncate', handle, size });

@@ -127,6 +127,8 @@ async function perform(request: OpfsRequest): Promise<{ result: OpfsResult; tran
       while (written < request.data.length) {
         written += handle.write(request.data.subarray(written), { at: request.position + written });
       }
+      // In the same request: a durable write costs one round trip to the worker, not two.
+      if (request.flush) handle.flush();
       return done();
     }
     case 'truncate':

@@ -7,7 +7,7 @@ export type OpfsRequest =
   | { op: 'release'; handle: number; path: string }
   | { op: 'size' | 'flush' | 'close'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
-  | { op: 'write'; handle: number; position: number; data: Uint8Array }
+  | { op: 'write'; handle: number; position: number; data: Uint8Array; flush: boolean }
   | { op: 'truncate'; handle: number; size: number };
 
 export type OpfsResult = boolean | number | Uint8Array | null;

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scrubber } from './scrubber';
 import {
-  Scrubber,
   VideoPlaybackError,
   VideoPlayerController,
-  type MediaElement,
-  type PlaybackEnvironment,
-  type TimeRangesLike,
-} from './videoPlayback';
+  firstFrameTimeoutMs,
+} from './playbackController';
+import type { MediaElement, PlaybackEnvironment, TimeRangesLike } from '../platform/videoPlayback';
 
 function ranges(list: [number, number][]): TimeRangesLike {
   return { length: list.length, start: (i) => list[i]![0], end: (i) => list[i]![1] };
@@ -144,6 +143,58 @@ describe('VideoPlayerController', () => {
       element.emit('error');
     }
     await expect(init).rejects.toBeInstanceOf(VideoPlaybackError);
+    expect(player.value.isInitialized).toBe(false);
+  });
+
+  it('waits for the first presented frame, and fails when a loaded file presents none while visible', async () => {
+    const frames = new Set<() => void>();
+    let hidden = false;
+    const make = () => {
+      const element = new FakeElement();
+      const player = new VideoPlayerController('/Movies/empty.mp4', {
+        openFile: async () => new Blob(['video']),
+        createElement: () => element,
+        createObjectURL: () => 'blob:clip',
+        revokeObjectURL: () => undefined,
+        onPageHidden: () => () => undefined,
+        onPageVisible: () => () => undefined,
+        isPageHidden: () => hidden,
+        onPresentedFrame: (_element, callback) => (frames.add(callback), () => frames.delete(callback)),
+      });
+      return { element, player };
+    };
+
+    const shown = make();
+    const init = shown.player.initialize();
+    await settle();
+    shown.element.decode(3, 320, 180);
+    await settle();
+    expect(shown.player.value.isInitialized).toBe(false);
+    [...frames].forEach((callback) => callback());
+    await init;
+    expect(shown.player.value.isInitialized).toBe(true);
+    expect(frames.size).toBe(0);
+
+    const empty = make();
+    const failing = empty.player.initialize();
+    const outcome = failing.then(() => 'initialised', (error: Error) => error.message);
+    await settle();
+    empty.element.decode(3, 320, 180);
+    hidden = true;
+    vi.advanceTimersByTime(firstFrameTimeoutMs);
+    await settle();
+    expect(empty.player.value.isInitialized).toBe(false);
+    hidden = false;
+    vi.advanceTimersByTime(firstFrameTimeoutMs);
+    expect(await outcome).toMatch(/holds no frame/);
+  });
+
+  it('fails to initialise when the file opens with sound but no picture', async () => {
+    const { player, element } = setup();
+    const init = player.initialize();
+    await settle();
+    element.decode(4, 0, 0);
+    await expect(init).rejects.toThrow('has no picture');
     expect(player.value.isInitialized).toBe(false);
   });
 

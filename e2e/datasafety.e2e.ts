@@ -1,0 +1,201 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { encodeFrames, valueFrame } from '../src/store/frame.ts';
+import { crc32 } from '../src/store/crc32.ts';
+import { answerConsent, loader, openFolderList, openPlaylist, startToFolders, topRoute } from './helpers/app';
+import { grantFolder } from './helpers/grant';
+
+const otherTab = 'Binovue is open in another tab or window';
+const full = "Could not save to the playlist: the device's storage is full";
+const trip = { 'Trip/a-red.mp4': 'red.mp4', 'Trip/b-green.webm': 'green.webm', 'Trip/c-blue.mp4': 'blue.mp4' };
+
+const playlistRows = (page: Page) => page.getByTestId('playlist-row');
+
+/** From the folder list: opens each video of the folder in turn and comes back to the folder list. */
+async function openVideos(page: Page, titles: string[]): Promise<void> {
+  await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+  for (const title of titles) {
+    await page.getByTestId('video-row').filter({ hasText: title }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+  }
+  await page.goBack();
+  await expect(topRoute(page).getByTestId('folder-row').first()).toBeVisible();
+}
+
+/** The landing screen of a page whose clock is installed, through its preparing wait, on to the folder list. */
+async function landingToFolders(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar', { name: 'Preparing' })).toBeVisible({ timeout: 15_000 });
+  await page.clock.runFor(6000);
+  await startToFolders(page);
+}
+
+async function expectPlaylist(page: Page, titles: string[]): Promise<void> {
+  await openPlaylist(page);
+  await expect.poll(() => playlistRows(page).allInnerTexts()).toEqual(titles);
+}
+
+test.describe('a second tab', () => {
+  test('waits on its own page and starts by itself once the first tab closes', async ({ page, context }) => {
+    await grantFolder(page, trip);
+    await openFolderList(page);
+    const second = await context.newPage();
+    await grantFolder(second, trip);
+    await answerConsent(second);
+    await second.clock.install();
+    await second.goto('/');
+    await expect(second.getByTestId('other-tab-page')).toContainText(otherTab);
+    await expect(second.getByRole('button', { name: 'Use it here' })).toBeVisible();
+    await page.close();
+    await landingToFolders(second);
+  });
+
+  test('"Use it here" hands the store over after the first tab wrote its records; both tabs add and nothing is lost', async ({ page, context }) => {
+    await grantFolder(page, trip);
+    await openFolderList(page);
+    await openVideos(page, ['a-red.mp4']);
+    const second = await context.newPage();
+    await grantFolder(second, trip);
+    await answerConsent(second);
+    await second.clock.install();
+    await second.goto('/');
+    await expect(second.getByTestId('other-tab-page')).toBeVisible();
+    await second.getByRole('button', { name: 'Use it here' }).click();
+    await expect(page.getByTestId('other-tab-page')).toContainText(otherTab);
+    await landingToFolders(second);
+    await openVideos(second, ['b-green.webm']);
+    await expectPlaylist(second, ['b-green.webm', 'a-red.mp4']);
+
+    // And back: the first tab asks, starts afresh, and adds its own.
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Use it here' }).click();
+    await expect(second.getByTestId('other-tab-page')).toBeVisible();
+    await landingToFolders(page);
+    await openVideos(page, ['c-blue.mp4']);
+    await expectPlaylist(page, ['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
+  });
+
+  test('shows the page in the device language', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const first = await context.newPage();
+    await answerConsent(first);
+    await first.goto('/');
+    await expect(first.getByRole('progressbar', { name: 'Preparing' })).toBeVisible();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('other-tab-page')).toContainText('Binovue est ouvert dans un autre onglet ou une autre fenêtre');
+    await expect(second.getByRole('button', { name: 'L’utiliser ici' })).toBeVisible();
+    await context.close();
+  });
+});
+
+/** A frame with a checksum that holds over a value tag no reader knows. */
+function unreadableFrame(): Uint8Array {
+  const frame = encodeFrames([valueFrame(1, 'x')]);
+  frame[9] = 13;
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+  return frame;
+}
+
+test('a damaged playlist file shows the recovery page, keeps the file and starts with an empty playlist', async ({ page }) => {
+  await page.goto('/e2e/harness/store.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const damaged = [...encodeFrames([valueFrame(0, 'an earlier record')]), ...unreadableFrame()];
+  expect((await page.evaluate((bytes) => window.storeHarness.writeFile('documents/playlist.bvx', bytes), damaged)).ok).toBe(true);
+
+  await grantFolder(page, trip);
+  await answerConsent(page);
+  await page.clock.install();
+  await page.goto('/');
+  const recovery = page.getByTestId('recovery-page');
+  await expect(recovery).toContainText('The playlist could not be read');
+  await expect(recovery).toContainText('Cannot read, unknown typeId: 13. Did you forget to register an adapter?');
+  await recovery.getByRole('button', { name: 'Start with an empty playlist' }).click();
+  await landingToFolders(page);
+  await openPlaylist(page);
+  await expect(page.getByText('Empty playlist!')).toBeVisible();
+
+  await page.goto('/e2e/harness/store.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const names = (await page.evaluate(() => window.storeHarness.list('documents'))).value!;
+  const kept = names.filter((name) => /^playlist-damaged-\d{8}T\d{6}Z\.bvd$/.test(name));
+  expect(kept).toHaveLength(1);
+  expect((await page.evaluate((path) => window.storeHarness.readFile(path), `documents/${kept[0]}`)).value).toEqual(damaged);
+});
+
+test('any other start-up failure shows its message', async ({ page }) => {
+  await page.goto('/e2e/harness/store.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  // A folder where the box file should be: the store cannot open it.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    await documents.getDirectoryHandle('playlist.bvx', { create: true });
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await page.goto('/');
+  const failure = page.getByTestId('startup-failure-page');
+  await expect(failure).toContainText('Binovue could not start');
+  await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
+  expect(logged.some((line) => line.startsWith('Binovue could not start:'))).toBe(true);
+});
+
+test('with the origin full, the player still opens with a toast, a delete is refused, and an add works once space is freed', async ({ baseURL, viewport }) => {
+  // Only a profile on disk keeps to a quota: an incognito one keeps its files in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'binovue-full-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    baseURL,
+    viewport,
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    let page = await context.newPage();
+    await grantFolder(page, trip);
+    await openFolderList(page);
+    await openVideos(page, ['a-red.mp4']);
+    await page.close();
+
+    // Set while no file of the store is open: an open file keeps room it was granted earlier.
+    page = await context.newPage();
+    await page.goto('/e2e/harness/store.html');
+    const origin = new URL(page.url()).origin;
+    const devtools = await context.newCDPSession(page);
+    const { usage } = await devtools.send('Storage.getUsageAndQuota', { origin });
+    await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    await grantFolder(page, trip);
+    await openFolderList(page);
+
+    await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
+    await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+    await page.getByTestId('video-row').filter({ hasText: 'b-green.webm' }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(full);
+    await page.goBack();
+    await page.goBack();
+
+    await expectPlaylist(page, ['a-red.mp4']);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('status')).toHaveText(full);
+    await expect(playlistRows(page)).toHaveCount(1);
+    await page.goBack();
+
+    await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
+    await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+    await page.getByTestId('video-row').filter({ hasText: 'b-green.webm' }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expectPlaylist(page, ['b-green.webm', 'a-red.mp4']);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,308 @@
+import { expect, test, type Page } from '@playwright/test';
+import { basename, resolve } from 'node:path';
+import { decodePng, type Picture } from './harness/player.pixels';
+
+const landscape = { width: 915, height: 412 };
+type Rgb = [number, number, number];
+
+const pageErrors = new WeakMap<Page, string[]>();
+const expectsReports = new WeakSet<Page>();
+
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+});
+
+test.afterEach(({ page }) => {
+  if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
+});
+
+// Fixtures under other names: plain.mp4 and cycle.mp4 are 2D sources, cycle_RL.mp4 a swapped one.
+const aliases: Record<string, string> = {
+  'plain.mp4': 'trip_SBS.mp4',
+  'cycle.mp4': 'cycle_SBS.mp4',
+  'cycle_RL.mp4': 'cycle_SBS.mp4',
+};
+
+async function route(page: Page): Promise<void> {
+  await page.route('**/e2e-fixtures/*', (request) => {
+    const name = basename(new URL(request.request().url()).pathname);
+    return request.fulfill({ path: resolve(import.meta.dirname, 'fixtures', aliases[name] ?? name) });
+  });
+}
+
+async function openPlayer(page: Page, file: string, query = ''): Promise<void> {
+  await page.goto(`/e2e/harness/player.html?file=${file}${query}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.locator('#open').click();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+}
+
+async function hideControls(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
+  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
+  const list = await page
+    .getByTestId('video-view')
+    .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
+  return Object.fromEntries(list);
+}
+
+function at(picture: Picture, box: Box, fx: number, fy: number): Rgb {
+  return picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
+  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
+}
+
+const red: Rgb = [255, 0, 0];
+const blue: Rgb = [0, 0, 255];
+const white: Rgb = [255, 255, 255];
+const green: Rgb = [0, 255, 0];
+const magenta: Rgb = [255, 0, 255];
+
+/** What each eye shows at a few places, as the screen shows them. */
+async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb][]>): Promise<void> {
+  await expect(async () => {
+    const boxes = await eyeBoxes(page);
+    expect(Object.keys(boxes).sort()).toEqual(Object.keys(expected).sort());
+    const picture = decodePng(await page.screenshot());
+    for (const [eye, samples] of Object.entries(expected)) {
+      for (const [fx, fy, colour] of samples) {
+        const seen = at(picture, boxes[eye]!, fx, fy);
+        expect(near(seen, colour), `${eye} eye at ${fx},${fy}: ${seen.join(',')} is not ${colour.join(',')}`).toBe(true);
+      }
+    }
+  }).toPass({ timeout: 5_000 });
+}
+
+// trip_SBS.mp4: the left half red with a white square at a quarter of its width, the right half blue.
+const leftHalf: [number, number, Rgb][] = [
+  [0.25, 0.5, white],
+  [0.75, 0.5, red],
+  [0.5, 0.15, red],
+];
+const rightHalf: [number, number, Rgb][] = [
+  [0.25, 0.5, blue],
+  [0.75, 0.5, blue],
+];
+
+test.describe('stereo sources', () => {
+  test.use({ viewport: landscape });
+  test.beforeEach(({ page }) => route(page));
+
+  for (const backend of ['canvas2d', 'webgl2'] as const) {
+    test(`both eyes of a 2D file show the whole frame (${backend})`, async ({ page }) => {
+      await openPlayer(page, 'plain.mp4', `&backend=${backend}`);
+      await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
+      await hideControls(page);
+      const whole: [number, number, Rgb][] = [
+        [0.125, 0.5, white],
+        [0.375, 0.5, red],
+        [0.75, 0.5, blue],
+      ];
+      await expectEyes(page, { left: whole, right: whole });
+    });
+
+    test(`each eye of a side-by-side file shows only its half, and swap exchanges them (${backend})`, async ({ page }) => {
+      await openPlayer(page, 'trip_SBS.mp4', `&backend=${backend}`);
+      await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
+      await expect(page.locator('video')).toHaveCount(1);
+      // A half side-by-side 320x180 frame gives two 16:9 eyes: 457.5 x 257 in each half.
+      const boxes = await eyeBoxes(page);
+      expect(boxes.left!.width / boxes.left!.height).toBeCloseTo(16 / 9, 1);
+      await hideControls(page);
+      await expectEyes(page, { left: leftHalf, right: rightHalf });
+
+      await page.mouse.click(landscape.width / 2, landscape.height / 2);
+      await page.getByTestId('mode-button').click();
+      await page.getByRole('switch', { name: 'Swap eyes' }).check();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await hideControls(page);
+      await expectEyes(page, { left: rightHalf, right: leftHalf });
+    });
+
+    test(`each eye of a top-bottom file shows only its half (${backend})`, async ({ page }) => {
+      await openPlayer(page, 'dive_TB.mp4', `&backend=${backend}`);
+      await hideControls(page);
+      await expectEyes(page, {
+        left: [[0.5, 0.1, green], [0.5, 0.9, green]],
+        right: [[0.5, 0.1, magenta], [0.5, 0.9, magenta]],
+      });
+    });
+
+  }
+
+  // The 2D canvas reaches both eyes in three ways: one draw of a side-by-side frame, a 2D picture drawn
+  // and copied, a scratch canvas for the rest (here swapped eyes).
+  for (const [backend, file] of [
+    ['canvas2d', 'cycle_SBS.mp4'],
+    ['canvas2d', 'cycle.mp4'],
+    ['canvas2d', 'cycle_RL.mp4'],
+    ['webgl2', 'cycle_SBS.mp4'],
+  ] as const) {
+    test(`both eyes show the same frame in every screenshot during play (${backend}, ${file})`, async ({ page }) => {
+      await openPlayer(page, file, `&backend=${backend}`);
+      await page.getByTestId('play-symbol').click();
+      await hideControls(page);
+      const boxes = await eyeBoxes(page);
+      const colours = new Set<string>();
+      for (let shot = 0; shot < 30; shot++) {
+        const picture = decodePng(await page.screenshot());
+        const left = at(picture, boxes.left!, 0.5, 0.5);
+        const right = at(picture, boxes.right!, 0.5, 0.5);
+        expect(near(left, right, 24), `shot ${shot}: left ${left.join(',')}, right ${right.join(',')}`).toBe(true);
+        colours.add(left.map((value) => Math.round(value / 64)).join(','));
+      }
+      // The video was playing: the shots caught several of its colours.
+      expect(colours.size).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  test('single mode shows the left eye alone on the bare element', async ({ page }) => {
+    await openPlayer(page, 'trip_SBS.mp4');
+    await page.getByTestId('split-switch').click();
+    await expect(page.getByTestId('picture-canvas')).toHaveCount(0);
+    await expect(page.locator('video')).toBeVisible();
+    const { left } = await eyeBoxes(page);
+    // The eye at 16:9, as high as the screen.
+    expect(left!.height).toBeCloseTo(landscape.height, 0);
+    expect(left!.width).toBeCloseTo((landscape.height * 16) / 9, 0);
+    await hideControls(page);
+    await expectEyes(page, { left: leftHalf });
+  });
+
+  test('a layout set in the sheet is remembered for the file across a reload', async ({ page }) => {
+    // The name says side by side; the user says it is 2D.
+    await openPlayer(page, 'trip_SBS.mp4');
+    await page.getByTestId('mode-button').click();
+    const sheet = page.getByTestId('mode-sheet');
+    await expect(sheet.getByRole('radio', { name: 'Side by side, half width' })).toBeChecked();
+    await sheet.getByRole('radio', { name: '2D' }).check();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await hideControls(page);
+    // 2D: both eyes show the whole frame, red and white on the left, blue on the right.
+    const whole: [number, number, Rgb][] = [
+      [0.125, 0.5, white],
+      [0.375, 0.5, red],
+      [0.75, 0.5, blue],
+    ];
+    await expectEyes(page, { left: whole, right: whole });
+    await page.reload();
+    await route(page);
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.locator('#open').click();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await page.getByTestId('mode-button').click();
+    await expect(page.getByTestId('mode-sheet').getByRole('radio', { name: '2D' })).toBeChecked();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await hideControls(page);
+    await expectEyes(page, { left: whole, right: whole });
+  });
+
+  test('a video the renderer cannot upload plays on the bare element with a toast', async ({ page }) => {
+    await page.addInitScript(() => {
+      WebGL2RenderingContext.prototype.texImage2D = function refuse(): void {
+        throw new DOMException('The video cannot be uploaded', 'SecurityError');
+      };
+    });
+    await openPlayer(page, 'trip_SBS.mp4', '&backend=webgl2');
+    await expect(page.getByText('This video cannot be drawn for both eyes; it plays as one picture.')).toBeVisible();
+    await expect(page.getByTestId('picture-canvas')).toHaveCount(0);
+    await expect(page.locator('video')).toBeVisible();
+    await hideControls(page);
+    await expectEyes(page, { left: leftHalf });
+  });
+
+  for (const [file, what] of [
+    ['soundonly.mp4', 'has no picture'],
+    ['noframes.mp4', 'holds no frame'],
+  ]) {
+  test(`a file that opens without a picture keeps the spinner and sends one crash report (${file})`, async ({ page }) => {
+    expectsReports.add(page);
+    const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
+    await page.goto(`/e2e/harness/player.html?file=${file}`);
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.locator('#open').click();
+    await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
+    expect(reports()[0]).toContain(what);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+  });
+  }
+
+  test('the controls have names, and the bar is a slider the keyboard moves', async ({ page }) => {
+    await openPlayer(page, 'long150.mp4');
+    for (const name of ['Play', 'Back', 'Split screen', 'Video format']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    const slider = page.getByRole('slider', { name: 'Playback position' });
+    await expect(slider).toHaveAttribute('aria-valuemax', '150');
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('position')).toHaveText('0:02:30');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('position')).toHaveText('0:02:25');
+    await page.keyboard.press('Home');
+    await expect(page.getByTestId('position')).toHaveText('0:00:00');
+    await expect(slider).toHaveAttribute('aria-valuenow', '0');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  });
+});
+
+test.describe('the player in a right-to-left language', () => {
+  test.beforeEach(({ page }) => route(page));
+
+  for (const viewport of [landscape, { width: 412, height: 915 }]) {
+    const turned = viewport.height > viewport.width;
+    test(`is on screen with its bar seeking where it fills (${turned ? 'portrait, turned' : 'landscape'})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openPlayer(page, 'long150.mp4', '&lang=ar');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      const player = await page.getByTestId('player').boundingBox();
+      expect(player).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+      // The back button at the start of the top row, as in every language.
+      const back = (await page.getByTestId('back-button').boundingBox())!;
+      const split = (await page.getByTestId('split-switch').boundingBox())!;
+      if (turned) expect(back.y).toBeLessThan(split.y);
+      else expect(back.x).toBeLessThan(split.x);
+      const bar = (await page.getByTestId('progress-bar').boundingBox())!;
+      const along = turned ? { x: bar.x + bar.width / 2, y: bar.y + bar.height / 4 } : { x: bar.x + bar.width / 4, y: bar.y + bar.height / 2 };
+      await page.mouse.click(along.x, along.y);
+      await expect(page.getByTestId('position')).toHaveText('0:00:37');
+      // The red part ends where the bar was touched.
+      const played = (await page.getByTestId('played').boundingBox())!;
+      if (turned) {
+        expect(played.y).toBeCloseTo(bar.y, -1);
+        expect(played.y + played.height).toBeCloseTo(along.y, -1);
+      } else {
+        expect(played.x).toBeCloseTo(bar.x, -1);
+        expect(played.x + played.width).toBeCloseTo(along.x, -1);
+      }
+    });
+  }
+
+  test('lays the mode sheet out right to left', async ({ page }) => {
+    await page.setViewportSize(landscape);
+    await openPlayer(page, 'trip_SBS.mp4', '&lang=ar');
+    await page.getByTestId('mode-button').click();
+    await expect(page.getByTestId('mode-sheet')).toHaveAttribute('dir', 'rtl');
+    const sheet = (await page.getByTestId('mode-sheet').boundingBox())!;
+    const radio = (await page.getByRole('radio').first().boundingBox())!;
+    // The radio buttons stand at the right edge, before their texts.
+    expect(radio.x).toBeGreaterThan(sheet.x + sheet.width / 2);
+  });
+});

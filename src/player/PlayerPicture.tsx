@@ -1,0 +1,113 @@
+// The picture row: the eyes drawn by the chosen backend, and above each eye a box of its picture's
+// size and place, for what has to be shown over one eye (subtitles).
+
+import { useLayoutEffect, useRef, type JSX, type ReactNode, type RefObject } from 'react';
+import type { BackendName } from './backendChoice';
+import type { EyeView } from './eyeViews';
+import { StereoRenderer, createBackend, surfaceRect } from './renderer';
+
+export interface PlayerPictureProps {
+  video: HTMLVideoElement;
+  views: readonly EyeView[];
+  backend: BackendName;
+  /** The colour between pictures. */
+  background: string;
+  /** WebGL2 only with a hardware context: off when a test pins the backend. */
+  hardwareOnly: boolean;
+  /** Called once when the chosen backend cannot draw this video. */
+  onFailure(error: unknown): void;
+  /** Drawn over each eye's picture. */
+  overlay?: (view: EyeView) => ReactNode;
+}
+
+const absolute = (rect: EyeView['picture']) =>
+  ({ position: 'absolute', left: rect.x, top: rect.y, width: rect.width, height: rect.height }) as const;
+
+export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
+  const { video, views, backend } = props;
+  // The element stays in the page whatever draws the picture: taken out, it would pause.
+  const home = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Runs after the children's effects, which take the element into the bare picture or hand it back.
+    if (backend !== 'element' && home.current && video.parentNode !== home.current) home.current.append(video);
+  }, [video, backend]);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div ref={home} style={{ display: 'none' }} />
+      {backend === 'element' ? (
+        views[0] && <ElementPicture video={video} view={views[0]} home={home} />
+      ) : (
+        <CanvasPicture key={backend} {...props} backend={backend} />
+      )}
+      {views.map((view) => (
+        <div key={view.eye} data-testid="video-view" data-eye={view.eye} style={{ ...absolute(view.picture), pointerEvents: 'none' }}>
+          {props.overlay?.(view)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The element itself, cut to the eye's part of the frame by a clipping box. */
+function ElementPicture(props: {
+  video: HTMLVideoElement;
+  view: EyeView;
+  home: RefObject<HTMLDivElement | null>;
+}): JSX.Element {
+  const { video, view, home } = props;
+  const clip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = clip.current;
+    if (!box) return undefined;
+    box.append(video);
+    return () => {
+      // Back home rather than out of the page, which would pause it.
+      if (video.parentNode === box) home.current?.append(video);
+    };
+  }, [video, home]);
+  const { source, picture } = view;
+  const width = picture.width / source.width;
+  const height = picture.height / source.height;
+  useLayoutEffect(() => {
+    Object.assign(video.style, {
+      display: 'block',
+      position: 'absolute',
+      objectFit: 'fill',
+      width: `${width}px`,
+      height: `${height}px`,
+      left: `${-source.x * width}px`,
+      top: `${-source.y * height}px`,
+    });
+  }, [video, width, height, source.x, source.y]);
+  return <div ref={clip} style={{ ...absolute(picture), overflow: 'hidden' }} />;
+}
+
+function CanvasPicture(props: PlayerPictureProps & { backend: 'canvas2d' | 'webgl2' }): JSX.Element {
+  const { video, views, backend, background, onFailure, hardwareOnly } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const renderer = useRef<StereoRenderer | null>(null);
+  const failure = useRef(onFailure);
+  failure.current = onFailure;
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    if (!node) return undefined;
+    let created: StereoRenderer;
+    try {
+      const drawer = createBackend(backend, node, { background, hardwareOnly });
+      created = new StereoRenderer(video, drawer, (error) => failure.current(error));
+    } catch (error) {
+      failure.current(error);
+      return undefined;
+    }
+    renderer.current = created;
+    return () => {
+      created.close();
+      renderer.current = null;
+    };
+  }, [video, backend, background, hardwareOnly]);
+  useLayoutEffect(() => {
+    renderer.current?.show(views, window.devicePixelRatio || 1);
+  }, [views]);
+  const rect = surfaceRect(views);
+  return <canvas ref={canvas} data-testid="picture-canvas" data-backend={backend} style={{ ...absolute(rect), display: 'block' }} />;
+}

@@ -1,0 +1,67 @@
+// The subtitle choice per video: its own field of the video's record in the box `videomodes`, so that
+// remembering it never makes the other fields of the record (the picture's mode) remembered ones.
+
+import type { Box, BoxValue } from '../store';
+
+const field = 'subtitles';
+
+/** A subtitle file's path, false for subtitles turned off, undefined for never chosen. */
+export type SubtitleChoice = string | false | undefined;
+
+export interface SubtitleMemory {
+  recall(path: string): Promise<SubtitleChoice>;
+  remember(path: string, choice: string | false): void;
+}
+
+export class BoxSubtitleMemory implements SubtitleMemory {
+  private readonly box: Promise<Box | undefined>;
+  private reported = false;
+
+  constructor(
+    opening: Promise<Box>,
+    private readonly report: (error: unknown) => void,
+  ) {
+    this.box = opening.then(
+      (box) => box,
+      (error: unknown) => {
+        this.fail(error);
+        return undefined;
+      },
+    );
+  }
+
+  async recall(path: string): Promise<SubtitleChoice> {
+    const record = (await this.box)?.get(path);
+    const choice = record instanceof Map ? record.get(field) : undefined;
+    return typeof choice === 'string' || choice === false ? choice : undefined;
+  }
+
+  remember(path: string, choice: string | false): void {
+    this.box.then(async (box) => {
+      if (!box) return;
+      // The record is read and written in one step, so a write of another field in between is kept.
+      const existing = box.get(path);
+      const record = new Map<BoxValue, BoxValue>(existing instanceof Map ? existing : []);
+      record.set(field, choice);
+      await box.put(path, record);
+    }).catch((error: unknown) => this.fail(error));
+  }
+
+  private fail(error: unknown): void {
+    if (this.reported) return;
+    this.reported = true;
+    this.report(error);
+  }
+}
+
+let appMemory: SubtitleMemory | undefined;
+
+export function openSubtitleMemory(opening: Promise<Box>, report: (error: unknown) => void): SubtitleMemory {
+  appMemory ??= new BoxSubtitleMemory(opening, report);
+  return appMemory;
+}
+
+/** The app's memory; a player opened without start-up (a test page) remembers nothing. */
+export function subtitleMemory(): SubtitleMemory {
+  return appMemory ?? { recall: () => Promise.resolve(undefined), remember: () => undefined };
+}
