@@ -66,6 +66,11 @@ export interface MediaLibrary {
    * is out of reach, not gone.
    */
   isReachable(path: string): Promise<boolean>;
+  /**
+   * The ways the same file's path may be written: the given path, and, in the first folder shared, its
+   * form of before paths named their folder ("/Trip/clip.mp4" beside "/Movies/Trip/clip.mp4").
+   */
+  pathsOf(path: string): Promise<string[]>;
   /** The subtitle files beside the video at `path` (NAME.srt, NAME.vtt, NAME.LANG.srt); none when it has gone. */
   subtitlesOf(path: string): Promise<SubtitleFile[]>;
   /** Opens the app's page for video access, through the opener the app handed in at start-up. */

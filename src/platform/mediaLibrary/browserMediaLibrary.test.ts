@@ -436,6 +436,15 @@ describe('several shared folders', () => {
     expect(await t.library.isReachable(path)).toBe(reachable);
   });
 
+  it.each<[string, string[]]>([
+    ['/Trips/Rome/a.mp4', ['/Trips/Rome/a.mp4', '/Rome/a.mp4']],
+    ['/Rome/a.mp4', ['/Rome/a.mp4', '/Trips/Rome/a.mp4']],
+    ['/Trips (2)/b.mp4', ['/Trips (2)/b.mp4']],
+    ['/Old/c.mp4', ['/Old/c.mp4']],
+  ])('%s is also written as %j', async (path, forms) => {
+    expect(await twoRoots().library.pathsOf(path)).toEqual(forms);
+  });
+
   it('finds paths of before out of reach once the first folder is no longer shared, and lists the rest', async () => {
     const t = twoRoots();
     t.roots.readable.shift();

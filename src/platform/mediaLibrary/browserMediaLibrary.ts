@@ -186,6 +186,15 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return locate(await this.roots(), path) !== 'unreachable';
   }
 
+  async pathsOf(path: string): Promise<string[]> {
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return [path];
+    const forms = new Set([path, located.path]);
+    if (roots.legacy && located.root.id === roots.legacy.id) forms.add(located.inner);
+    return [...forms];
+  }
+
   async subtitlesOf(path: string): Promise<SubtitleFile[]> {
     const roots = await this.roots();
     const located = locate(roots, path);

@@ -61,6 +61,8 @@ export class FakeMediaLibrary implements MediaLibrary {
   answerNoAlbums = false;
   /** First path parts of folders that are no longer shared. */
   readonly unshared = new Set<string>();
+  /** Other ways a path was written before paths named their folder. */
+  readonly earlierPaths = new Map<string, string[]>();
   /** Awaited before every answer; lets a test hold a request or change things in between. */
   beforeAnswer: ((call: FakeCall) => Promise<void> | void) | undefined;
   /** The subtitle files beside each video path. */
@@ -131,6 +133,11 @@ export class FakeMediaLibrary implements MediaLibrary {
   async isReachable(path: string): Promise<boolean> {
     await this.answer('isReachable', [path]);
     return !this.unshared.has(path.split('/')[1] ?? '');
+  }
+
+  async pathsOf(path: string): Promise<string[]> {
+    await this.answer('pathsOf', [path]);
+    return [path, ...(this.earlierPaths.get(path) ?? [])];
   }
 
   async subtitlesOf(path: string): Promise<SubtitleFile[]> {
