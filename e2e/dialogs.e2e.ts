@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
-import { answerConsent, exitDialog, openLanding, startToFolders } from './helpers/app';
+import { exitDialog, openLanding, openPreparing, openVideoAccessSheet, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
 const en = SCREEN_TEXTS.en;
@@ -66,9 +66,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   for (const choice of ['Later', 'Ignore']) {
     test(`update prompt: ${choice}`, async ({ page }) => {
       await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
-      await answerConsent(page);
-      await page.clock.install();
-      await page.goto('/');
+      await openPreparing(page);
       await doubleTap(page, page.locator('[data-dialog="update"]').getByRole('button', { name: choice }));
       await page.clock.runFor(6000);
       await landingIntact(page);
@@ -87,16 +85,9 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   }
 
   test('video-access sheet: Close', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'showDirectoryPicker', {
-        configurable: true,
-        value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
-      });
-    });
-    await openLanding(page);
-    await page.getByTestId('start').click();
-    await page.clock.runFor(3000);
-    const sheet = page.getByRole('dialog', { name: 'Video access' });
+    const sheet = await openVideoAccessSheet(page);
+    // Its slide-in over before the taps.
+    await page.clock.runFor(1000);
     await doubleTap(page, sheet.getByRole('button', { name: 'Close' }));
     await landingIntact(page);
   });
