@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
-import { exitDialog, openLanding, openPreparing, openVideoAccessSheet, startToFolders } from './helpers/app';
+import { exitDialog, openLanding, openPreparing, openVideoAccessSheet, recordDebugLines, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
 const en = SCREEN_TEXTS.en;
@@ -51,10 +51,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   });
 
   test('language picker: a language is picked once', async ({ page }) => {
-    const debugLines: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') debugLines.push(message.text());
-    });
+    const debugLines = recordDebugLines(page);
     await openLanding(page);
     await page.getByRole('button', { name: en.language }).click();
     await doubleTap(page, page.getByRole('dialog').getByRole('button', { name: 'French' }));

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
-import { answerConsent, openLanding, openPreparing } from './helpers/app';
+import { answerConsent, openLanding, openPreparing, recordDebugLines } from './helpers/app';
 import { grantFolder, refuseFolderPicker } from './helpers/grant';
 
 // The texts as the user reads them, written out: never read back from the app's own table.
@@ -97,10 +97,7 @@ test('the first start shows the consent form over the landing screen; once answe
 });
 
 test('every return to the foreground writes the resumed line to the debug log', async ({ page }) => {
-  const debugLines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') debugLines.push(message.text());
-  });
+  const debugLines = recordDebugLines(page);
   await openLanding(page);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((state) => {

@@ -15,6 +15,15 @@ export async function topRouteSettled(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page).evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
 }
 
+/** Collects, from now on, the lines the page writes to its debug log. */
+export function recordDebugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
 /** The consent form asks once per device: this answers it before the page loads. */
 export async function answerConsent(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
