@@ -12,6 +12,7 @@ import { documentsDirectory } from './platform/paths.ts';
 import { openPositions } from './player/appPositions.ts';
 import { openSubtitleMemory } from './player/subtitleMemory.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
+import { openViewerSettings, settingsBoxName } from './player/viewerSettings.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { StoreGate } from './storeGate.ts';
@@ -114,6 +115,7 @@ const browserPlatform: StartupPlatform = {
     openVideoModes(modes, reportError);
     openSubtitleMemory(modes, reportError);
     openPositions(appStore(), reportError);
+    openViewerSettings(appStore().openBox(settingsBoxName), reportError);
   },
   analyticsInstance,
   setToolkitErrorHook,

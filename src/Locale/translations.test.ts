@@ -24,6 +24,18 @@ const DATA_SAFETY_KEYS = [
   'playlist_kept', 'startup_failed', 'try_again',
 ];
 
+// 180/360 video, look-around and lens correction, in every language.
+const IMMERSIVE_KEYS = [
+  'player_projection', 'player_projection_flat', 'player_projection_180', 'player_projection_360',
+  'player_field_of_view', 'player_recentre', 'player_viewer', 'player_viewer_none', 'player_viewer_60',
+  'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
+  'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
+  'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
+];
+
+// Every key added since the first table is in all eight languages.
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS];
+
 type Table = Record<string, Record<string, string>>;
 
 function language(table: Table, code: string): Record<string, string> {
@@ -41,14 +53,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['en', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['es', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...ADDED_KEYS]],
+    ['nl', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['en', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['es', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['fr', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...ADDED_KEYS]],
+    ['pt', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['ur', [...COMMON_KEYS, ...ADDED_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
