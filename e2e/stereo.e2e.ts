@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng, type Picture } from './harness/player.pixels';
-import { crashReports, failOnPageErrors, harnessPlayerReady, openHarness, openHarnessPlayer, serveFixtures, tapOpen } from './helpers/playerHarness';
+import {
+  type Box,
+  crashReports,
+  eyeBoxes,
+  failOnPageErrors,
+  hideControls,
+  openHarness,
+  openHarnessPlayer,
+  reloadHarnessPlayer,
+  serveFixtures,
+} from './helpers/playerHarness';
 
 const landscape = { width: 915, height: 412 };
 type Rgb = [number, number, number];
@@ -13,21 +23,6 @@ const aliases: Record<string, string> = {
   'cycle.mp4': 'cycle_SBS.mp4',
   'cycle_RL.mp4': 'cycle_SBS.mp4',
 };
-
-async function hideControls(page: Page): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  await page.mouse.click(width / 2, height / 2);
-  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
-  const list = await page
-    .getByTestId('video-view')
-    .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
-  return Object.fromEntries(list);
-}
 
 function at(picture: Picture, box: Box, fx: number, fy: number): Rgb {
   return picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
@@ -166,9 +161,7 @@ test.describe('stereo sources', () => {
     await hideControls(page);
     // 2D: both eyes show the whole frame, red and white on the left, blue on the right.
     await expectEyes(page, { left: whole, right: whole });
-    await page.reload();
-    await tapOpen(page);
-    await harnessPlayerReady(page);
+    await reloadHarnessPlayer(page);
     await page.getByTestId('mode-button').click();
     await expect(page.getByTestId('mode-sheet').getByRole('radio', { name: '2D' })).toBeChecked();
     await page.getByRole('button', { name: 'Close' }).click();

@@ -40,7 +40,7 @@ export async function serveFixtures(page: Page, aliases: Record<string, string> 
 }
 
 /** Once the harness has copied its file, taps its button that opens the player. */
-export async function tapOpen(page: Page): Promise<void> {
+async function tapOpen(page: Page): Promise<void> {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.locator('#open').click();
 }
@@ -61,4 +61,28 @@ export async function harnessPlayerReady(page: Page): Promise<void> {
 export async function openHarnessPlayer(page: Page, file: string, query = ''): Promise<void> {
   await openHarness(page, file, query);
   await harnessPlayerReady(page);
+}
+
+/** Reloads the harness on the same file, opens the player again and waits until it stands ready. */
+export async function reloadHarnessPlayer(page: Page): Promise<void> {
+  await page.reload();
+  await tapOpen(page);
+  await harnessPlayerReady(page);
+}
+
+/** A tap in the middle of the screen, which hides the controls. */
+export async function hideControls(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
+  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of each video view on the screen, by the eye it shows. */
+export async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
+  const list = await page
+    .getByTestId('video-view')
+    .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
+  return Object.fromEntries(list);
 }
