@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePng } from './harness/player.pixels';
-import { crashReports, failOnPageErrors, openHarness, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
-
-const landscape = { width: 915, height: 412 };
+import { crashReports, failOnPageErrors, landscape, openHarness, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 failOnPageErrors();
 

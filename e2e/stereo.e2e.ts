@@ -1,19 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, type Picture } from './harness/player.pixels';
+import { decodePng, type Picture, type Rgb } from './harness/player.pixels';
 import {
   type Box,
   crashReports,
   eyeBoxes,
   failOnPageErrors,
   hideControls,
+  landscape,
   openHarness,
   openHarnessPlayer,
   reloadHarnessPlayer,
   serveFixtures,
 } from './helpers/playerHarness';
-
-const landscape = { width: 915, height: 412 };
-type Rgb = [number, number, number];
 
 failOnPageErrors();
 

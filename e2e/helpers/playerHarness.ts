@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 // The player on its own page (e2e/harness/player.html), opened on a fixture file.
 
+/** A phone held sideways. */
+export const landscape = { width: 915, height: 412 };
+
 const pageErrors = new WeakMap<Page, string[]>();
 const expectsReports = new WeakSet<Page>();
 
