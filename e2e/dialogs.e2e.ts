@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
-import { exitDialog, openLanding, openPreparing, openVideoAccessSheet, recordDebugLines, startToFolders } from './helpers/app';
+import { exitDialog, openFolder, openFolderList, openLanding, openPreparing, openVideoAccessSheet, recordDebugLines, startToFolders, topRoute, videoRows } from './helpers/app';
 import { grantFolder } from './helpers/grant';
+import { player, playerReady } from './helpers/road';
 
 const en = SCREEN_TEXTS.en;
 const pageRoutes = (page: Page): Locator => page.locator('[data-route]');
@@ -88,4 +89,16 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
     await doubleTap(page, sheet.getByRole('button', { name: 'Close' }));
     await landingIntact(page);
   });
+});
+
+test('a second quick tap on the player’s Back closes only the player', async ({ page }) => {
+  await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+  await openFolderList(page);
+  await openFolder(page, 'Trip');
+  await videoRows(page).filter({ hasText: 'red.mp4' }).click();
+  await playerReady(page);
+  await doubleTap(page, player(page).getByRole('button', { name: 'Back' }));
+  await expect(player(page)).toHaveCount(0);
+  await expect(pageRoutes(page)).toHaveCount(3);
+  await expect(topRoute(page).getByRole('heading', { name: 'Trip' })).toBeVisible();
 });
