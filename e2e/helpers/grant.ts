@@ -91,6 +91,16 @@ export async function withoutFolderPicker(page: Page): Promise<void> {
   });
 }
 
+/** Makes the page's folder picker fail as it does when the user cancels it, which the app takes for a refusal. */
+export async function refuseFolderPicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showDirectoryPicker', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
+    });
+  });
+}
+
 /** Deletes a file or a whole folder below the granted folder, e.g. 'Movies/Trip'; '' deletes the granted folder itself. */
 export async function removeGranted(page: Page, path: string, folder = GRANTED_FOLDER): Promise<void> {
   await page.evaluate(
