@@ -1,25 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { basename, resolve } from 'node:path';
-import { decodePng, type Picture } from './harness/player.pixels';
+import { decodePng, type Picture, type Rgb } from './harness/player.pixels';
+import {
+  type Box,
+  eyeBoxes,
+  failOnPageErrors,
+  hideControls,
+  landscape,
+  openHarnessPlayer,
+  reloadHarnessPlayer,
+  serveFixtures,
+} from './helpers/playerHarness';
 
-const landscape = { width: 915, height: 412 };
-type Rgb = [number, number, number];
-type Box = { x: number; y: number; width: number; height: number };
-
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.beforeEach(({ page }) => {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-});
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page)).toEqual([]);
-});
+failOnPageErrors();
 
 // The names the tests give the fixtures in the private folder: the name's tags are part of what is tested.
 const aliases: Record<string, string> = {
@@ -27,27 +19,6 @@ const aliases: Record<string, string> = {
   'Beach_180_SBS.mp4': 'sbs180.mp4',
   'Clip_360.mp4': 'red.mp4',
 };
-
-async function route(page: Page): Promise<void> {
-  await page.route('**/e2e-fixtures/*', (request) => {
-    const name = basename(new URL(request.request().url()).pathname);
-    return request.fulfill({ path: resolve(import.meta.dirname, 'fixtures', aliases[name] ?? name) });
-  });
-}
-
-async function openPlayer(page: Page, file: string): Promise<void> {
-  await page.goto(`/e2e/harness/player.html?file=${file}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.locator('#open').click();
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
-}
-
-async function hideControls(page: Page): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  await page.mouse.click(width / 2, height / 2);
-  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
-}
 
 async function openSheet(page: Page): Promise<ReturnType<Page['getByTestId']>> {
   const { width, height } = page.viewportSize()!;
@@ -59,13 +30,6 @@ async function openSheet(page: Page): Promise<ReturnType<Page['getByTestId']>> {
 async function closeSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close' }).click();
   await hideControls(page);
-}
-
-async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
-  const list = await page
-    .getByTestId('video-view')
-    .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
-  return Object.fromEntries(list);
 }
 
 function near(actual: Rgb, expected: Rgb, tolerance = 48): boolean {
@@ -128,10 +92,10 @@ async function drag(page: Page, fromX: number, toX: number, y = landscape.height
 
 test.describe('360 and 180 pictures', () => {
   test.use({ viewport: landscape });
-  test.beforeEach(({ page }) => route(page));
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   test('a 360 file shows the front ahead, the side after a 90 degree turn, and the front again on recentre', async ({ page }) => {
-    await openPlayer(page, 'Tour_360.mp4');
+    await openHarnessPlayer(page, 'Tour_360.mp4');
     await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'webgl2');
     const boxes = await eyeBoxes(page);
     // Each eye has its whole half of the screen.
@@ -154,7 +118,7 @@ test.describe('360 and 180 pictures', () => {
 
   test("on a portrait screen, with the player's own quarter turn, a device held in landscape looks ahead and turns to the side", async ({ page }) => {
     await page.setViewportSize({ width: landscape.height, height: landscape.width });
-    await openPlayer(page, 'Tour_360.mp4');
+    await openHarnessPlayer(page, 'Tour_360.mp4');
     await hideControls(page);
     await holdDevice(page, 200, true);
     await expectEyes(page, { left: across(red), right: across(red) });
@@ -169,7 +133,7 @@ test.describe('360 and 180 pictures', () => {
   });
 
   test('a drag turns the view and leaves the controls as they were; the R key brings the front back', async ({ page }) => {
-    await openPlayer(page, 'Tour_360.mp4');
+    await openHarnessPlayer(page, 'Tour_360.mp4');
     await hideControls(page);
     await expectEyes(page, { left: across(red) });
     // A drag to the left across an eye's width (its 90 degree field) turns the view 90 degrees right.
@@ -192,7 +156,7 @@ test.describe('360 and 180 pictures', () => {
         return 'denied';
       };
     });
-    await openPlayer(page, 'Tour_360.mp4');
+    await openHarnessPlayer(page, 'Tour_360.mp4');
     await hideControls(page);
     await expect(page.getByText('Motion is not allowed: drag the picture to look around.')).toBeVisible();
     await drag(page, 800, 800 - landscape.width / 2);
@@ -201,7 +165,7 @@ test.describe('360 and 180 pictures', () => {
   });
 
   test('a 180 side-by-side file: each eye its own half, the sides off ahead, nothing behind', async ({ page }) => {
-    await openPlayer(page, 'Beach_180_SBS.mp4');
+    await openHarnessPlayer(page, 'Beach_180_SBS.mp4');
     await hideControls(page);
     await expectEyes(page, { left: across(red), right: across(blue) });
     // 60 degrees to the right: the green edge of both eyes' pictures.
@@ -214,30 +178,26 @@ test.describe('360 and 180 pictures', () => {
   });
 
   test('an sv3d-tagged file is a 360 picture without a name tag; the same file without its boxes plays flat', async ({ page }) => {
-    await openPlayer(page, 'sv3d360.mp4');
+    await openHarnessPlayer(page, 'sv3d360.mp4');
     await hideControls(page);
     await expectEyes(page, { left: across(red), right: across(red) });
     const sheet = await openSheet(page);
     await expect(sheet.getByRole('radio', { name: '360°' })).toBeChecked();
 
-    await openPlayer(page, 'directions360.mp4');
+    await openHarnessPlayer(page, 'directions360.mp4');
     await hideControls(page);
     // Flat, the whole 2:1 frame in each eye: behind (blue) at both ends, the front in the middle.
     await expectEyes(page, { left: [[0.05, 0.5, blue], [0.5, 0.5, red], [0.95, 0.5, blue]] });
   });
 
   test('a 360 tag on a file that is no panorama still plays, and the correction to flat is remembered', async ({ page }) => {
-    await openPlayer(page, 'Clip_360.mp4');
+    await openHarnessPlayer(page, 'Clip_360.mp4');
     await hideControls(page);
     await expectEyes(page, { left: [[0.5, 0.5, red]], right: [[0.5, 0.5, red]] });
     const sheet = await openSheet(page);
     await sheet.getByRole('radio', { name: 'Flat' }).check();
     await closeSheet(page);
-    await page.reload();
-    await route(page);
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    await page.locator('#open').click();
-    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await reloadHarnessPlayer(page);
     await expect((await openSheet(page)).getByRole('radio', { name: 'Flat' })).toBeChecked();
   });
 });
@@ -275,7 +235,7 @@ function lineHeights(picture: Picture, eye: Box): number[] {
 
 test.describe('a browser without WebGL2', () => {
   test.use({ viewport: landscape });
-  test.beforeEach(({ page }) => route(page));
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   test('plays a 360 file as one flat picture with a toast, and the sheet says why its rows are off', async ({ page }) => {
     await page.addInitScript(() => {
@@ -284,7 +244,7 @@ test.describe('a browser without WebGL2', () => {
         return type === 'webgl2' ? null : (getContext as (...args: unknown[]) => unknown).call(this, type, ...rest);
       } as typeof getContext;
     });
-    await openPlayer(page, 'Tour_360.mp4');
+    await openHarnessPlayer(page, 'Tour_360.mp4');
     await expect(page.getByText('This video cannot be drawn for both eyes; it plays as one picture.')).toBeVisible();
     await expect(page.getByTestId('video-view')).toHaveCount(1);
     const sheet = await openSheet(page);
@@ -297,10 +257,10 @@ test.describe('a browser without WebGL2', () => {
 
 test.describe('lens correction', () => {
   test.use({ viewport: landscape });
-  test.beforeEach(({ page }) => route(page));
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   test('a viewer profile bends the straight lines of a grid; None leaves them straight', async ({ page }) => {
-    await openPlayer(page, 'grid.mp4');
+    await openHarnessPlayer(page, 'grid.mp4');
     await hideControls(page);
     const spread = async (): Promise<number> => {
       const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
@@ -327,15 +287,11 @@ test.describe('lens correction', () => {
   });
 
   test('the viewer profile is kept for every video across a reload', async ({ page }) => {
-    await openPlayer(page, 'grid.mp4');
+    await openHarnessPlayer(page, 'grid.mp4');
     const sheet = await openSheet(page);
     await sheet.getByRole('radio', { name: 'Viewer with lenses 64 mm apart' }).check();
     await closeSheet(page);
-    await page.reload();
-    await route(page);
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    await page.locator('#open').click();
-    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await reloadHarnessPlayer(page);
     await expect((await openSheet(page)).getByRole('radio', { name: 'Viewer with lenses 64 mm apart' })).toBeChecked();
   });
 });

@@ -51,6 +51,13 @@ ffmpeg $common -f lavfi -i "color=c=0xff8000:s=320x180:r=10:d=3,$scale601" \
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 \
   -f webm -live 1 pipe:1 > "$out/noduration.webm"
 
+# A phone-style recording the test browser cannot show: HEVC video (no software decoder in Chromium on Linux)
+# beside a playable AAC audio track, so the container reads and only the picture fails.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0x808080:s=320x180:r=10:d=3,$scale601" -f lavfi -i "sine=frequency=440:sample_rate=48000:d=3" \
+  -threads 1 -fflags +bitexact -map_metadata -1 -c:v libx265 -x265-params log-level=error:pools=none:frame-threads=1 -preset ultrafast \
+  -crf 35 -pix_fmt yuv420p -tag:v hvc1 -flags:v +bitexact -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart -shortest "$out/hevc.mp4"
+
 # Stereo sources, named by their layout tags. Half side by side: the left eye's half is red with a white
 # square near its left edge, the right eye's half blue, so a picture shows which half it came from.
 # shellcheck disable=SC2086

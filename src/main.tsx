@@ -20,12 +20,15 @@ import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
 import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
 import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
 import { appNavigator } from './toolkit/navigator.ts';
-import { clearControllers } from './toolkit/registry.ts';
+import { clearControllers } from './Controllers/controllers.ts';
 import { ScreenState, useScreenState } from './toolkit/screenState.ts';
 import { toastQueue } from './toolkit/toast.ts';
 import { ToolkitApp } from './toolkit/toolkitApp.tsx';
 import { browserScheduler } from './toolkit/scheduler.ts';
 import { measureWindow, useUnits } from './toolkit/units.ts';
+import { handConsentFormOpener } from './platform/consent.ts';
+import { handSettingsOpener } from './platform/mediaLibrary.ts';
+import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
 import { OtherTabPage, RecoveryPage, StartupFailurePage } from './Ui/StartupPages.tsx';
 
@@ -122,6 +125,11 @@ const browserPlatform: StartupPlatform = {
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),
   crashReporter,
   runApp() {
+    // The services that open one of the app's screens get their openers before any screen asks.
+    handSettingsOpener(() => {
+      import('./Ui/VideoAccessSheet.tsx').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+    });
+    handConsentFormOpener(openConsentForm);
     show(<MyApp />);
   },
 };

@@ -9,6 +9,10 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  // The library at real size
+  'scan_progress', 'video_folder', 'va_title', 'va_none', 'va_roots', 'va_gone', 'va_choose', 'va_add_folder',
+  'va_remove', 'va_remove_folder', 'va_close', 'va_library', 'va_add_videos', 'va_copying', 'va_added',
+  'unshared_folder', 'va_duplicates', 'va_rejected', 'va_remove_video', 'va_space',
   'watch_resumed_at', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off', 'watch_subtitles_none',
 ];
 
@@ -97,9 +101,9 @@ describe('Languages.keys', () => {
     expect(lang('en')[key]).toBe(text);
   });
 
-  it('pins all fourteen screen texts in all eight languages', () => {
+  it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20);
   });
 
   it('breaks every slogan onto two lines', () => {
