@@ -313,4 +313,13 @@ test.describe('player screenshot', () => {
     await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.seeking)).toBe(false);
     await page.screenshot({ path: 'docs/screenshots/player.png' });
   });
+
+  test('a side-by-side 3D file with its mode sheet at a phone size', async ({ page }) => {
+    test.skip(process.env.SCREENSHOTS !== '1', 'screenshots only when SCREENSHOTS=1');
+    await ready(page, 'trip_SBS.mp4');
+    await page.getByTestId('mode-button').click();
+    await expect(page.getByTestId('mode-sheet').getByRole('radio', { name: 'Side by side, half width' })).toBeChecked();
+    await expect.poll(async () => (await page.getByTestId('mode-sheet').boundingBox())!.y + (await page.getByTestId('mode-sheet').boundingBox())!.height).toBeCloseTo(landscape.height, 0);
+    await page.screenshot({ path: 'docs/screenshots/player-sbs.png' });
+  });
 });

@@ -115,8 +115,8 @@ test.describe('playlist', () => {
       'Holiday/Lake from the boat.mp4': 'blue.mp4',
       'Holiday/Time lapse of the harbour at night, seen from the old lighthouse on the hill.mp4': 'sixtyfive.mp4',
     });
-    // Through the lists harness, so that nothing of the screens beneath can show.
-    await page.goto('/e2e/harness/lists.html');
+    // Along the app's road: the player needs the boxes that start-up opens.
+    await openFolderList(page);
     await openEachVideo(page, 'Holiday', [
       'Beach at sunset.mp4',
       'Lake from the boat.mp4',

@@ -37,6 +37,22 @@ test.describe('folder videos', () => {
     await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(150);
   });
 
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar' });
+
+    test('the English "Duration: " stays before its value, the line at the start of the row', async ({ page }) => {
+      await grantFolder(page, { 'Clock/sixtyfive.mp4': 'sixtyfive.mp4' });
+      await openVideos(page, 'Clock');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      const row = rows(page);
+      const box = async (text: string) => (await row.getByText(text, { exact: true }).boundingBox())!;
+      const [label, value, title] = [await box('Duration: '), await box('00:01:05'), await box('sixtyfive.mp4')];
+      // Read left to right, "Duration: 00:01:05", with the colon after the label.
+      expect(label.x + label.width).toBeLessThanOrEqual(value.x + 1);
+      expect(value.x + value.width).toBeCloseTo(title.x + title.width, -1);
+    });
+  });
+
   test('a tap opens the player, and Back returns to the list as it was', async ({ page }) => {
     await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Trip/blue.mp4': 'blue.mp4' });
     await openVideos(page, 'Trip');

@@ -87,7 +87,8 @@ function VideoRow(props: { item: MediaItem; thumbnail: Uint8Array | undefined; f
           {item.title === '' ? '<No Name>' : shownName(item.title)}
         </Typography>
         <Box sx={{ height: `${w(0.8)}px` }} />
-        <Box sx={{ display: 'flex' }}>
+        {/* An English label before its value: in a right-to-left language too, or its colon lands on the wrong side. */}
+        <Box dir="ltr" sx={{ display: 'flex' }}>
           {mytext(lightBlue[500], 'Duration: ', 700)}
           {mytext('white', props.formatTime(item.duration), 400)}
         </Box>
