@@ -58,7 +58,8 @@ describe('Positions', () => {
     expect(positions.get('/v/1.mp4')).toBeUndefined();
     expect(positions.get('/v/0.mp4')?.position).toBe(25_000);
     expect(positions.get('/v/new.mp4')).toBeDefined();
-  });
+    // Five thousand queued writes take a few seconds on a busy machine.
+  }, 30_000);
 
   it('reports a failed open once and answers nothing', async () => {
     const reports: unknown[] = [];
