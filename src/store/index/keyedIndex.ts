@@ -151,8 +151,11 @@ export class KeyedIndex<T> {
     const { order, repeats } = textOrder(loaded);
     const oldTexts = this.texts;
     const oldValues = this.textValues;
-    const texts: string[] = [];
-    const textValues: T[] = [];
+    // Sized for the most entries there can be, then cut to what is left: no growing while filled.
+    const most = oldTexts.length + order.length;
+    const texts = new Array<string>(most);
+    const textValues = new Array<T>(most);
+    let count = 0;
     let old = 0;
     let key = '';
     let current: T | undefined;
@@ -160,29 +163,30 @@ export class KeyedIndex<T> {
       const position = order[i]!;
       if (repeats[i] === 0) {
         if (i > 0 && current !== undefined) {
-          texts.push(key);
-          textValues.push(current);
+          texts[count] = key;
+          textValues[count++] = current;
         }
         key = loaded[position]!;
         while (old < oldTexts.length && oldTexts[old]! < key) {
-          texts.push(oldTexts[old]!);
-          textValues.push(oldValues[old]!);
-          old++;
+          texts[count] = oldTexts[old]!;
+          textValues[count++] = oldValues[old++]!;
         }
-        current = oldTexts[old] === key ? oldValues[old++] : undefined;
+        current = old < oldTexts.length && oldTexts[old] === key ? oldValues[old++] : undefined;
       }
       // The key's frames come in file order: each one replaces or removes what the one before it left.
       if (current !== undefined) this.displaced++;
       current = values[position];
     }
     if (current !== undefined) {
-      texts.push(key);
-      textValues.push(current);
+      texts[count] = key;
+      textValues[count++] = current;
     }
-    for (; old < oldTexts.length; old++) {
-      texts.push(oldTexts[old]!);
-      textValues.push(oldValues[old]!);
+    while (old < oldTexts.length) {
+      texts[count] = oldTexts[old]!;
+      textValues[count++] = oldValues[old++]!;
     }
+    texts.length = count;
+    textValues.length = count;
     this.texts = texts;
     this.textValues = textValues;
   }

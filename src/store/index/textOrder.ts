@@ -62,14 +62,15 @@ function sortRange(s: Sorting, from: number, to: number, depth: number): void {
   // The engine sorts 64-bit integers natively, without making a BigInt of any.
   keyed.sort();
   const sorted = new Int32Array(size);
-  for (let k = 0; k < size; k++) sorted[k] = order[from + (words[2 * k + LOW]! % scale)]!;
+  const place = scale - 1;
+  for (let k = 0; k < size; k++) sorted[k] = order[from + (words[2 * k + LOW]! & place)]!;
   order.set(sorted, from);
   let start = 0;
   while (start < size) {
     const high = words[2 * start + HIGH]!;
-    const low = Math.floor(words[2 * start + LOW]! / scale);
+    const low = words[2 * start + LOW]! >>> bits;
     let end = start + 1;
-    while (end < size && words[2 * end + HIGH] === high && Math.floor(words[2 * end + LOW]! / scale) === low) end++;
+    while (end < size && words[2 * end + HIGH] === high && words[2 * end + LOW]! >>> bits === low) end++;
     if (end - start > 1) finishTie(s, from + start, from + end, depth, digits);
     start = end;
   }
