@@ -23,7 +23,8 @@ describe('the index loaded in bulk', () => {
       let displaced = 0;
       const steps = Math.floor(next() * 300);
       for (let step = 0; step < steps; step++) {
-        const key: BoxKey = next() < 0.5 ? Math.floor(next() * 50) : `${TEXTS[Math.floor(next() * TEXTS.length)]}${Math.floor(next() * 4)}`;
+        const key: BoxKey =
+          next() < 0.5 ? Math.floor(next() * 50) : `${TEXTS[Math.floor(next() * TEXTS.length)]}${Math.floor(next() * 4)}`;
         // The bulk index is fed the way a load feeds it.
         const deletion = next() < 0.3;
         if ((deletion ? incremental.delete(key) : incremental.set(key, step)) !== undefined) displaced++;

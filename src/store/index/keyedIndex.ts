@@ -129,7 +129,9 @@ export class KeyedIndex<T> {
   private setNumber(key: number, value: T): T | undefined {
     const previous = this.numbers.get(key);
     this.numbers.set(key, value);
-    if (previous === undefined && this.numberOrder !== undefined) this.numberOrder.splice(lowerBound(this.numberOrder, key), 0, key);
+    if (previous === undefined && this.numberOrder !== undefined) {
+      this.numberOrder.splice(lowerBound(this.numberOrder, key), 0, key);
+    }
     return previous;
   }
 

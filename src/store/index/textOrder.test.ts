@@ -26,7 +26,11 @@ describe('the text order', () => {
     { name: 'short, by insertion', count: 15, prefixes: [''] },
     { name: 'just past insertion', count: 17, prefixes: [''] },
     { name: 'many, most repeated', count: 3000, prefixes: [''] },
-    { name: 'sharing prefixes longer than one round of digits', count: 3000, prefixes: ['', 'abababab', 'abababababababab', '\u00e9\u00e9'] },
+    {
+      name: 'sharing prefixes longer than one round of digits',
+      count: 3000,
+      prefixes: ['', 'abababab', 'abababababababab', '\u00e9\u00e9'],
+    },
   ])('orders by code units, keeps repeats in their order and marks them: $name', ({ count, prefixes }) => {
     for (let seed = 1; seed <= 5; seed++) {
       const next = random(seed);

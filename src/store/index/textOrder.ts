@@ -21,9 +21,9 @@ export interface TextOrder {
  * caller walking the order never has to compare texts again.
  *
  * Each text gets a 64-bit integer made of its next few code units as 7-bit digits above its place in the
- * range; one native sort of those integers orders the range by those units and keeps equal ones in their order. Ranges that
- * still tie go on from the units after them. Texts are compared whole only in short ranges, and where they tie
- * up to a unit from 126 up, which the engine's stable sort finishes.
+ * range; one native sort of those integers orders the range by those units and keeps equal ones in their
+ * order. Ranges that still tie go on from the units after them. Texts are compared whole only in short ranges,
+ * and where they tie up to a unit from 126 up, which the engine's stable sort finishes.
  */
 export function textOrder(texts: readonly string[]): TextOrder {
   const order = new Int32Array(texts.length);
