@@ -27,9 +27,9 @@ describe('the text order', () => {
     { name: 'just past insertion', count: 17, prefixes: [''] },
     { name: 'many, most repeated', count: 3000, prefixes: [''] },
     {
-      name: 'sharing prefixes longer than one round of digits',
+      name: 'sharing prefixes longer than one round of digits, narrow or wide',
       count: 3000,
-      prefixes: ['', 'abababab', 'abababababababab', '\u00e9\u00e9'],
+      prefixes: ['', 'abababab', 'abababababababab', '\u00e9\u00e9', '\u4e00\u4e01\u4e02\u4e03', 'ab\u4e00\u4e01\u4e02\u4e03ab'],
     },
   ])('orders by code units, keeps repeats in their order and marks them: $name', ({ count, prefixes }) => {
     for (let seed = 1; seed <= 5; seed++) {

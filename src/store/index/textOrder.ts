@@ -1,10 +1,12 @@
 /** Below this many texts a range is finished by insertion sort. */
 const SMALL = 16;
-/** Code units from this one up have no digit of their own: they end a prefix, and whole comparison decides. */
-const WIDE = 126;
-const DIGIT_BITS = 7;
-const BASE = 2 ** DIGIT_BITS;
-const MAX_DIGITS = 7;
+/**
+ * Narrow digits take 7 bits: 0 past the end of a text, a unit below NARROW_LIMIT plus one, and the top value for
+ * any other unit, where the range goes on in wide digits. Wide digits take 17 bits: 0, or any unit plus one.
+ */
+const NARROW = { bits: 7, most: 7 };
+const WIDE = { bits: 17, most: 3 };
+const NARROW_LIMIT = 2 ** NARROW.bits - 2;
 // Where the halves of a 64-bit integer lie in its two 32-bit words.
 const LOW = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0 : 1;
 const HIGH = 1 - LOW;
@@ -20,16 +22,17 @@ export interface TextOrder {
  * Orders texts by their UTF-16 code units, equal texts in their given order, and marks the repeats, so that a
  * caller walking the order never has to compare texts again.
  *
- * Each text gets a 64-bit integer made of its next few code units as 7-bit digits above its place in the
- * range; one native sort of those integers orders the range by those units and keeps equal ones in their
- * order. Ranges that still tie go on from the units after them. Texts are compared whole only in short ranges,
- * and where they tie up to a unit from 126 up, which the engine's stable sort finishes.
+ * Each text gets a 64-bit integer made of its next few code units as digits above its place in the range; one
+ * native sort of those integers orders the range by those units and keeps equal ones in their order. Ranges
+ * that still tie go on from the units after them, and only short ranges compare texts whole. ASCII units take
+ * 7-bit digits, so that up to seven of them decide a round; from the first other unit on, a tied range goes on in
+ * 17-bit digits, which hold any unit.
  */
 export function textOrder(texts: readonly string[]): TextOrder {
   const order = new Int32Array(texts.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
   const repeats = new Uint8Array(texts.length);
-  sortRange({ texts, order, repeats }, 0, order.length, 0);
+  sortRange({ texts, order, repeats }, 0, order.length, 0, false);
   return { order, repeats };
 }
 
@@ -37,8 +40,8 @@ interface Sorting extends TextOrder {
   texts: readonly string[];
 }
 
-/** Sorts order[from, to), whose texts share their first `depth` code units. */
-function sortRange(s: Sorting, from: number, to: number, depth: number): void {
+/** Sorts order[from, to), whose texts share their first `depth` code units, in digits of one width. */
+function sortRange(s: Sorting, from: number, to: number, depth: number, wide: boolean): void {
   const size = to - from;
   if (size < SMALL) {
     insertionSort(s, from, to);
@@ -48,13 +51,15 @@ function sortRange(s: Sorting, from: number, to: number, depth: number): void {
   let bits = 0;
   for (; scale < size; bits++) scale *= 2;
   // Digits above the place fill a 64-bit integer; the prefix itself stays within a double's integer range.
-  const digits = Math.min(MAX_DIGITS, Math.floor((64 - bits) / DIGIT_BITS));
+  const width = wide ? WIDE : NARROW;
+  const digits = Math.min(width.most, Math.floor((64 - bits) / width.bits));
   const split = 2 ** (32 - bits);
   const { texts, order } = s;
   const keyed = new BigUint64Array(size);
   const words = new Uint32Array(keyed.buffer);
   for (let k = 0; k < size; k++) {
-    const prefix = prefixOf(texts[order[from + k]!]!, depth, digits);
+    const text = texts[order[from + k]!]!;
+    const prefix = wide ? widePrefix(text, depth, digits) : narrowPrefix(text, depth, digits);
     const high = Math.floor(prefix / split);
     words[2 * k + HIGH] = high;
     words[2 * k + LOW] = (prefix - high * split) * scale + k;
@@ -71,13 +76,13 @@ function sortRange(s: Sorting, from: number, to: number, depth: number): void {
     const low = words[2 * start + LOW]! >>> bits;
     let end = start + 1;
     while (end < size && words[2 * end + HIGH] === high && words[2 * end + LOW]! >>> bits === low) end++;
-    if (end - start > 1) finishTie(s, from + start, from + end, depth, digits);
+    if (end - start > 1) finishTie(s, from + start, from + end, depth, digits, wide);
     start = end;
   }
 }
 
-/** Sorts a range whose texts tie on `digits` units from `depth`. */
-function finishTie(s: Sorting, from: number, to: number, depth: number, digits: number): void {
+/** Sorts a range whose texts tie on `digits` digits from `depth`. */
+function finishTie(s: Sorting, from: number, to: number, depth: number, digits: number, wide: boolean): void {
   const text = s.texts[s.order[from]!]!;
   for (let j = 0; j < digits; j++) {
     if (depth + j >= text.length) {
@@ -85,31 +90,35 @@ function finishTie(s: Sorting, from: number, to: number, depth: number, digits: 
       s.repeats.fill(1, from + 1, to);
       return;
     }
-    if (text.charCodeAt(depth + j) >= WIDE) {
-      const tied = Array.from(s.order.subarray(from, to)).sort((a, b) => compareTexts(s.texts[a]!, s.texts[b]!));
-      s.order.set(tied, from);
-      markRepeats(s, from, to);
+    if (!wide && text.charCodeAt(depth + j) >= NARROW_LIMIT) {
+      // They share every unit before this one, and this one had no narrow digit of its own.
+      sortRange(s, from, to, depth + j, true);
       return;
     }
   }
-  sortRange(s, from, to, depth + digits);
+  sortRange(s, from, to, depth + digits, false);
 }
 
-/** The code units from `depth` as digits: 0 past the end, the unit plus one below WIDE, BASE - 1 for the rest. */
-function prefixOf(text: string, depth: number, digits: number): number {
+function narrowPrefix(text: string, depth: number, digits: number): number {
   let prefix = 0;
   let open = true;
   for (let j = 0; j < digits; j++) {
     let digit = 0;
     if (open && depth + j < text.length) {
       const unit = text.charCodeAt(depth + j);
-      digit = unit < WIDE ? unit + 1 : BASE - 1;
-      open = unit < WIDE;
+      digit = unit < NARROW_LIMIT ? unit + 1 : NARROW_LIMIT + 1;
+      open = unit < NARROW_LIMIT;
     } else {
       open = false;
     }
-    prefix = prefix * BASE + digit;
+    prefix = prefix * 2 ** NARROW.bits + digit;
   }
+  return prefix;
+}
+
+function widePrefix(text: string, depth: number, digits: number): number {
+  let prefix = 0;
+  for (let j = 0; j < digits; j++) prefix = prefix * 2 ** WIDE.bits + (depth + j < text.length ? text.charCodeAt(depth + j) + 1 : 0);
   return prefix;
 }
 
@@ -130,8 +139,4 @@ function insertionSort(s: Sorting, from: number, to: number): void {
 
 function markRepeats(s: Sorting, from: number, to: number): void {
   for (let i = from + 1; i < to; i++) if (s.texts[s.order[i]!] === s.texts[s.order[i - 1]!]) s.repeats[i] = 1;
-}
-
-function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
