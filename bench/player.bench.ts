@@ -27,6 +27,10 @@ interface Mode {
   /** Pinned backend; otherwise the player chooses as it does for users. */
   backend?: string;
   split: boolean;
+  /** The viewer profile set for the run of this mode (none unless given). */
+  viewer?: string;
+  /** Goal of the mode's CPU against the single picture. */
+  goal?: string;
 }
 
 // hd720_SBS.mp4 is the same clip under a side-by-side name: each eye gets one half.
@@ -35,6 +39,8 @@ const modes: Mode[] = [
   { key: 'split', label: 'split 2D', file: 'hd720.mp4', split: true },
   { key: 'sbs', label: 'SBS 3D', file: 'hd720_SBS.mp4', split: true },
   { key: 'gl', label: 'split 2D on WebGL2 (pinned)', file: 'hd720.mp4', backend: 'webgl2', split: true },
+  // The same clip under a 360 name, drawn on the sphere through the 60 mm viewer's lenses.
+  { key: 'lens360', label: '360 with lens correction', file: 'hd720_360.mp4', split: true, viewer: 'viewer60', goal: '<= 4.0' },
 ];
 
 interface Sample {
@@ -113,7 +119,7 @@ async function stats(page: Page): Promise<Stats | undefined> {
 async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> {
   const backend = mode.backend ? `&backend=${mode.backend}` : '';
   // With what the app's player does for the headset: screen lock, media session, kept positions, subtitles.
-  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt`);
+  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
   await page.getByTestId('play-symbol').click();
@@ -164,7 +170,7 @@ async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<numb
   // Eyes compared on the colour-cycling clip, one colour over the whole frame: the test pattern's sharp
   // edges would differ between eyes laid on the pixel grid at different fractions. Under a plain name it
   // plays as a 2D source.
-  const file = mode.file.includes('SBS') ? 'cycle_SBS.mp4' : 'cycle.mp4';
+  const file = mode.file.includes('SBS') ? 'cycle_SBS.mp4' : mode.file.includes('360') ? 'cycle_360.mp4' : 'cycle.mp4';
   await openMode(page, baseURL, { ...mode, file });
   await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
   await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
@@ -196,7 +202,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   await page.setViewportSize(phoneLandscape);
   await page.route('**/e2e-fixtures/*', (route) => {
     const name = basename(new URL(route.request().url()).pathname);
-    const file = { 'hd720_SBS.mp4': 'hd720.mp4', 'cycle.mp4': 'cycle_SBS.mp4' }[name] ?? name;
+    const file = { 'hd720_SBS.mp4': 'hd720.mp4', 'hd720_360.mp4': 'hd720.mp4', 'cycle.mp4': 'cycle_SBS.mp4', 'cycle_360.mp4': 'cycle_SBS.mp4' }[name] ?? name;
     return route.fulfill({ path: resolve(import.meta.dirname, '../e2e/fixtures', file) });
   });
   const cdp = await ctx.context.newCDPSession(page);
@@ -232,7 +238,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
         name: `${mode.label} / single: browser CPU per frame`,
         value: cpuPerFrame(sample) / cpuPerFrame(single),
         unit: 'x',
-        ...(mode.backend ? {} : { goal: '<= 2.0' }),
+        ...(mode.backend ? {} : { goal: mode.goal ?? '<= 2.0' }),
       });
     }
     if (used) {

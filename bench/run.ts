@@ -25,7 +25,7 @@ function build(): void {
 }
 
 async function serve(): Promise<ChildProcess> {
-  const server = spawn('node', [vite, 'preview', '--port', String(port), '--strictPort'], {
+  const server = spawn('node', [vite, 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, E2E: '1', BUILD_OUT: outDir, CROSS_ORIGIN_ISOLATED: '1' },

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { answerConsent, exitDialog, folderRows, openFolder, openFolderList, openLanding, openPlaylist, topRoute, topRouteSettled, videoRows } from './helpers/app';
+import { answerConsent, exitDialog, folderRows, openFolder, openFolderList, openLanding, openPlaylist, openVideoAccessSheet, topRoute, topRouteSettled, videoRows } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 import { playerReady } from './helpers/road';
 
@@ -100,16 +100,7 @@ test.describe('no serious or critical accessibility violation', () => {
   });
 
   test('video-access sheet', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'showDirectoryPicker', {
-        configurable: true,
-        value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
-      });
-    });
-    await openLanding(page);
-    await page.getByTestId('start').click();
-    await page.clock.runFor(2000);
-    await expect(page.getByRole('dialog', { name: 'Video access' })).toBeVisible();
+    await openVideoAccessSheet(page);
     await expectAccessible(page);
   });
 

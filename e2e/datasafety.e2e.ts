@@ -5,7 +5,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { encodeFrames, valueFrame } from '../src/store/frame.ts';
 import { crc32 } from '../src/store/crc32.ts';
-import { answerConsent, loader, openFolderList, openPlaylist, startToFolders, topRoute } from './helpers/app';
+import { answerConsent, loader, openEachVideo, openFolderList, openPlaylist, openPreparing, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
 const otherTab = 'Binovue is open in another tab or window';
@@ -13,20 +13,6 @@ const full = "Could not save to the playlist: the device's storage is full";
 const trip = { 'Trip/a-red.mp4': 'red.mp4', 'Trip/b-green.webm': 'green.webm', 'Trip/c-blue.mp4': 'blue.mp4' };
 
 const playlistRows = (page: Page) => page.getByTestId('playlist-row');
-
-/** From the folder list: opens each video of the folder in turn and comes back to the folder list. */
-async function openVideos(page: Page, titles: string[]): Promise<void> {
-  await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
-  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
-  for (const title of titles) {
-    await page.getByTestId('video-row').filter({ hasText: title }).click();
-    await expect(page.getByTestId('player')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('player')).toHaveCount(0);
-  }
-  await page.goBack();
-  await expect(topRoute(page).getByTestId('folder-row').first()).toBeVisible();
-}
 
 /** The landing screen of a page whose clock is installed, through its preparing wait, on to the folder list. */
 async function landingToFolders(page: Page): Promise<void> {
@@ -46,9 +32,7 @@ test.describe('a second tab', () => {
     await openFolderList(page);
     const second = await context.newPage();
     await grantFolder(second, trip);
-    await answerConsent(second);
-    await second.clock.install();
-    await second.goto('/');
+    await openPreparing(second);
     await expect(second.getByTestId('other-tab-page')).toContainText(otherTab);
     await expect(second.getByRole('button', { name: 'Use it here' })).toBeVisible();
     await page.close();
@@ -58,17 +42,15 @@ test.describe('a second tab', () => {
   test('"Use it here" hands the store over after the first tab wrote its records; both tabs add and nothing is lost', async ({ page, context }) => {
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, ['a-red.mp4']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4']);
     const second = await context.newPage();
     await grantFolder(second, trip);
-    await answerConsent(second);
-    await second.clock.install();
-    await second.goto('/');
+    await openPreparing(second);
     await expect(second.getByTestId('other-tab-page')).toBeVisible();
     await second.getByRole('button', { name: 'Use it here' }).click();
     await expect(page.getByTestId('other-tab-page')).toContainText(otherTab);
     await landingToFolders(second);
-    await openVideos(second, ['b-green.webm']);
+    await openEachVideo(second, 'Trip', ['b-green.webm']);
     await expectPlaylist(second, ['b-green.webm', 'a-red.mp4']);
 
     // And back: the first tab asks, starts afresh, and adds its own.
@@ -76,7 +58,7 @@ test.describe('a second tab', () => {
     await page.getByRole('button', { name: 'Use it here' }).click();
     await expect(second.getByTestId('other-tab-page')).toBeVisible();
     await landingToFolders(page);
-    await openVideos(page, ['c-blue.mp4']);
+    await openEachVideo(page, 'Trip', ['c-blue.mp4']);
     await expectPlaylist(page, ['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
   });
 
@@ -109,9 +91,7 @@ test('a damaged playlist file shows the recovery page, keeps the file and starts
   expect((await page.evaluate((bytes) => window.storeHarness.writeFile('documents/playlist.bvx', bytes), damaged)).ok).toBe(true);
 
   await grantFolder(page, trip);
-  await answerConsent(page);
-  await page.clock.install();
-  await page.goto('/');
+  await openPreparing(page);
   const recovery = page.getByTestId('recovery-page');
   await expect(recovery).toContainText('The playlist could not be read');
   await expect(recovery).toContainText('Cannot read, unknown typeId: 13. Did you forget to register an adapter?');
@@ -159,7 +139,7 @@ test('with the origin full, the player still opens with a toast, a delete is ref
     let page = await context.newPage();
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, ['a-red.mp4']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4']);
     await page.close();
 
     // Set while no file of the store is open: an open file keeps room it was granted earlier.

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SCREEN_TEXTS } from '../src/Locale/screenTexts.testing';
-import { answerConsent, exitDialog, openLanding, startToFolders } from './helpers/app';
+import { exitDialog, openFolder, openFolderList, openLanding, openPreparing, openVideoAccessSheet, recordDebugLines, startToFolders, topRoute, videoRows } from './helpers/app';
 import { grantFolder } from './helpers/grant';
+import { player, playerReady } from './helpers/road';
 
 const en = SCREEN_TEXTS.en;
 const pageRoutes = (page: Page): Locator => page.locator('[data-route]');
@@ -51,10 +52,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   });
 
   test('language picker: a language is picked once', async ({ page }) => {
-    const debugLines: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') debugLines.push(message.text());
-    });
+    const debugLines = recordDebugLines(page);
     await openLanding(page);
     await page.getByRole('button', { name: en.language }).click();
     await doubleTap(page, page.getByRole('dialog').getByRole('button', { name: 'French' }));
@@ -66,9 +64,7 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   for (const choice of ['Later', 'Ignore']) {
     test(`update prompt: ${choice}`, async ({ page }) => {
       await page.route('**/version.json', (route) => route.fulfill({ json: { version: '99.0.0' } }));
-      await answerConsent(page);
-      await page.clock.install();
-      await page.goto('/');
+      await openPreparing(page);
       await doubleTap(page, page.locator('[data-dialog="update"]').getByRole('button', { name: choice }));
       await page.clock.runFor(6000);
       await landingIntact(page);
@@ -87,17 +83,22 @@ test.describe('a second quick tap on a dialog option closes only that dialog', (
   }
 
   test('video-access sheet: Close', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'showDirectoryPicker', {
-        configurable: true,
-        value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
-      });
-    });
-    await openLanding(page);
-    await page.getByTestId('start').click();
-    await page.clock.runFor(3000);
-    const sheet = page.getByRole('dialog', { name: 'Video access' });
+    const sheet = await openVideoAccessSheet(page);
+    // Its slide-in over before the taps.
+    await page.clock.runFor(1000);
     await doubleTap(page, sheet.getByRole('button', { name: 'Close' }));
     await landingIntact(page);
   });
+});
+
+test('a second quick tap on the player’s Back closes only the player', async ({ page }) => {
+  await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
+  await openFolderList(page);
+  await openFolder(page, 'Trip');
+  await videoRows(page).filter({ hasText: 'red.mp4' }).click();
+  await playerReady(page);
+  await doubleTap(page, player(page).getByRole('button', { name: 'Back' }));
+  await expect(player(page)).toHaveCount(0);
+  await expect(pageRoutes(page)).toHaveCount(3);
+  await expect(topRoute(page).getByRole('heading', { name: 'Trip' })).toBeVisible();
 });

@@ -30,7 +30,7 @@ async function emulateSystem(page: Page, platform: 'Android' | 'iOS'): Promise<v
     });
   }, platform);
 }
-const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'exit'];
+const ENTRY_KEYS = ['more', 'rate', 'feedback', 'share', 'privacy', 'video_folder', 'exit'];
 
 async function openMenu(page: Page, language?: string): Promise<void> {
   await grantFolder(page, { 'Trip/red.mp4': 'red.mp4' });
@@ -51,13 +51,15 @@ const entry = (page: Page, code: string, key: string) =>
   menu(page).getByRole('button', { name: text(code, key), exact: true });
 
 test.describe('side menu', () => {
-  test('opens from the menu button with the name and the six entries, exit at the bottom', async ({ page }) => {
+  test('opens from the menu button with the name and the seven entries, the video folder and exit at the bottom', async ({ page }) => {
     await openMenu(page);
     await expect(menu(page).getByText('Binovue', { exact: true })).toBeVisible();
     await expect(menu(page).getByRole('button')).toHaveText(ENTRY_KEYS.map((key) => text('en', key)));
     const privacy = (await entry(page, 'en', 'privacy').boundingBox())!;
+    const folder = (await entry(page, 'en', 'video_folder').boundingBox())!;
     const exit = (await entry(page, 'en', 'exit').boundingBox())!;
-    expect(exit.y - (privacy.y + privacy.height)).toBeGreaterThan(50);
+    expect(folder.y - (privacy.y + privacy.height)).toBeGreaterThan(50);
+    expect(exit.y).toBeCloseTo(folder.y + folder.height, 0);
   });
 
   test('shows its entries in the language picked on the landing screen, right to left for Arabic', async ({ page }) => {

@@ -117,3 +117,36 @@ test.describe('folder list', () => {
     await expect(rows(page)).toContainText('Videos:1');
   });
 });
+
+test.describe('folder names as a real library has them', () => {
+  const LONG = 'A folder whose name is far too long to fit on one row of the list at all';
+
+  test('same-name folders show their parent, long names are cut, rows go by name and a reversing name is shown defused', async ({ page }) => {
+    await grantFolder(page, {
+      'Camera/Trips/red.mp4': 'red.mp4',
+      'Downloads/Trips/blue.mp4': 'blue.mp4',
+      [`${LONG}/green.webm`]: 'green.webm',
+      'Beach/clip\u202Egnp.mp4': 'red.mp4',
+    });
+    await openFolderList(page);
+    await expect(rows(page)).toHaveCount(4);
+    await expect(rows(page).getByTestId('folder-name')).toHaveText([LONG, 'Beach', 'Trips', 'Trips']);
+    await expect(rows(page).nth(2).getByTestId('folder-parent')).toHaveText('e2e-granted/Camera');
+    await expect(rows(page).nth(3).getByTestId('folder-parent')).toHaveText('e2e-granted/Downloads');
+    await expect(rows(page).nth(1).getByTestId('folder-parent')).toHaveCount(0);
+
+    // The long name ends with "..." inside its row.
+    const name = rows(page).first().getByTestId('folder-name').locator('span');
+    const fit = await name.evaluate((node) => {
+      const row = node.closest('[data-testid="folder-row"]')!.getBoundingClientRect();
+      const style = getComputedStyle(node);
+      return { cut: node.scrollWidth > node.clientWidth, ellipsis: style.textOverflow, inside: node.getBoundingClientRect().right <= row.right };
+    });
+    expect(fit).toEqual({ cut: true, ellipsis: 'ellipsis', inside: true });
+
+    await rows(page).filter({ hasText: 'Beach' }).click();
+    const title = page.getByTestId('video-row').locator('bdi');
+    await expect(title).toHaveText('clip<U+202E>gnp.mp4');
+    expect(await title.evaluate((node) => getComputedStyle(node).unicodeBidi)).toBe('isolate');
+  });
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
-import { answerConsent, openLanding } from './helpers/app';
-import { grantFolder } from './helpers/grant';
+import { answerConsent, openLanding, openPreparing, recordDebugLines } from './helpers/app';
+import { grantFolder, refuseFolderPicker } from './helpers/grant';
 
 // The texts as the user reads them, written out: never read back from the app's own table.
 const text = (code: string, key: string): string => SCREEN_TEXTS[code as ScreenLanguage][key as ScreenKey];
@@ -60,12 +60,7 @@ test.describe('landing screen', () => {
   });
 
   test('a folder picker cancelled means refused: toast, then the video-access sheet 2 s later', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'showDirectoryPicker', {
-        configurable: true,
-        value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
-      });
-    });
+    await refuseFolderPicker(page);
     await openLanding(page);
     await page.getByTestId('start').click();
     await expect(page.getByText('Allow Permissions from settings to continue')).toBeVisible();
@@ -77,9 +72,7 @@ test.describe('landing screen', () => {
   });
 
   test('Back while preparing opens the exit confirmation, and cancel keeps the screen', async ({ page }) => {
-    await answerConsent(page);
-    await page.clock.install();
-    await page.goto('/');
+    await openPreparing(page);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await page.goBack();
     await expect(page.getByText(text('en', 'areyousure'))).toBeVisible();
@@ -104,10 +97,7 @@ test('the first start shows the consent form over the landing screen; once answe
 });
 
 test('every return to the foreground writes the resumed line to the debug log', async ({ page }) => {
-  const debugLines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') debugLines.push(message.text());
-  });
+  const debugLines = recordDebugLines(page);
   await openLanding(page);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((state) => {

@@ -1,34 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { basename, resolve } from 'node:path';
 import { decodePng } from './harness/player.pixels';
+import { crashReports, failOnPageErrors, landscape, openHarness, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
-const landscape = { width: 915, height: 412 };
+failOnPageErrors();
 
-// Every error the page logs (the toolkit's error hook and the crash reporter log there) fails the test,
-// unless the test expects reports and counts them itself.
-const pageErrors = new WeakMap<Page, string[]>();
-const expectsReports = new WeakSet<Page>();
-
-test.beforeEach(({ page }) => {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-});
-
-test.afterEach(({ page }) => {
-  if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
-});
-
-async function openHarness(page: Page, file: string, options: { hold?: boolean } = {}): Promise<void> {
-  await page.route('**/e2e-fixtures/*', (route) =>
-    route.fulfill({ path: resolve(import.meta.dirname, 'fixtures', basename(new URL(route.request().url()).pathname)) }),
-  );
-  await page.goto(`/e2e/harness/player.html?file=${file}${options.hold ? '&hold=1' : ''}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.locator('#open').click();
+/** Opens the player on a fixture file without waiting for it; `hold` keeps the file from opening until released. */
+async function openFile(page: Page, file: string, options: { hold?: boolean } = {}): Promise<void> {
+  await serveFixtures(page);
+  await openHarness(page, file, options.hold ? '&hold=1' : '');
 }
 
 const views = (page: Page) => page.getByTestId('video-view');
@@ -38,10 +17,8 @@ const bottomBar = (page: Page) => page.getByTestId('bottom-bar');
 const position = (page: Page) => page.getByTestId('position');
 
 async function ready(page: Page, file: string): Promise<void> {
-  await openHarness(page, file);
-  await expect(bottomBar(page)).toBeVisible();
-  // The page route has slid all the way in.
-  await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+  await serveFixtures(page);
+  await openHarnessPlayer(page, file);
 }
 
 function videoPaused(page: Page): Promise<boolean> {
@@ -56,7 +33,7 @@ test.describe('player', () => {
   test.use({ viewport: landscape });
 
   test('shows only the spinner until the file is open, and taps do nothing meanwhile', async ({ page }) => {
-    await openHarness(page, 'long150.mp4', { hold: true });
+    await openFile(page, 'long150.mp4', { hold: true });
     await expect(page.getByRole('progressbar')).toBeVisible();
     await page.mouse.click(landscape.width / 2, landscape.height / 2);
     await expect(page.getByTestId('tap-surface')).toHaveCount(0);
@@ -67,7 +44,7 @@ test.describe('player', () => {
   });
 
   test('system Back leaves while the spinner shows', async ({ page }) => {
-    await openHarness(page, 'long150.mp4', { hold: true });
+    await openFile(page, 'long150.mp4', { hold: true });
     await expect(page.getByRole('progressbar')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
@@ -264,16 +241,18 @@ test.describe('player', () => {
     expect(await videoPaused(page)).toBe(false);
   });
 
-  test('a file that cannot be decoded keeps the spinner and sends one crash report', async ({ page }) => {
-    expectsReports.add(page);
-    const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
-    await openHarness(page, 'notavideo.mp4');
-    await expect.poll(() => reports().length).toBe(1);
-    await page.waitForTimeout(500);
-    expect(reports()).toHaveLength(1);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(bottomBar(page)).toHaveCount(0);
-  });
+  // A file replaced after it was listed: no video at all, or sound beside a picture this browser cannot decode.
+  for (const fixture of ['notavideo.mp4', 'hevc.mp4']) {
+    test(`a file that cannot be decoded (${fixture}) keeps the spinner and sends one crash report`, async ({ page }) => {
+      const reports = crashReports(page);
+      await openFile(page, fixture);
+      await expect.poll(() => reports().length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(reports()).toHaveLength(1);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(bottomBar(page)).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('player on a screen twice as wide as high', () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loader, openFolderList, openPlaylist, reloadLanding, startToFolders, topRoute, topRouteSettled } from './helpers/app';
+import { openEachVideo, openFolderList, openPlaylist, reloadLanding, startToFolders, topRoute, topRouteSettled } from './helpers/app';
 import { grantFolder, removeGranted } from './helpers/grant';
 
 const deleted = 'Video deleted Successfully!';
@@ -28,20 +28,6 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
-/** Opens each named video of the folder in turn from the folder videos screen, back each time, and returns to the folders. */
-async function openVideos(page: Page, folder: string, titles: string[]): Promise<void> {
-  await page.getByTestId('folder-row').filter({ hasText: folder }).click();
-  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
-  for (const title of titles) {
-    await page.getByTestId('video-row').filter({ hasText: title }).click();
-    await expect(page.getByTestId('player')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('player')).toHaveCount(0);
-  }
-  await page.goBack();
-  await expect(topRoute(page).getByTestId('folder-row').first()).toBeVisible();
-}
-
 const rows = (page: Page) => page.getByTestId('playlist-row');
 const titles = (page: Page) => rows(page).allInnerTexts();
 
@@ -51,7 +37,7 @@ test.describe('playlist', () => {
   test('videos opened A, B, C are listed C, B, A, and still after a reload', async ({ page }) => {
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
     await openPlaylist(page);
     await expect.poll(() => titles(page)).toEqual(['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
     await expect(rows(page).first().locator('img')).toHaveAttribute('src', /^blob:/);
@@ -74,7 +60,7 @@ test.describe('playlist', () => {
   test('deleting the only entry shows the empty state and the toast, without opening the player', async ({ page }) => {
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, 'Trip', ['a-red.mp4']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4']);
     await openPlaylist(page);
     await expect(rows(page)).toHaveCount(1);
     await page.getByRole('button', { name: 'Delete' }).click();
@@ -87,7 +73,7 @@ test.describe('playlist', () => {
   test('the delete button of one entry removes only that one and never plays', async ({ page }) => {
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
     await openPlaylist(page);
     await rows(page).filter({ hasText: 'b-green.webm' }).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => titles(page)).toEqual(['a-red.mp4']);
@@ -98,7 +84,7 @@ test.describe('playlist', () => {
     await recordToasts(page);
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4', 'b-green.webm']);
     await removeGranted(page, 'Trip/a-red.mp4');
     await openPlaylist(page);
     await rows(page).filter({ hasText: 'a-red.mp4' }).click();
@@ -111,7 +97,7 @@ test.describe('playlist', () => {
   test('returning from the player leaves the list as it was', async ({ page }) => {
     await grantFolder(page, trip);
     await openFolderList(page);
-    await openVideos(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
+    await openEachVideo(page, 'Trip', ['a-red.mp4', 'b-green.webm', 'c-blue.mp4']);
     await openPlaylist(page);
     await rows(page).filter({ hasText: 'b-green.webm' }).click();
     await expect(page.getByTestId('player')).toBeVisible();
@@ -131,7 +117,7 @@ test.describe('playlist', () => {
     });
     // Through the lists harness, so that nothing of the screens beneath can show.
     await page.goto('/e2e/harness/lists.html');
-    await openVideos(page, 'Holiday', [
+    await openEachVideo(page, 'Holiday', [
       'Beach at sunset.mp4',
       'Lake from the boat.mp4',
       'Time lapse of the harbour',
@@ -190,9 +176,9 @@ test.describe('playlist rows through the lists harness', () => {
     const png = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')];
     const records = Array.from({ length: 300 }, (_, i) => ({ url: `/Trip/v${i}.mp4`, title: `Video ${i}`, thumbnail: png }));
     await openHarnessPlaylist(page, records);
-    await expect(rows(page)).toHaveCount(300);
     await expect(rows(page).first()).toContainText('Video 299');
     const bound = 40;
+    expect(await rows(page).count()).toBeLessThan(bound);
     expect(await rows(page).locator('img').count()).toBeLessThan(bound);
     const scroller = topRoute(page).locator('main > div');
     let atEnd = false;
@@ -205,6 +191,7 @@ test.describe('playlist rows through the lists harness', () => {
       expect(await liveObjectUrls(page)).toBeLessThan(bound);
     }
     await expect(rows(page).last()).toContainText('Video 0');
+    expect(await rows(page).count()).toBeLessThan(bound);
     expect(await rows(page).locator('img').count()).toBeLessThan(bound);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { exitDialog, offerUpdateLater, openFolder, openLanding, openPlaylist, startToFolders, topRoute, videoRows } from './helpers/app';
+import { exitDialog, offerUpdateLater, openFolder, openPlaylist, openVideoAccessSheet, startToFolders, topRoute, videoRows } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 import { playerReady } from './helpers/road';
 
@@ -80,16 +80,7 @@ test('every screen runs within the content security policy, and no start reports
 
 test('the video-access sheet and the push test page run within the policy', async ({ page, context }) => {
   const violations = recordViolations(page);
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'showDirectoryPicker', {
-      configurable: true,
-      value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
-    });
-  });
-  await openLanding(page);
-  await page.getByTestId('start').click();
-  await page.clock.runFor(2000);
-  await expect(page.getByRole('dialog', { name: 'Video access' })).toBeVisible();
+  await openVideoAccessSheet(page);
 
   const tester = await context.newPage();
   const testerViolations = recordViolations(tester);

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { recordDebugLines } from './helpers/app';
 
 interface Shown {
   title: string;
@@ -152,10 +153,7 @@ test('the worker takes the page at once and a waiting worker takes over on SKIP_
 
 test('foreground messages are input: long texts are cut, malformed ones are debug lines and no crash', async ({ context }) => {
   const app = await openHarness(context);
-  const debugLines: string[] = [];
-  app.on('console', (message) => {
-    if (message.type() === 'debug') debugLines.push(message.text());
-  });
+  const debugLines = recordDebugLines(app);
   await expect.poll(async () => (await harnessState(app)).lines).toHaveLength(2);
   const token = await storedToken(app);
   const tester = await context.newPage();

@@ -1,25 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { basename, resolve } from 'node:path';
-import { decodePng, type Picture } from './harness/player.pixels';
+import { decodePng, type Picture, type Rgb } from './harness/player.pixels';
+import {
+  type Box,
+  crashReports,
+  eyeBoxes,
+  failOnPageErrors,
+  hideControls,
+  landscape,
+  openHarness,
+  openHarnessPlayer,
+  reloadHarnessPlayer,
+  serveFixtures,
+} from './helpers/playerHarness';
 
-const landscape = { width: 915, height: 412 };
-type Rgb = [number, number, number];
-
-const pageErrors = new WeakMap<Page, string[]>();
-const expectsReports = new WeakSet<Page>();
-
-test.beforeEach(({ page }) => {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-});
-
-test.afterEach(({ page }) => {
-  if (!expectsReports.has(page)) expect(pageErrors.get(page)).toEqual([]);
-});
+failOnPageErrors();
 
 // Fixtures under other names: plain.mp4 and cycle.mp4 are 2D sources, cycle_RL.mp4 a swapped one.
 const aliases: Record<string, string> = {
@@ -27,36 +21,6 @@ const aliases: Record<string, string> = {
   'cycle.mp4': 'cycle_SBS.mp4',
   'cycle_RL.mp4': 'cycle_SBS.mp4',
 };
-
-async function route(page: Page): Promise<void> {
-  await page.route('**/e2e-fixtures/*', (request) => {
-    const name = basename(new URL(request.request().url()).pathname);
-    return request.fulfill({ path: resolve(import.meta.dirname, 'fixtures', aliases[name] ?? name) });
-  });
-}
-
-async function openPlayer(page: Page, file: string, query = ''): Promise<void> {
-  await page.goto(`/e2e/harness/player.html?file=${file}${query}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.locator('#open').click();
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
-}
-
-async function hideControls(page: Page): Promise<void> {
-  const { width, height } = page.viewportSize()!;
-  await page.mouse.click(width / 2, height / 2);
-  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
-  const list = await page
-    .getByTestId('video-view')
-    .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
-  return Object.fromEntries(list);
-}
 
 function at(picture: Picture, box: Box, fx: number, fy: number): Rgb {
   return picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
@@ -97,26 +61,27 @@ const rightHalf: [number, number, Rgb][] = [
   [0.25, 0.5, blue],
   [0.75, 0.5, blue],
 ];
+// The same frame as a 2D picture, whole in each eye: red and white on the left, blue on the right.
+const whole: [number, number, Rgb][] = [
+  [0.125, 0.5, white],
+  [0.375, 0.5, red],
+  [0.75, 0.5, blue],
+];
 
 test.describe('stereo sources', () => {
   test.use({ viewport: landscape });
-  test.beforeEach(({ page }) => route(page));
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   for (const backend of ['canvas2d', 'webgl2'] as const) {
     test(`both eyes of a 2D file show the whole frame (${backend})`, async ({ page }) => {
-      await openPlayer(page, 'plain.mp4', `&backend=${backend}`);
+      await openHarnessPlayer(page, 'plain.mp4', `&backend=${backend}`);
       await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
       await hideControls(page);
-      const whole: [number, number, Rgb][] = [
-        [0.125, 0.5, white],
-        [0.375, 0.5, red],
-        [0.75, 0.5, blue],
-      ];
       await expectEyes(page, { left: whole, right: whole });
     });
 
     test(`each eye of a side-by-side file shows only its half, and swap exchanges them (${backend})`, async ({ page }) => {
-      await openPlayer(page, 'trip_SBS.mp4', `&backend=${backend}`);
+      await openHarnessPlayer(page, 'trip_SBS.mp4', `&backend=${backend}`);
       await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', backend);
       await expect(page.locator('video')).toHaveCount(1);
       // A half side-by-side 320x180 frame gives two 16:9 eyes: 457.5 x 257 in each half.
@@ -134,7 +99,7 @@ test.describe('stereo sources', () => {
     });
 
     test(`each eye of a top-bottom file shows only its half (${backend})`, async ({ page }) => {
-      await openPlayer(page, 'dive_TB.mp4', `&backend=${backend}`);
+      await openHarnessPlayer(page, 'dive_TB.mp4', `&backend=${backend}`);
       await hideControls(page);
       await expectEyes(page, {
         left: [[0.5, 0.1, green], [0.5, 0.9, green]],
@@ -153,7 +118,7 @@ test.describe('stereo sources', () => {
     ['webgl2', 'cycle_SBS.mp4'],
   ] as const) {
     test(`both eyes show the same frame in every screenshot during play (${backend}, ${file})`, async ({ page }) => {
-      await openPlayer(page, file, `&backend=${backend}`);
+      await openHarnessPlayer(page, file, `&backend=${backend}`);
       await page.getByTestId('play-symbol').click();
       await hideControls(page);
       const boxes = await eyeBoxes(page);
@@ -171,7 +136,7 @@ test.describe('stereo sources', () => {
   }
 
   test('single mode shows the left eye alone on the bare element', async ({ page }) => {
-    await openPlayer(page, 'trip_SBS.mp4');
+    await openHarnessPlayer(page, 'trip_SBS.mp4');
     await page.getByTestId('split-switch').click();
     await expect(page.getByTestId('picture-canvas')).toHaveCount(0);
     await expect(page.locator('video')).toBeVisible();
@@ -185,7 +150,7 @@ test.describe('stereo sources', () => {
 
   test('a layout set in the sheet is remembered for the file across a reload', async ({ page }) => {
     // The name says side by side; the user says it is 2D.
-    await openPlayer(page, 'trip_SBS.mp4');
+    await openHarnessPlayer(page, 'trip_SBS.mp4');
     await page.getByTestId('mode-button').click();
     const sheet = page.getByTestId('mode-sheet');
     await expect(sheet.getByRole('radio', { name: 'Side by side, half width' })).toBeChecked();
@@ -193,17 +158,8 @@ test.describe('stereo sources', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await hideControls(page);
     // 2D: both eyes show the whole frame, red and white on the left, blue on the right.
-    const whole: [number, number, Rgb][] = [
-      [0.125, 0.5, white],
-      [0.375, 0.5, red],
-      [0.75, 0.5, blue],
-    ];
     await expectEyes(page, { left: whole, right: whole });
-    await page.reload();
-    await route(page);
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    await page.locator('#open').click();
-    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await reloadHarnessPlayer(page);
     await page.getByTestId('mode-button').click();
     await expect(page.getByTestId('mode-sheet').getByRole('radio', { name: '2D' })).toBeChecked();
     await page.getByRole('button', { name: 'Close' }).click();
@@ -217,7 +173,7 @@ test.describe('stereo sources', () => {
         throw new DOMException('The video cannot be uploaded', 'SecurityError');
       };
     });
-    await openPlayer(page, 'trip_SBS.mp4', '&backend=webgl2');
+    await openHarnessPlayer(page, 'trip_SBS.mp4', '&backend=webgl2');
     await expect(page.getByText('This video cannot be drawn for both eyes; it plays as one picture.')).toBeVisible();
     await expect(page.getByTestId('picture-canvas')).toHaveCount(0);
     await expect(page.locator('video')).toBeVisible();
@@ -228,13 +184,10 @@ test.describe('stereo sources', () => {
   for (const [file, what] of [
     ['soundonly.mp4', 'has no picture'],
     ['noframes.mp4', 'holds no frame'],
-  ]) {
+  ] as const) {
   test(`a file that opens without a picture keeps the spinner and sends one crash report (${file})`, async ({ page }) => {
-    expectsReports.add(page);
-    const reports = () => pageErrors.get(page)!.filter((text) => text.startsWith('Fatal error reported:'));
-    await page.goto(`/e2e/harness/player.html?file=${file}`);
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    await page.locator('#open').click();
+    const reports = crashReports(page);
+    await openHarness(page, file);
     await expect.poll(() => reports().length, { timeout: 10_000 }).toBe(1);
     expect(reports()[0]).toContain(what);
     await expect(page.getByRole('progressbar')).toBeVisible();
@@ -244,7 +197,7 @@ test.describe('stereo sources', () => {
   }
 
   test('the controls have names, and the bar is a slider the keyboard moves', async ({ page }) => {
-    await openPlayer(page, 'long150.mp4');
+    await openHarnessPlayer(page, 'long150.mp4');
     for (const name of ['Play', 'Back', 'Split screen', 'Video format']) {
       await expect(page.getByRole('button', { name })).toBeVisible();
     }
@@ -264,13 +217,13 @@ test.describe('stereo sources', () => {
 });
 
 test.describe('the player in a right-to-left language', () => {
-  test.beforeEach(({ page }) => route(page));
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   for (const viewport of [landscape, { width: 412, height: 915 }]) {
     const turned = viewport.height > viewport.width;
     test(`is on screen with its bar seeking where it fills (${turned ? 'portrait, turned' : 'landscape'})`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      await openPlayer(page, 'long150.mp4', '&lang=ar');
+      await openHarnessPlayer(page, 'long150.mp4', '&lang=ar');
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       const player = await page.getByTestId('player').boundingBox();
       expect(player).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
@@ -297,7 +250,7 @@ test.describe('the player in a right-to-left language', () => {
 
   test('lays the mode sheet out right to left', async ({ page }) => {
     await page.setViewportSize(landscape);
-    await openPlayer(page, 'trip_SBS.mp4', '&lang=ar');
+    await openHarnessPlayer(page, 'trip_SBS.mp4', '&lang=ar');
     await page.getByTestId('mode-button').click();
     await expect(page.getByTestId('mode-sheet')).toHaveAttribute('dir', 'rtl');
     const sheet = (await page.getByTestId('mode-sheet').boundingBox())!;

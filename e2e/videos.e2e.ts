@@ -16,8 +16,14 @@ test.describe('folder videos', () => {
     for (let i = 0; i < 55; i++) files[`Many/clip${String(i).padStart(2, '0')}.mp4`] = 'red.mp4';
     await grantFolder(page, files);
     await openVideos(page, 'Many');
-    await expect(rows(page)).toHaveCount(50);
-    await expect(rows(page).last().locator('img')).toHaveAttribute('src', /^blob:/);
+    await expect(rows(page).first()).toContainText('clip00.mp4');
+    // Only the rows near the view are drawn: the list's end is reached by scrolling.
+    const list = topRoute(page).getByTestId('windowed-list');
+    await list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    const last = list.locator('[data-index]').last();
+    await expect(last).toHaveAttribute('data-index', '49');
+    await expect(last).toContainText('clip49.mp4');
+    await expect(last.locator('img')).toHaveAttribute('src', /^blob:/);
   });
 
   test('a row shows its title, "Duration: " and the duration as hours, minutes and seconds', async ({ page }) => {

@@ -51,6 +51,13 @@ ffmpeg $common -f lavfi -i "color=c=0xff8000:s=320x180:r=10:d=3,$scale601" \
   -threads 1 -fflags +bitexact -map_metadata -1 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -crf 40 -b:v 0 -g 30 -pix_fmt yuv420p $bt601 \
   -f webm -live 1 pipe:1 > "$out/noduration.webm"
 
+# A phone-style recording the test browser cannot show: HEVC video (no software decoder in Chromium on Linux)
+# beside a playable AAC audio track, so the container reads and only the picture fails.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0x808080:s=320x180:r=10:d=3,$scale601" -f lavfi -i "sine=frequency=440:sample_rate=48000:d=3" \
+  -threads 1 -fflags +bitexact -map_metadata -1 -c:v libx265 -x265-params log-level=error:pools=none:frame-threads=1 -preset ultrafast \
+  -crf 35 -pix_fmt yuv420p -tag:v hvc1 -flags:v +bitexact -c:a aac -b:a 32k -flags:a +bitexact -movflags +faststart -shortest "$out/hevc.mp4"
+
 # Stereo sources, named by their layout tags. Half side by side: the left eye's half is red with a white
 # square near its left edge, the right eye's half blue, so a picture shows which half it came from.
 # shellcheck disable=SC2086
@@ -82,6 +89,33 @@ first_frame_then() { # first rest
 ffmpeg $common -f lavfi -i "$(first_frame_then 0xffff00 0x0000ff)" $h264 -crf 30 -g 30 $bt601 "$out/yellowfirst.mp4"
 # shellcheck disable=SC2086
 ffmpeg $common -f lavfi -i "$(first_frame_then 0xff00ff 0x00ff00)" $h264 -crf 30 -g 30 $bt601 "$out/magentafirst.mp4"
+
+# A 360 panorama (equirectangular, 2:1) with one colour per direction: front red (the middle quarter of
+# the width, 45 degrees either side of ahead), right green, behind blue (both ends), left yellow; above
+# 60 degrees up white, below 60 degrees down black. Still, so every frame is the same.
+pano="color=c=0x0000ff:s=512x256:r=10:d=3"
+pano="$pano,drawbox=x=64:y=0:w=128:h=256:color=0xffff00:t=fill,drawbox=x=192:y=0:w=128:h=256:color=0xff0000:t=fill"
+pano="$pano,drawbox=x=320:y=0:w=128:h=256:color=0x00ff00:t=fill"
+pano="$pano,drawbox=x=0:y=0:w=512:h=43:color=0xffffff:t=fill,drawbox=x=0:y=213:w=512:h=43:color=0x000000:t=fill"
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$pano,$scale601" $h264 -crf 30 -g 30 $bt601 "$out/directions360.mp4"
+# The same file with its projection in the file's own boxes (sv3d, st3d mono), for detection without a name tag.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/sv3d360.mp4" --stereo mono --projection 360
+
+# A 180 side-by-side file: two square eyes, each the front half of a sphere (180 degrees across). In
+# both, 45 degrees either side of ahead is the eye's own colour (left red, right blue), the right edge
+# green and the left edge yellow.
+eye180() { # colour
+  echo "color=c=0x00ff00:s=256x256:r=10:d=3,drawbox=x=0:y=0:w=64:h=256:color=0xffff00:t=fill,drawbox=x=64:y=0:w=128:h=256:color=$1:t=fill"
+}
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "$(eye180 0xff0000)" -f lavfi -i "$(eye180 0x0000ff)" -filter_complex "[0][1]hstack,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/sbs180.mp4"
+
+# A flat grid: black lines 4 px wide every 40 px on white, 640x360. Straight lines show lens bending.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=white:s=640x360:r=10:d=3,drawgrid=w=40:h=40:t=4:c=black,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/grid.mp4"
 
 # Files named like videos that are not: a text file and an empty file.
 printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"

@@ -12,6 +12,7 @@ import { documentsDirectory } from './platform/paths.ts';
 import { openPositions } from './player/appPositions.ts';
 import { openSubtitleMemory } from './player/subtitleMemory.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
+import { openViewerSettings, settingsBoxName } from './player/viewerSettings.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { StoreGate } from './storeGate.ts';
@@ -19,12 +20,15 @@ import { AppUpdatePromptView } from './toolkit/appUpdatePrompt.tsx';
 import { rootErrorOptions, setToolkitErrorHook } from './toolkit/errorHook.ts';
 import { deviceLocale, FALLBACK_LOCALE } from './toolkit/locale.ts';
 import { appNavigator } from './toolkit/navigator.ts';
-import { clearControllers } from './toolkit/registry.ts';
+import { clearControllers } from './Controllers/controllers.ts';
 import { ScreenState, useScreenState } from './toolkit/screenState.ts';
 import { toastQueue } from './toolkit/toast.ts';
 import { ToolkitApp } from './toolkit/toolkitApp.tsx';
 import { browserScheduler } from './toolkit/scheduler.ts';
 import { measureWindow, useUnits } from './toolkit/units.ts';
+import { handConsentFormOpener } from './platform/consent.ts';
+import { handSettingsOpener } from './platform/mediaLibrary.ts';
+import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
 import { OtherTabPage, RecoveryPage, StartupFailurePage } from './Ui/StartupPages.tsx';
 
@@ -114,12 +118,18 @@ const browserPlatform: StartupPlatform = {
     openVideoModes(modes, reportError);
     openSubtitleMemory(modes, reportError);
     openPositions(appStore(), reportError);
+    openViewerSettings(appStore().openBox(settingsBoxName), reportError);
   },
   analyticsInstance,
   setToolkitErrorHook,
   installEventLoopHook: (hook) => installWindowErrorHook(window, hook),
   crashReporter,
   runApp() {
+    // The services that open one of the app's screens get their openers before any screen asks.
+    handSettingsOpener(() => {
+      import('./Ui/VideoAccessSheet.tsx').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+    });
+    handConsentFormOpener(openConsentForm);
     show(<MyApp />);
   },
 };

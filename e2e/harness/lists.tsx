@@ -10,7 +10,7 @@ import { documentsDirectory } from '../../src/platform/paths';
 import { appStore, type BoxValue } from '../../src/store';
 import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
 import { appNavigator } from '../../src/toolkit/navigator';
-import { lookupGalleryController } from '../../src/toolkit/registry';
+import { lookupGalleryController } from '../../src/Controllers/controllers';
 import { toastQueue } from '../../src/toolkit/toast';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
 import { measureWindow } from '../../src/toolkit/units';
@@ -50,6 +50,22 @@ function Home() {
 /** Lets a test put records into the playlist that the folder videos screen would never write. */
 export interface ListsHarness {
   addRecord(url: string, title: string, thumbnail: number[]): Promise<number>;
+  /** Opens the playlist screen; answers the ms until its first rows are drawn. */
+  openPlaylistTimed(): Promise<number>;
+  /** Deletes the top entry by its button; answers the ms until the list shows it gone. */
+  deleteTopTimed(): Promise<number>;
+  /** Script heap in use and the page's element count. */
+  footprint(): { heapBytes: number; elements: number };
+}
+
+const topRow = (): Element | null => document.querySelector('[data-testid="playlist-row"]');
+
+/** Resolves once `done` holds at an animation frame. */
+function frameWhen(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => (done() ? resolve() : void requestAnimationFrame(check));
+    check();
+  });
 }
 
 declare global {
@@ -64,6 +80,26 @@ async function start() {
   window.listsHarness = {
     addRecord: (url, title, thumbnail) =>
       box.add(new Map<string, BoxValue>([['url', url], ['title', title], ['thumbnail', new Uint8Array(thumbnail)]])),
+    async openPlaylistTimed() {
+      const started = performance.now();
+      void appNavigator.push(() => <PlayListPage />);
+      await frameWhen(() => topRow() !== null);
+      return performance.now() - started;
+    },
+    async deleteTopTimed() {
+      const row = topRow();
+      const label = row?.querySelector('button')?.getAttribute('aria-label');
+      const button = row?.querySelector<HTMLButtonElement>('button[aria-label="Delete"]');
+      if (!button) throw new Error('No row to delete');
+      const started = performance.now();
+      button.click();
+      await frameWhen(() => topRow()?.querySelector('button')?.getAttribute('aria-label') !== label);
+      return performance.now() - started;
+    },
+    footprint: () => ({
+      heapBytes: (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN,
+      elements: document.getElementsByTagName('*').length,
+    }),
   };
   measureWindow(window);
   const root = document.getElementById('root');

@@ -1,17 +1,20 @@
 // Exposes the browser media library and the catalogue controller to browser tests and benchmarks.
 import { GalleryFolderController } from '../../src/Controllers/GalleryFolderController';
-import { defaultFilter, mediaLibrary } from '../../src/platform/mediaLibrary';
+import { defaultFilter, handSettingsOpener, mediaLibrary } from '../../src/platform/mediaLibrary';
+import { openVideoAccessSheet } from '../../src/Ui/VideoAccessSheet';
 import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
 import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
+import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem';
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
-import { importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
-import type { ImportProgress } from '../../src/platform/mediaLibrary/libraryImport';
+import { browserImportChecks, importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
+import type { ImportProgress, ImportResult } from '../../src/platform/mediaLibrary/libraryImport';
 import { permissions } from '../../src/platform/permissions';
 import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
-import { ElementVideoDecoder } from '../../src/platform/videoFiles';
+import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFiles';
 import type { VideoDecoder } from '../../src/platform/videoFiles';
 import type { Scheduler } from '../../src/toolkit/scheduler';
 import { Utils } from '../../src/Utils/Utils';
+import { createStore, keys } from 'idb-keyval';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,6 +22,8 @@ import { FALLBACK_LOCALE } from '../../src/toolkit/locale';
 import { appNavigator } from '../../src/toolkit/navigator';
 import { toastQueue } from '../../src/toolkit/toast';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
+import { Languages } from '../../src/Locale/translations';
+import { showLoaderDialog } from '../../src/Widgets/dialog';
 
 export interface ImageSummary {
   jpeg: boolean;
@@ -49,7 +54,10 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
 class CountingDecoder implements VideoDecoder {
   infos = 0;
   thumbnails = 0;
-  private readonly inner = new ElementVideoDecoder();
+  private readonly inner: ElementVideoDecoder;
+  constructor(poolSize?: number) {
+    this.inner = new ElementVideoDecoder(poolSize);
+  }
   info(file: File) {
     this.infos += 1;
     return this.inner.info(file);
@@ -67,11 +75,16 @@ const immediateScheduler: Scheduler = {
   afterFrame: (fn) => window.setTimeout(fn, 0),
 };
 
+const gate: (() => void)[] = [];
+const gatedFolders: string[] = [];
+const gatedReports: string[] = [];
+
 const harness = {
   library: mediaLibrary,
   permissions,
   grant: videoGrant,
   defaultFilter,
+  decodePoolSize: () => decodePoolSize(),
   summarise,
   albums: () => mediaLibrary.listVideoAlbums(defaultFilter()),
   async thumbnailOf(itemId: string): Promise<ImageSummary | null> {
@@ -81,12 +94,12 @@ const harness = {
     return mediaLibrary.listVideos(folder.id, 0, size, folder.filter);
   },
   /** A fresh library (empty memory cache) over the app's grant and IndexedDB cache, counting decodes. */
-  freshLibrary(databaseName = 'binovue-thumbnails') {
-    const decoder = new CountingDecoder();
+  freshLibrary(databaseName = 'binovue-thumbnails', poolSize?: number, cacheBytes?: number) {
+    const decoder = new CountingDecoder(poolSize);
     const library = new BrowserMediaLibrary({
-      root: () => videoGrant.root(),
+      roots: () => videoGrant.roots(),
       decoder,
-      cache: new IdbThumbnailCache(databaseName),
+      cache: new IdbThumbnailCache(databaseName, cacheBytes),
       openSettings: () => undefined,
     });
     return { library, decoder };
@@ -99,10 +112,48 @@ const harness = {
     await new Promise((resolve) => window.setTimeout(resolve, 0));
     return { reports, videos: Utils.videolist.length, thumbnails: Utils.videothumbnailuint.length, loading: controller.loading };
   },
-  /** The folder scan and then the listing of every folder, as the screens run them. */
-  async catalogue(databaseName?: string): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number }> {
+  /**
+   * A folder scan under the loader, as the folder list runs it, whose decodes each wait until
+   * `releaseDecode` lets the oldest one go.
+   */
+  startGatedScan(databaseName: string): void {
+    const inner = new ElementVideoDecoder();
+    const decoder: VideoDecoder = {
+      info: (file) => new Promise<void>((go) => gate.push(go)).then(() => inner.info(file)),
+      thumbnail: (file, size) => inner.thumbnail(file, size),
+    };
+    const library = new BrowserMediaLibrary({
+      roots: () => videoGrant.roots(),
+      decoder,
+      cache: new IdbThumbnailCache(databaseName),
+      openSettings: () => undefined,
+    });
+    const controller = new GalleryFolderController(library, immediateScheduler, (error) => gatedReports.push(String(error)));
+    Utils.gallerylist = [];
+    Utils.totalvideos = [];
+    Utils.galleryuint = [];
+    showLoaderDialog(appNavigator, controller.scanProgress);
+    void controller.galleryfolderlist().then(() => {
+      gatedFolders.push(...Utils.gallerylist.map((folder, i) => `${folder.name}:${Utils.totalvideos[i]}`));
+    });
+  },
+  /** How many decodes of the gated scan wait now; lets the oldest go. */
+  releaseDecode(): number {
+    gate.shift()?.();
+    return gate.length;
+  },
+  gatedFolders,
+  gatedReports,
+  /**
+   * The folder scan and then, with `listings`, the listing of every folder, as the screens run them;
+   * `poolSize` sets how many files the decoder reads at once.
+   */
+  async catalogue(
+    databaseName?: string,
+    options: { poolSize?: number; listings?: boolean; cacheBytes?: number } = {},
+  ): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number; scanMs: number }> {
     const started = performance.now();
-    const { library, decoder } = harness.freshLibrary(databaseName);
+    const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize, options.cacheBytes);
     const reports: string[] = [];
     const controller = new GalleryFolderController(
       library,
@@ -113,6 +164,7 @@ const harness = {
     Utils.totalvideos = [];
     Utils.galleryuint = [];
     await controller.galleryfolderlist();
+    const scanMs = performance.now() - started;
     const folders = Utils.gallerylist.map((f, i) => ({
       id: f.id,
       name: f.name,
@@ -122,7 +174,7 @@ const harness = {
     }));
     const videos: CatalogueSummary['videos'] = [];
     let thumbnails = Utils.galleryuint.length;
-    for (const folder of [...Utils.gallerylist]) {
+    for (const folder of options.listings === false ? [] : [...Utils.gallerylist]) {
       await controller.videoinfolders(folder);
       thumbnails += Utils.videothumbnailuint.length;
       Utils.videolist.forEach((v, i) =>
@@ -130,7 +182,31 @@ const harness = {
       );
     }
     const elapsedMs = performance.now() - started;
-    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs };
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs, scanMs };
+  },
+  /** The keys a decode cache holds now, sorted. */
+  async cacheKeys(databaseName: string): Promise<string[]> {
+    return ((await keys(createStore(databaseName, 'decoded'))) as string[]).sort();
+  },
+  /** The floor of a scan: the granted folder tree listed and every file opened, with no media work at all. */
+  async listTree(): Promise<{ files: number; elapsedMs: number }> {
+    const started = performance.now();
+    const root = (await videoGrant.roots()).readable[0]?.handle;
+    if (!root) throw new Error('Nothing granted');
+    let files = 0;
+    const walk = async (dir: DirectoryEntry): Promise<void> => {
+      const below: Promise<void>[] = [];
+      const opened: Promise<File>[] = [];
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') below.push(walk(entry));
+        else opened.push(entry.getFile());
+      }
+      const found = await Promise.all(opened);
+      files += found.length;
+      await Promise.all(below);
+    };
+    await walk(root);
+    return { files, elapsedMs: performance.now() - started };
   },
 };
 
@@ -141,12 +217,25 @@ picker.multiple = true;
 picker.hidden = true;
 picker.dataset.testid = 'library-input';
 document.body.append(picker);
-const imports: { progress: ImportProgress[]; copied: number | null; error: string | null } = { progress: [], copied: null, error: null };
+const imports: { progress: ImportProgress[]; copied: ImportResult | null; error: string | null; persistAsked: number } = {
+  progress: [],
+  copied: null,
+  error: null,
+  persistAsked: 0,
+};
 picker.addEventListener('change', () => {
   const files = [...(picker.files ?? [])];
   videoGrant
     .library()
-    .then((library) => importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p)))
+    .then((library) =>
+      importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p), {
+        playable: browserImportChecks().playable,
+        persist: async () => {
+          imports.persistAsked++;
+          return true;
+        },
+      }),
+    )
     .then(
       (copied) => (imports.copied = copied),
       (error: unknown) => (imports.error = String(error)),
@@ -162,6 +251,7 @@ window.mediaHarness = Object.assign(harness, { imports });
 
 // With "?app", the app's toolkit is mounted too, so the video-access sheet opens as it does in the app.
 if (new URLSearchParams(location.search).has('app')) {
+  handSettingsOpener(openVideoAccessSheet);
   const container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0';
   document.body.append(container);
@@ -175,7 +265,7 @@ if (new URLSearchParams(location.search).has('app')) {
       title: 'Media harness',
       initialLocale: () => FALLBACK_LOCALE,
       fallbackLocale: FALLBACK_LOCALE,
-      translations: () => ({}),
+      translations: () => new Languages().keys,
     }),
   );
 }

@@ -2,10 +2,12 @@
 // compare what the screen shows in two places.
 import { inflateSync } from 'node:zlib';
 
+export type Rgb = [number, number, number];
+
 export interface Picture {
   width: number;
   height: number;
-  pixel(x: number, y: number): [number, number, number];
+  pixel(x: number, y: number): Rgb;
 }
 
 function paeth(a: number, b: number, c: number): number {

@@ -3,6 +3,7 @@
 // on it; ?hold=1 keeps the file from opening until window.releaseOpen() is called; ?backend=NAME pins
 // the picture's backend (element, canvas2d, webgl2); ?lang=CODE shows the player in that language.
 // The modes the user sets are kept in the box store of the page's private storage, as in the app.
+// ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens.
 // ?subtitles=NAME turns on what the app's player has for the headset (screen lock, media session, kept
 // positions, speed) with the fixture NAME as the video's one subtitle file.
 // window.renderStats() answers the open renderers' counters.
@@ -17,6 +18,8 @@ import { Languages } from '../../src/Locale/translations';
 import { backendNames, type BackendName } from '../../src/player/backendChoice';
 import { rendererStats, type RenderStats } from '../../src/player/renderer';
 import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMemory';
+import { openViewerSettings, settingsBoxName } from '../../src/player/viewerSettings';
+import { viewerProfileIds } from '../../src/player/viewerProfiles';
 import { appStore } from '../../src/store';
 import { browserMediaSession } from '../../src/platform/mediaSession';
 import { browserWakeLock } from '../../src/platform/wakeLock';
@@ -79,6 +82,12 @@ async function start(): Promise<void> {
   if (subtitles !== null) await copyFixture(subtitles);
   appStore().init('documents');
   openVideoModes(appStore().openBox(videoModesBoxName), reportError);
+  const settings = openViewerSettings(appStore().openBox(settingsBoxName), reportError);
+  const profile = viewerProfileIds.find((id) => id === params.get('viewer'));
+  if (profile) {
+    await settings.ready();
+    settings.update({ profile });
+  }
   measureWindow(window);
   const container = document.getElementById('root');
   if (!container) throw new Error('The harness page has no #root element');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { refuseFolderPicker } from './grant';
 
 /** The route on top of the stack; the ones below stay mounted but inert. */
 export const topRoute = (page: Page): Locator => page.locator('[data-route]:not([inert])').last();
@@ -14,9 +15,25 @@ export async function topRouteSettled(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page).evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
 }
 
+/** Collects, from now on, the lines the page writes to its debug log. */
+export function recordDebugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
 /** The consent form asks once per device: this answers it before the page loads. */
 export async function answerConsent(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
+}
+
+/** Opens the app with the consent given and the page clock installed: the landing screen stands preparing. */
+export async function openPreparing(page: Page): Promise<void> {
+  await answerConsent(page);
+  await page.clock.install();
+  await page.goto('/');
 }
 
 /**
@@ -29,6 +46,20 @@ export async function openLanding(page: Page, { consentForm = false } = {}): Pro
   await page.clock.install();
   await page.goto('/');
   await landingReady(page, consentForm);
+}
+
+/**
+ * Opens the landing screen as `openLanding` does with a folder picker the user cancels, taps Start and
+ * runs the clock the 2 s the refusal toast stands until the video-access sheet shows. Answers the sheet.
+ */
+export async function openVideoAccessSheet(page: Page): Promise<Locator> {
+  await refuseFolderPicker(page);
+  await openLanding(page);
+  await page.getByTestId('start').click();
+  await page.clock.runFor(2000);
+  const sheet = page.getByRole('dialog', { name: 'Video access' });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }
 
 /** After a reload: the consent is already given, so no form shows. */
@@ -68,6 +99,20 @@ export async function openFolder(page: Page, name: string): Promise<void> {
   await expect(topRoute(page).getByRole('heading', { name })).toBeVisible({ timeout: 30_000 });
   await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
   await expect(videoRows(page).first()).toBeVisible();
+}
+
+/** From the folder list: opens each named video of the folder in turn, back each time, and returns to the folder list. */
+export async function openEachVideo(page: Page, folder: string, titles: string[]): Promise<void> {
+  await page.getByTestId('folder-row').filter({ hasText: folder }).click();
+  await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+  for (const title of titles) {
+    await page.getByTestId('video-row').filter({ hasText: title }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+  }
+  await page.goBack();
+  await expect(folderRows(page).first()).toBeVisible();
 }
 
 export async function openPlaylist(page: Page): Promise<void> {

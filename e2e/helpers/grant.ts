@@ -8,11 +8,14 @@ export const GRANTED_FOLDER = 'e2e-granted';
 const fixturesDir = fileURLToPath(new URL('../fixtures/', import.meta.url));
 
 interface SeedPlan {
-  folder: string;
+  /** The folders the picker hands over, one per pick in this order (the last one again after that). */
+  folders: {
+    folder: string;
+    /** Path below the folder -> fixture name, or '' for an empty file. */
+    files: Record<string, string>;
+  }[];
   /** Fixture name -> its bytes in base64, each sent once however often it is used. */
   fixtures: Record<string, string>;
-  /** Path below the folder -> fixture name, or '' for an empty file. */
-  files: Record<string, string>;
 }
 
 function fixtureBytes(names: Iterable<string>): Record<string, string> {
@@ -23,38 +26,43 @@ function fixtureBytes(names: Iterable<string>): Record<string, string> {
   return out;
 }
 
-const SEED_SCRIPT = String.raw`async function seedGrantedFolder(seed) {
+const SEED_SCRIPT = String.raw`async function seedGrantedFolders(seed) {
   if (window !== window.top) return;
-  let resolveSeeded;
-  let rejectSeeded;
-  const seeded = new Promise(function (resolve, reject) { resolveSeeded = resolve; rejectSeeded = reject; });
+  const seeded = seed.folders.map(function () {
+    let settle;
+    const promise = new Promise(function (resolve, reject) { settle = { resolve: resolve, reject: reject }; });
+    return { promise: promise, settle: settle };
+  });
+  let picks = 0;
   Object.defineProperty(window, 'showDirectoryPicker', {
     configurable: true,
     writable: true,
-    value: function showDirectoryPicker() { return seeded; },
+    value: function showDirectoryPicker() { return seeded[Math.min(picks++, seeded.length - 1)].promise; },
   });
-  try {
-    const opfs = await navigator.storage.getDirectory();
-    const marker = seed.folder + '.seeded';
-    const done = await opfs.getFileHandle(marker).then(function () { return true; }, function () { return false; });
-    const root = await opfs.getDirectoryHandle(seed.folder, { create: true });
-    if (!done) {
-      for (const [path, fixture] of Object.entries(seed.files)) {
-        const segments = path.split('/').filter(function (s) { return s !== ''; });
-        const name = segments.pop();
-        if (!name) continue;
-        let dir = root;
-        for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        const base64 = seed.fixtures[fixture];
-        await writable.write(base64 === undefined ? new Uint8Array(0) : Uint8Array.from(atob(base64), function (c) { return c.charCodeAt(0); }));
-        await writable.close();
+  const opfs = await navigator.storage.getDirectory();
+  for (const [i, plan] of seed.folders.entries()) {
+    try {
+      const marker = plan.folder + '.seeded';
+      const done = await opfs.getFileHandle(marker).then(function () { return true; }, function () { return false; });
+      const root = await opfs.getDirectoryHandle(plan.folder, { create: true });
+      if (!done) {
+        for (const [path, fixture] of Object.entries(plan.files)) {
+          const segments = path.split('/').filter(function (s) { return s !== ''; });
+          const name = segments.pop();
+          if (!name) continue;
+          let dir = root;
+          for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          const base64 = seed.fixtures[fixture];
+          await writable.write(base64 === undefined ? new Uint8Array(0) : Uint8Array.from(atob(base64), function (c) { return c.charCodeAt(0); }));
+          await writable.close();
+        }
+        await opfs.getFileHandle(marker, { create: true });
       }
-      await opfs.getFileHandle(marker, { create: true });
+      seeded[i].settle.resolve(root);
+    } catch (error) {
+      seeded[i].settle.reject(error);
     }
-    resolveSeeded(root);
-  } catch (error) {
-    rejectSeeded(error);
   }
 }`;
 
@@ -65,7 +73,12 @@ const SEED_SCRIPT = String.raw`async function seedGrantedFolder(seed) {
  * `files` maps paths such as 'Movies/Trip/a.mp4' to a fixture name from e2e/fixtures/ ('' for an empty file).
  */
 export async function grantFolder(page: Page, files: Record<string, string>, folder = GRANTED_FOLDER): Promise<void> {
-  const plan: SeedPlan = { folder, fixtures: fixtureBytes(Object.values(files)), files };
+  await grantFolders(page, [{ folder, files }]);
+}
+
+/** As `grantFolder`, with several folders: the picker hands them over one per pick, in this order. */
+export async function grantFolders(page: Page, folders: SeedPlan['folders']): Promise<void> {
+  const plan: SeedPlan = { folders, fixtures: fixtureBytes(folders.flatMap((f) => Object.values(f.files))) };
   // Sent as source text: runners that rename functions (tsx keeps names through a helper the page
   // lacks) must not touch what runs in the page.
   await page.addInitScript({ content: `(${SEED_SCRIPT})(${JSON.stringify(plan)});` });
@@ -75,6 +88,16 @@ export async function grantFolder(page: Page, files: Record<string, string>, fol
 export async function withoutFolderPicker(page: Page): Promise<void> {
   await page.addInitScript({
     content: 'delete Window.prototype.showDirectoryPicker; delete window.showDirectoryPicker;',
+  });
+}
+
+/** Makes the page's folder picker fail as it does when the user cancels it, which the app takes for a refusal. */
+export async function refuseFolderPicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showDirectoryPicker', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')),
+    });
   });
 }
 

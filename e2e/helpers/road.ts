@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { decodePng } from '../harness/player.pixels';
+import { decodePng, type Rgb } from '../harness/player.pixels';
 import { topRoute, topRouteSettled } from './app';
 
 export const player = (page: Page): Locator => page.getByTestId('player');
@@ -11,8 +11,6 @@ export async function playerReady(page: Page): Promise<void> {
   await expect(topRoute(page).getByTestId('player')).toBeVisible();
   await topRouteSettled(page);
 }
-
-type Rgb = [number, number, number];
 
 /** The colour at the centre of each video view, read from a screenshot of the page. */
 export async function viewCentres(page: Page): Promise<Rgb[]> {

@@ -35,8 +35,31 @@ export class FolderUnavailableError extends Error {
 /** Thrown inside a job when a newer job or a reset has taken its lists over. */
 class Superseded extends Error {}
 
+/** How far the running folder scan has checked the files it found; the loader shows it. */
+export class ScanProgress extends Observable {
+  /** Null while no scan is checking files. */
+  current: { done: number; total: number } | null = null;
+
+  set(current: { done: number; total: number } | null): void {
+    this.current = current;
+    this.notifyListeners();
+  }
+}
+
+/** Waits for every request at once, and keeps the answers in order up to the first failure. */
+async function inOrder<T>(requests: Promise<T>[]): Promise<{ values: T[]; error?: unknown }> {
+  const settled = await Promise.allSettled(requests);
+  const values: T[] = [];
+  for (const outcome of settled) {
+    if (outcome.status === 'rejected') return { values, error: outcome.reason };
+    values.push(outcome.value);
+  }
+  return { values };
+}
+
 export class GalleryFolderController extends Observable {
   loading = true;
+  readonly scanProgress = new ScanProgress();
   private latestJob = 0;
   private appIconBytes: Promise<Uint8Array> | undefined;
 
@@ -68,7 +91,10 @@ export class GalleryFolderController extends Observable {
       if (job !== this.latestJob || !listsKept) throw new Superseded();
     };
     try {
-      const albums = (await this.library.listVideoAlbums(defaultFilter())) ?? [];
+      const albums =
+        (await this.library.listVideoAlbums(defaultFilter(), (done, total) => {
+          if (job === this.latestJob) this.scanProgress.set({ done, total });
+        })) ?? [];
       check();
       folders.length = 0;
       for (const album of albums.slice(1)) {
@@ -79,17 +105,17 @@ export class GalleryFolderController extends Observable {
           folders.push(album);
         }
       }
-      for (let i = 0; i < folders.length; i++) {
-        const folder = folders[i];
-        if (!folder) break;
-        const page = await this.library.listVideos(folder.id, 0, SCAN_PAGE_SIZE, folder.filter);
-        check();
-        const first = page[0];
-        const bytes = first ? await this.library.thumbnail(first.id) : null;
-        check();
-        thumbs.push(bytes ?? (await this.iconBytes()));
-        check();
-      }
+      // Every folder's first video at once: the library decodes a few files together.
+      const firsts = await inOrder(
+        folders.map(async (folder) => {
+          const page = await this.library.listVideos(folder.id, 0, SCAN_PAGE_SIZE, folder.filter);
+          const first = page[0];
+          return (first ? await this.library.thumbnail(first.id) : null) ?? (await this.iconBytes());
+        }),
+      );
+      check();
+      thumbs.push(...firsts.values);
+      if (firsts.error !== undefined) throw firsts.error;
     } catch (error) {
       if (error instanceof Superseded) return;
       // Keep only the folders that got their thumbnail, so the three lists stay parallel.
@@ -97,6 +123,8 @@ export class GalleryFolderController extends Observable {
       folders.length = Math.min(folders.length, complete);
       totals.length = Math.min(totals.length, totalsAtStart + complete);
       this.report(error);
+    } finally {
+      if (job === this.latestJob) this.scanProgress.set(null);
     }
     this.loading = false;
     this.notifyListeners();
@@ -123,11 +151,13 @@ export class GalleryFolderController extends Observable {
       check();
       items.push(...page);
       const length = items.length;
-      for (let i = 0; ; i++) {
+      // Asked all at once, taken in order: the library decodes a few files together.
+      const pending = items.map((item) => this.library.thumbnail(item.id));
+      // A failure is met in order below; the requests after it are not waited for.
+      for (const request of pending) request.catch(() => undefined);
+      for (const request of pending) {
         if (items.length !== length) throw new ConcurrentModificationError();
-        const item = items[i];
-        if (!item) break;
-        const bytes = await this.library.thumbnail(item.id);
+        const bytes = await request;
         check();
         thumbs.push(bytes && bytes.length > 0 ? bytes : await this.iconBytes());
         check();

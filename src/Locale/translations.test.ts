@@ -9,6 +9,10 @@ const COMMON_KEYS = [
   'nreminder', 'sreminder', 'scard', 'birthday', 'anniversary', 'scategory', 'cardwcake', 'cardwocake',
   'ncards', 'edit', 'ceditor', 'quotes', 'animation', 'song', 'cake', 'text', 'frame', 'stickers', 'title',
   'date', 'time', 'repeat', 'cinfo', 'delete', 'stored', 'areyousure', 'cancel', 'yes',
+  // The library at real size
+  'scan_progress', 'video_folder', 'va_title', 'va_none', 'va_roots', 'va_gone', 'va_choose', 'va_add_folder',
+  'va_remove', 'va_remove_folder', 'va_close', 'va_library', 'va_add_videos', 'va_copying', 'va_added',
+  'unshared_folder', 'va_duplicates', 'va_rejected', 'va_remove_video', 'va_space',
   'watch_resumed_at', 'watch_speed', 'watch_subtitles', 'watch_subtitles_off', 'watch_subtitles_none',
 ];
 
@@ -23,6 +27,18 @@ const DATA_SAFETY_KEYS = [
   'other_tab', 'use_it_here', 'other_tab_no_answer', 'storage_full', 'playlist_unreadable', 'playlist_start_empty',
   'playlist_kept', 'startup_failed', 'try_again',
 ];
+
+// 180/360 video, look-around and lens correction, in every language.
+const IMMERSIVE_KEYS = [
+  'player_projection', 'player_projection_flat', 'player_projection_180', 'player_projection_360',
+  'player_field_of_view', 'player_recentre', 'player_viewer', 'player_viewer_none', 'player_viewer_60',
+  'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
+  'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
+  'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
+];
+
+// Every key added since the first table is in all eight languages.
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 
@@ -41,14 +57,14 @@ describe('Languages.keys', () => {
   });
 
   it.each([
-    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['nl', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['en', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['es', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['fr', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['hi', [...COMMON_KEYS, 'c', ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['pt', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
-    ['ur', [...COMMON_KEYS, ...PLAYER_KEYS, ...DATA_SAFETY_KEYS]],
+    ['ar', [...COMMON_KEYS.filter((key) => key !== 'Ad'), ...ADDED_KEYS]],
+    ['nl', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['en', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['es', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['fr', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['hi', [...COMMON_KEYS, 'c', ...ADDED_KEYS]],
+    ['pt', [...COMMON_KEYS, ...ADDED_KEYS]],
+    ['ur', [...COMMON_KEYS, ...ADDED_KEYS]],
   ])('%s has exactly its keys, each with a non-blank text', (code, keys) => {
     const map = lang(code);
     expect(Object.keys(map).sort()).toEqual([...keys].sort());
@@ -85,9 +101,9 @@ describe('Languages.keys', () => {
     expect(lang('en')[key]).toBe(text);
   });
 
-  it('pins all fourteen screen texts in all eight languages', () => {
+  it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20);
   });
 
   it('breaks every slogan onto two lines', () => {

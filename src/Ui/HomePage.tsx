@@ -16,11 +16,12 @@ import { mediaLibrary } from '../platform/mediaLibrary';
 import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
 import { useWillPop } from '../toolkit/route';
-import { lookupGalleryController, useGalleryController } from '../toolkit/registry';
+import { lookupGalleryController, useGalleryController } from '../Controllers/controllers';
 import { browserScheduler } from '../toolkit/scheduler';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
+import { parentLabels, shownName } from '../Utils/names';
 import { Utils } from '../Utils/Utils';
 import { showLoaderDialog } from '../Widgets/dialog';
 import { MainDrawer } from '../Widgets/drawer';
@@ -34,20 +35,21 @@ import { PlayListPage } from './PlayListPage';
 import { VideosPage } from './VideosPage';
 
 function homePageServices(): HomePageServices {
+  const controller = lookupGalleryController();
   return {
     scheduler: browserScheduler,
     navigator,
     toast,
-    controller: lookupGalleryController(),
+    controller,
     mediaLibrary,
-    showLoaderDialog,
+    showLoaderDialog: () => showLoaderDialog(navigator, controller.scanProgress),
     videosPage: (folder, title) => () => <VideosPage folder={folder} title={title} />,
     playListPage: () => <PlayListPage />,
     report: reportError,
   };
 }
 
-function FolderRow({ index, onTap }: { index: number; onTap(index: number): void }): ReactElement | null {
+function FolderRow({ index, parent, onTap }: { index: number; parent: string | null; onTap(index: number): void }): ReactElement | null {
   const { h, w } = useUnits();
   const folder = Utils.gallerylist[index];
   if (folder === undefined) return null;
@@ -83,9 +85,16 @@ function FolderRow({ index, onTap }: { index: number; onTap(index: number): void
         <Folder sx={{ color: lightBlue[500] }} style={{ position: 'absolute', right: -5, bottom: -5 }} />
       </ThumbnailFrame>
       <Box sx={{ width: w(5), flexShrink: 0 }} />
-      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Box sx={{ height: w(2) }} />
-        {mytext('white', folderTitle(folder), 600)}
+        <Box component="bdi" data-testid="folder-name" sx={{ maxWidth: '100%', unicodeBidi: 'isolate' }}>
+          {mytext('white', shownName(folderTitle(folder)), 600)}
+        </Box>
+        {parent !== null && (
+          <Box component="bdi" data-testid="folder-parent" sx={{ maxWidth: '100%', fontSize: 12, opacity: 0.75, unicodeBidi: 'isolate' }}>
+            {mytext('white', shownName(parent), 400)}
+          </Box>
+        )}
         <Box sx={{ height: h(1) }} />
         {mytext('white', `Videos:${count}`, 400)}
       </Box>
@@ -99,7 +108,7 @@ export function Homepage(): ReactElement {
   const controller = useGalleryController(true);
   const state = useScreenState(() => new _HomepageState(homePageServices()));
   const [menuOpen, setMenuOpen] = useState(false);
-  const [drawer] = useState(() => <MainDrawer />);
+  const [drawer] = useState(() => <MainDrawer closeMenu={() => setMenuOpen(false)} />);
   // Back closes the open menu first, as a drawer does.
   useWillPop(async () => {
     if (!menuOpen) return true;
@@ -112,12 +121,13 @@ export function Homepage(): ReactElement {
   };
 
   let body: ReactElement | null = null;
+  const parents = controller.loading ? [] : parentLabels(Utils.gallerylist, folderTitle);
   if (!controller.loading) {
     body =
       Utils.gallerylist.length > 0 ? (
         <Box sx={{ height: '100%', overflowY: 'auto', py: '4px', boxSizing: 'border-box' }}>
           {Utils.gallerylist.map((folder, index) => (
-            <FolderRow key={`${folder.id}:${index}`} index={index} onTap={openFolder} />
+            <FolderRow key={`${folder.id}:${index}`} index={index} parent={parents[index] ?? null} onTap={openFolder} />
           ))}
           <Box sx={{ height: 88 }} />
         </Box>

@@ -283,6 +283,20 @@ describe('Start', () => {
     expect(r.pushes).toEqual(['homepage', 'homepage']);
   });
 
+  it('after a change of folders the road runs again at once, even while Start is still hidden, but not while preparing', async () => {
+    const r = rig();
+    await r.state.browseAgain();
+    expect(r.pushes).toEqual([]);
+    await ready(r);
+    await r.state.start();
+    Utils.totalvideos.push(4);
+    Utils.galleryuint.push(new Uint8Array([9]));
+    await r.state.browseAgain();
+    expect([Utils.totalvideos, Utils.galleryuint]).toEqual([[], []]);
+    expect(r.pushes).toEqual(['homepage', 'homepage']);
+    expect(r.requested).toHaveLength(2);
+  });
+
   it.each<PermissionStatus>(['denied', 'permanentlyDenied', 'restricted', 'limited'])(
     '%s on the first attempt is refused: toast, then the settings 2 s later',
     async (status) => {

@@ -136,13 +136,26 @@ export class _LandingPageState extends ScreenState {
   /** The Start button's tap. */
   async start(): Promise<void> {
     if (this.actionCorner !== 'start') return;
-    const { toast, report } = this.services;
     this.starting = true;
     this.changed();
     this.later(() => {
       this.starting = false;
       this.changed();
     }, START_HIDDEN_MS);
+    await this.browse();
+  }
+
+  /**
+   * The same road as Start, taken by the app itself once the shared folders changed, so that the lists
+   * are emptied and scanned again; it does not wait for the Start button to show.
+   */
+  async browseAgain(): Promise<void> {
+    if (this.preparing) return;
+    await this.browse();
+  }
+
+  private async browse(): Promise<void> {
+    const { toast, report } = this.services;
     try {
       if (!(await isDeviceConnected(this.services.connectivity))) {
         toast.show(NO_INTERNET_TEXT, 4000);

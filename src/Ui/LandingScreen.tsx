@@ -24,6 +24,7 @@ import { useUnits } from '../toolkit/units';
 import { focusRing, pictureBackground, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
+import { handBrowseAgain } from './browseAgain';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
 import { openLanguagePickerDialog } from './LanguagePicker';
 
@@ -69,6 +70,10 @@ export function LandingPage(): ReactElement {
   useEffect(() => {
     if (!preparing) preloadLaterScreens();
   }, [preparing]);
+  useEffect(() => {
+    handBrowseAgain(() => void state.browseAgain());
+    return () => handBrowseAgain(undefined);
+  }, [state]);
 
   const version = systemKind() === 'ios' ? iosVersionText : tr('version');
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback } from 'react';
 import { reportError } from '../platform/crashReporter';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { appStore, type BoxKey } from '../store';
@@ -15,6 +15,8 @@ import { EmptyState } from '../Widgets/emptyState';
 import { ListScreen } from '../Widgets/listScreen';
 import { focusRing } from '../Widgets/look';
 import { Thumbnail } from '../Widgets/thumbnail';
+import { WindowedList } from '../Widgets/windowedList';
+import { shownName } from '../Utils/names';
 import { _PlayListPageState, type PlaylistEntry } from './PlayListPageState';
 import { Video } from './VideoPlayer/Videoplayer';
 
@@ -31,50 +33,38 @@ export function PlayListPage() {
         report: reportError,
       }),
   );
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const entries = state.entries;
+  // Failures of a tap are left to the event-loop hook, which reports them.
+  const onPlay = useCallback((entry: PlaylistEntry) => void state.play(entry), [state]);
+  const onDelete = useCallback((key: BoxKey) => void state._deleteItem(key), [state]);
 
   return (
     <ListScreen title="Playlist">
-      <Box ref={setScroller} sx={{ position: 'absolute', inset: 0, p: `${h(0.3)}px`, overflowY: 'auto' }}>
-        {entries.length === 0 ? (
-          <EmptyState text="Empty playlist!" animationHeight={h(20)} />
-        ) : (
-          entries.map((entry) => (
-            <LazyRow key={String(entry.get('key'))} root={scroller}>
-              {/* Failures of a tap are left to the event-loop hook, which reports them. */}
-              <PlaylistRow entry={entry} onPlay={() => void state.play(entry)} onDelete={(key) => void state._deleteItem(key)} />
-            </LazyRow>
-          ))
-        )}
-      </Box>
+      <WindowedList
+        count={entries.length}
+        rowHeight={h(10.4)}
+        padding={h(0.7)}
+        rowKey={(i) => String(entries[i]?.get('key'))}
+        row={(i) => {
+          const entry = entries[i];
+          return entry && <PlaylistRow entry={entry} onPlay={onPlay} onDelete={onDelete} />;
+        }}
+        empty={<EmptyState text="Empty playlist!" animationHeight={h(20)} />}
+      />
     </ListScreen>
   );
 }
 
-/**
- * A fixed-height place for a row, filled only while it is in or near view: rows far off screen give up
- * their content, thumbnails included, so a long playlist costs only what is shown.
- */
-function LazyRow({ root, children }: { root: HTMLElement | null; children: ReactNode }) {
-  const { h } = useUnits();
-  const place = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const element = place.current;
-    if (element === null || root === null) return;
-    const observer = new IntersectionObserver(([change]) => setNear(change?.isIntersecting ?? false), { root, rootMargin: '50% 0px' });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [root]);
-  return (
-    <Box ref={place} data-testid="playlist-row" sx={{ height: `${h(10)}px`, m: `${h(0.4)}px` }}>
-      {near && children}
-    </Box>
-  );
-}
-
-function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay: () => void; onDelete: (key: BoxKey) => void }) {
+/** One entry; drawn again only when its own entry or the screen units change. */
+const PlaylistRow = memo(function PlaylistRow({
+  entry,
+  onPlay,
+  onDelete,
+}: {
+  entry: PlaylistEntry;
+  onPlay: (entry: PlaylistEntry) => void;
+  onDelete: (key: BoxKey) => void;
+}) {
   const { h, w } = useUnits();
   const thumbnail = entry.get('thumbnail');
   const key = entry.get('key');
@@ -82,13 +72,15 @@ function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay
   const gap = <Box sx={{ flex: 1 }} />;
   // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
-      <ButtonBase aria-label={title} onClick={onPlay} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
+    <Box data-testid="playlist-row" sx={{ position: 'relative', height: `${h(10)}px`, mx: `${h(0.4)}px`, bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
+      <ButtonBase aria-label={title} onClick={() => onPlay(entry)} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
         <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={String(entry.get('url') ?? '')} />
         {gap}
         <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
-          <Typography sx={{ my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography component="bdi" sx={{ display: 'block', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>
+            {shownName(title)}
+          </Typography>
         </Box>
         {gap}
         <IconButton
@@ -104,4 +96,4 @@ function PlaylistRow({ entry, onPlay, onDelete }: { entry: PlaylistEntry; onPlay
       </Box>
     </Box>
   );
-}
+});

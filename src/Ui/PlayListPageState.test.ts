@@ -44,7 +44,7 @@ const record = (name: string) =>
   new Map<string, BoxValue>([['url', `/Movies/${name}.mp4`], ['title', name], ['thumbnail', new Uint8Array([name.charCodeAt(0)])]]);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setup(names: string[], existing: string[] = names.map((n) => `/Movies/${n}.mp4`)) {
+async function setup(names: string[], existing: string[] = names.map((n) => `/Movies/${n}.mp4`), unshared = false) {
   const adapter = new GatedAdapter();
   const store = new BoxStore(adapter, () => {});
   store.init('/documents');
@@ -55,7 +55,7 @@ async function setup(names: string[], existing: string[] = names.map((n) => `/Mo
   const reported: unknown[] = [];
   const state = new _PlayListPageState({
     store,
-    library: { fileExists: async (path) => existing.includes(path) },
+    library: { fileExists: async (path) => existing.includes(path), isReachable: async () => !unshared },
     navigator: nav,
     toast: toaster,
     player: (file) => () => `player:${file}`,
@@ -110,6 +110,17 @@ describe('deleting', () => {
     expect(box.keys()).toEqual([0]);
     expect(titles()).toEqual(['A']);
     expect(toasts()).toEqual([deletedText]);
+  });
+
+  it('drops only the deleted entry: the others stay the same objects, so their rows are not drawn again', async () => {
+    const { state } = await setup(['A', 'B', 'C']);
+    state.init();
+    const [c, b, a] = state.entries;
+    await state._deleteItem(1);
+    expect(state.entries).toHaveLength(2);
+    expect(state.entries[0]).toBe(c);
+    expect(state.entries[1]).toBe(a);
+    expect(b?.get('title')).toBe('B');
   });
 
   it('keeps the entry and shows no toast when the deletion fails', async () => {
@@ -170,6 +181,19 @@ describe('tapping an entry', () => {
     await settle();
     expect(toasts()).toEqual([goneText, deletedText]);
     expect(titles()).toEqual(['B']);
+    expect(players()).toEqual([]);
+  });
+
+  it('keeps an entry whose folder is no longer shared, and says so instead of playing', async () => {
+    localeHolder.addTranslations(new Languages().keys);
+    localeHolder.setInitial({ languageCode: 'fr' });
+    const { box, state, players, toasts, titles } = await setup(['A'], [], true);
+    state.init();
+    await state.play(state.entries[0]!);
+    await settle();
+    expect(toasts()).toEqual(["Le dossier de cette vidéo n'est plus partagé"]);
+    expect(titles()).toEqual(['A']);
+    expect(box.keys()).toEqual([0]);
     expect(players()).toEqual([]);
   });
 

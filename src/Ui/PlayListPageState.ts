@@ -12,7 +12,7 @@ export type PlaylistEntry = Map<string, BoxValue | undefined>;
 
 export interface PlayListPageServices {
   store: Pick<BoxStore, 'box'>;
-  library: Pick<MediaLibrary, 'fileExists'>;
+  library: Pick<MediaLibrary, 'fileExists' | 'isReachable'>;
   navigator: Pick<NavigatorApi, 'push'>;
   toast: Toaster;
   /** The player screen for a device file, with the entry's thumbnail and the entries beside it. */
@@ -65,13 +65,17 @@ export class _PlayListPageState extends ScreenState {
       this.services.toast.show(tr('storage_full'));
       return;
     }
-    this._refreshItems();
+    // Only the deleted entry goes: the others keep their objects, so their rows are not drawn again.
+    const at = this.entries.findIndex((entry) => entry.get('key') === key);
+    if (at >= 0) this.entries = [...this.entries.slice(0, at), ...this.entries.slice(at + 1)];
+    this.changed();
     this.services.toast.show(deletedText);
   }
 
   /**
-   * A tap on an entry: play it if its file is still there, otherwise drop it and say so. `show` puts the
-   * player on screen; a player stepping to the next entry puts it in its own place.
+   * A tap on an entry: play it if its file is still there; keep it, and say so, when its folder is no
+   * longer shared; otherwise drop it and say so. `show` puts the player on screen; a player stepping to
+   * the next entry puts it in its own place.
    */
   async play(entry: PlaylistEntry, show: (route: RouteBuilder) => void = (route) => void this.services.navigator.push(route, { kind: 'page' })): Promise<void> {
     const { library, player, toast, report } = this.services;
@@ -84,6 +88,10 @@ export class _PlayListPageState extends ScreenState {
         (row, step) => this.play(row, step),
       );
       show(player(file, { thumbnail: thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0), neighbours }));
+      return;
+    }
+    if (!(await library.isReachable(file))) {
+      toast.show(tr('unshared_folder'));
       return;
     }
     const key = entry.get('key');

@@ -1,26 +1,87 @@
 import { useRef } from 'react';
 import type { ChangeEvent, JSX } from 'react';
-import { Box, Button, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, IconButton, LinearProgress, Stack, Typography } from '@mui/material';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import { reportError } from '../platform/crashReporter';
 import { LIBRARY_FOLDER, videoGrant } from '../platform/mediaLibrary/grant';
-import { importIntoLibrary } from '../platform/mediaLibrary/libraryImport';
-import { VideoAccessState } from '../platform/mediaLibrary/videoAccessState';
+import {
+  browserImportChecks,
+  importIntoLibrary,
+  libraryFiles,
+  removeFromLibrary,
+  storageSpace,
+} from '../platform/mediaLibrary/libraryImport';
+import { tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
+import { shownName } from '../Utils/names';
+import { browseAgain } from './browseAgain';
+import { VideoAccessState } from './VideoAccessState';
+
+/** `tr(key)` with its {placeholders} filled in. */
+function text(key: string, values: Record<string, string | number>): string {
+  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
+}
+
+/** "12.3 MB" in the digits of the language shown. */
+function bytesText(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return `${new Intl.NumberFormat(document.documentElement.lang || 'en', { maximumFractionDigits: unit === 0 ? 0 : 1 }).format(value)} ${units[unit]}`;
+}
+
+function ConfirmRemoval({ message }: { message: string }): JSX.Element {
+  useLocale();
+  const route = useRoute();
+  return (
+    <Box data-dialog="confirm-removal" sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(320px, 85vw)' }}>
+      <DialogTitle component="p" sx={{ p: 0, mb: 2, fontSize: 16, fontWeight: 400 }}>
+        {message}
+      </DialogTitle>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+        <Button onClick={() => route.close(false)}>{tr('cancel')}</Button>
+        <Button variant="contained" color="error" onClick={() => route.close(true)}>
+          {tr('va_remove')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+async function confirm(message: string): Promise<boolean> {
+  return (await navigator.push<boolean>(() => <ConfirmRemoval message={message} />, { kind: 'dialog' })) === true;
+}
+
+/** Back to the landing screen at the bottom of the stack, and along its road: the lists are emptied and scanned again. */
+function backToLanding(): void {
+  while (navigator.depth > 1) navigator.pop();
+  browseAgain();
+}
 
 function createState(): VideoAccessState {
   return new VideoAccessState({
     grant: videoGrant,
     importVideos: async (files, onProgress) =>
-      importIntoLibrary(await videoGrant.library(), [LIBRARY_FOLDER], files, onProgress),
+      importIntoLibrary(await videoGrant.library(), [LIBRARY_FOLDER], files, onProgress, browserImportChecks()),
+    libraryFiles: async () => libraryFiles(await videoGrant.library()),
+    removeFromLibrary: async (name) => removeFromLibrary(await videoGrant.library(), name),
+    space: storageSpace,
+    confirm,
+    restart: backToLanding,
     report: reportError,
   });
 }
 
-/** The app's own page for video access: which folder is read, and a way to choose or replace it. */
+/** The app's own page for video access: which folders are read, and ways to add or remove one. */
 export function VideoAccessSheet(): JSX.Element {
+  useLocale();
   const state = useScreenState(createState);
   const route = useRoute();
   const input = useRef<HTMLInputElement>(null);
@@ -33,29 +94,39 @@ export function VideoAccessSheet(): JSX.Element {
   return (
     <Box sx={{ bgcolor: 'background.paper', color: 'text.primary', p: 3, borderRadius: 2, width: 'min(360px, 90vw)' }}>
       <Stack spacing={2}>
-        <DialogTitle sx={{ p: 0 }}>Video access</DialogTitle>
+        <DialogTitle sx={{ p: 0 }}>{tr('va_title')}</DialogTitle>
         {state.usesFolderPicker ? (
           <>
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-              <FolderIcon sx={{ color: 'lightblue' }} />
-              <Typography data-testid="granted-folder">
-                {state.folderName === null ? 'No folder chosen yet.' : `Videos are read from “${state.folderName}”.`}
-              </Typography>
-            </Stack>
-            <Button variant="contained" onClick={() => void state.choose()}>
-              {state.folderName === null ? 'Choose folder' : 'Choose another folder'}
+            <Typography data-testid="granted-folders-intro">{state.folders.length === 0 ? tr('va_none') : tr('va_roots')}</Typography>
+            {state.folders.map((folder) => (
+              <Stack key={folder.id} data-testid="granted-folder" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <FolderIcon sx={{ color: 'lightblue' }} />
+                {/* A deleted folder is not named: what the user chose is no longer there. */}
+                <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
+                  {folder.gone ? tr('va_gone') : shownName(folder.name)}
+                </Typography>
+                <IconButton
+                  aria-label={`${tr('va_remove')}: ${shownName(folder.name)}`}
+                  onClick={() => void state.removeFolder(folder.id, tr('va_remove_folder'))}
+                >
+                  <DeleteOutline />
+                </IconButton>
+              </Stack>
+            ))}
+            <Button variant="contained" onClick={() => void state.addFolder()}>
+              {state.folders.length === 0 ? tr('va_choose') : tr('va_add_folder')}
             </Button>
           </>
         ) : (
           <>
-            <Typography>Videos you add are copied into the app’s own library on this device.</Typography>
-            <input ref={input} type="file" accept="video/*" multiple hidden onChange={onFiles} data-testid="add-videos-input" />
+            <Typography>{tr('va_library')}</Typography>
+            <input ref={input} type="file" accept="video/*,.srt,.vtt" multiple hidden onChange={onFiles} data-testid="add-videos-input" />
             <Button variant="contained" disabled={progress !== null} onClick={() => input.current?.click()}>
-              Add videos
+              {tr('va_add_videos')}
             </Button>
             {progress && (
               <Box>
-                <Typography variant="body2">{`Copying ${progress.file} of ${progress.files}: ${progress.name}`}</Typography>
+                <Typography variant="body2">{text('va_copying', { file: progress.file, files: progress.files, name: progress.name })}</Typography>
                 <LinearProgress
                   variant="determinate"
                   value={progress.bytesTotal === 0 ? 100 : (100 * progress.bytesDone) / progress.bytesTotal}
@@ -63,11 +134,34 @@ export function VideoAccessSheet(): JSX.Element {
               </Box>
             )}
             {state.imported !== null && progress === null && (
-              <Typography variant="body2">{`${state.imported} video${state.imported === 1 ? '' : 's'} added.`}</Typography>
+              <Box data-testid="import-result">
+                <Typography variant="body2">{text('va_added', { count: state.imported.added })}</Typography>
+                {state.imported.duplicates > 0 && (
+                  <Typography variant="body2">{text('va_duplicates', { count: state.imported.duplicates })}</Typography>
+                )}
+                {state.imported.rejected > 0 && (
+                  <Typography variant="body2">{text('va_rejected', { count: state.imported.rejected })}</Typography>
+                )}
+              </Box>
+            )}
+            {state.libraryFiles.map((name) => (
+              <Stack key={name} data-testid="library-file" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
+                  {shownName(name)}
+                </Typography>
+                <IconButton aria-label={`${tr('va_remove')}: ${shownName(name)}`} onClick={() => void state.removeVideo(name, tr('va_remove_video'))}>
+                  <DeleteOutline />
+                </IconButton>
+              </Stack>
+            ))}
+            {state.space && (
+              <Typography variant="body2" data-testid="library-space">
+                {text('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
+              </Typography>
             )}
           </>
         )}
-        <Button onClick={() => route.close()}>Close</Button>
+        <Button onClick={() => state.close(() => route.close())}>{tr('va_close')}</Button>
       </Stack>
     </Box>
   );

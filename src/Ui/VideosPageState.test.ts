@@ -56,9 +56,11 @@ interface Setup {
   /** Records in the box before the screen opens. */
   listed?: string[];
   listing?: () => Promise<void>;
+  /** Other ways the library says a path was written before. */
+  earlier?: Record<string, string[]>;
 }
 
-async function setup({ files = {}, existing = Object.values(files), listed = [], listing = async () => {} }: Setup = {}) {
+async function setup({ files = {}, existing = Object.values(files), listed = [], listing = async () => {}, earlier = {} }: Setup = {}) {
   const adapter = new MemoryFileAdapter();
   const store = new BoxStore(adapter, () => {});
   store.init('/documents');
@@ -80,7 +82,11 @@ async function setup({ files = {}, existing = Object.values(files), listed = [],
         return listing();
       },
     },
-    library: { fileOf: async (id) => files[id] ?? null, fileExists: async (path) => existing.includes(path) },
+    library: {
+      fileOf: async (id) => files[id] ?? null,
+      fileExists: async (path) => existing.includes(path),
+      pathsOf: async (path) => [path, ...(earlier[path] ?? [])],
+    },
     navigator: nav,
     scheduler,
     showLoaderDialog: () => void nav.push(() => 'loader', { kind: 'dialog', barrierDismissible: false }),
@@ -121,6 +127,17 @@ describe('tapping a video', () => {
     await state.function(2);
     expect(records().map((r) => r.get('url'))).toEqual(['/Trip/a.mp4', '/Trip/c.mp4']);
     expect(players()).toEqual(['player:/Trip/a.mp4', 'player:/Trip/c.mp4']);
+  });
+
+  it('takes a record written before paths named their folder for the same video, and plays it under that path', async () => {
+    const { state, players, records } = await setup({
+      files: { a: '/Movies/Trip/a.mp4' },
+      listed: ['/Trip/a.mp4'],
+      earlier: { '/Movies/Trip/a.mp4': ['/Trip/a.mp4'] },
+    });
+    await state.function(0);
+    expect(records().map((r) => r.get('url'))).toEqual(['/Trip/a.mp4']);
+    expect(players()).toEqual(['player:/Trip/a.mp4']);
   });
 
   it('takes a path that differs only in case for another video', async () => {

@@ -16,7 +16,7 @@ export interface VideosPageServices {
   folder: MediaFolder;
   store: Pick<BoxStore, 'box'>;
   controller: Pick<GalleryFolderController, 'videoinfolders'>;
-  library: Pick<MediaLibrary, 'fileOf' | 'fileExists'>;
+  library: Pick<MediaLibrary, 'fileOf' | 'fileExists' | 'pathsOf'>;
   navigator: Pick<NavigatorApi, 'push' | 'pop' | 'depth'>;
   scheduler: Scheduler;
   showLoaderDialog: () => void;
@@ -98,7 +98,11 @@ export class _VideosPageState extends ScreenState {
         ['url', record instanceof Map ? record.get('url') : undefined],
       ]);
     });
-    const listed = entries.some((entry) => String(entry.get('url')) === file);
+    // A record written before paths named their folder is the same video: it is not added twice, and it
+    // keeps playing under its own path, which its remembered position and mode are kept under.
+    const forms = new Set(await library.pathsOf(file));
+    const listed = entries.find((entry) => forms.has(String(entry.get('url'))));
+    const playing = listed ? String(listed.get('url')) : file;
     if (!listed) {
       // The video plays whether or not the playlist could record it.
       try {
@@ -114,7 +118,7 @@ export class _VideosPageState extends ScreenState {
         else this.services.report(error);
       }
     }
-    show(player(file, { thumbnail, neighbours: this.neighboursOf(item) }));
+    show(player(playing, { thumbnail, neighbours: this.neighboursOf(item) }));
   }
 
   private neighboursOf(current: (typeof Utils.videolist)[number]): Neighbours {

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -62,15 +62,44 @@ export async function openDialog(nav: NavigatorApi = navigator, exit: () => void
   return false;
 }
 
-function LoaderContent(): ReactElement {
+/** How far a long job is, for the loader to show under its text. */
+export interface LoaderProgress {
+  current: { done: number; total: number } | null;
+  addListener(fn: () => void): () => void;
+}
+
+/** "123 / 1,000" in the words and digits of the language shown. */
+export function progressText(done: number, total: number, language: string): string {
+  const number = new Intl.NumberFormat(language);
+  return tr('scan_progress').replace('{done}', number.format(done)).replace('{total}', number.format(total));
+}
+
+function ProgressLine({ progress }: { progress: LoaderProgress }): ReactElement | null {
+  const locale = useLocale();
+  const current = useSyncExternalStore(
+    (fn) => progress.addListener(fn),
+    () => progress.current,
+  );
+  if (current === null) return null;
+  return (
+    <Box component="span" data-testid="loader-progress" sx={{ color: NAVY, fontSize: 13 }}>
+      {progressText(current.done, current.total, locale.languageCode)}
+    </Box>
+  );
+}
+
+function LoaderContent({ progress }: { progress?: LoaderProgress }): ReactElement {
   // A 36 px spinner draws in a 44-unit box; this thickness makes its stroke 2 px.
   return (
     <Box data-dialog="loader" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, px: 3, py: 2.5, bgcolor: '#fff' }}>
       <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: NAVY }} aria-label="Loading..." />
-      {/* English in every language: isolated left to right, or a right-to-left page puts its dots in front. */}
-      <DialogTitle component="span" dir="ltr" sx={{ p: 0, color: NAVY, fontSize: 16, fontWeight: 400, lineHeight: 'normal' }}>
-        Loading...
-      </DialogTitle>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {/* English in every language: isolated left to right, or a right-to-left page puts its dots in front. */}
+        <DialogTitle component="span" dir="ltr" sx={{ p: 0, color: NAVY, fontSize: 16, fontWeight: 400, lineHeight: 'normal' }}>
+          Loading...
+        </DialogTitle>
+        {progress && <ProgressLine progress={progress} />}
+      </Box>
     </Box>
   );
 }
@@ -78,9 +107,12 @@ function LoaderContent(): ReactElement {
 // Back must not close it either: its caller pops the top route later, which would then be the screen below.
 const stayUntilPopped = async (): Promise<boolean> => false;
 
-/** Opens the modal "Loading..." box and returns at once; only its caller closes it, by popping it. */
-export function showLoaderDialog(nav: NavigatorApi = navigator): void {
-  void nav.push(() => <LoaderContent />, {
+/**
+ * Opens the modal "Loading..." box and returns at once; only its caller closes it, by popping it.
+ * With `progress`, it shows how far the job is under its text.
+ */
+export function showLoaderDialog(nav: NavigatorApi = navigator, progress?: LoaderProgress): void {
+  void nav.push(() => <LoaderContent progress={progress} />, {
     kind: 'dialog',
     barrierDismissible: false,
     barrierColor: 'rgba(255, 255, 255, 0.54)',

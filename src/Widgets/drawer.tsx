@@ -1,6 +1,7 @@
 import Apps from '@mui/icons-material/Apps';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import FeedbackRounded from '@mui/icons-material/FeedbackRounded';
+import FolderOpen from '@mui/icons-material/FolderOpen';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import Share from '@mui/icons-material/Share';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
@@ -14,6 +15,7 @@ import { links as linkSettings } from '../config';
 import { reportError } from '../platform/crashReporter';
 import { systemKind } from '../platform/deviceInfo';
 import { links } from '../platform/links';
+import { mediaLibrary } from '../platform/mediaLibrary';
 import { tr, useLocale } from '../toolkit/locale';
 import { useUnits } from '../toolkit/units';
 import { openDialog } from './dialog';
@@ -44,12 +46,24 @@ export function items(label: string, icon: Icon, action: () => void | Promise<vo
   );
 }
 
-export function MainDrawer(): ReactElement {
+/** The side menu; `closeMenu` shuts it before an entry opens a page over it. */
+export function MainDrawer({ closeMenu }: { closeMenu?: () => void } = {}): ReactElement {
   useLocale();
   const { h } = useUnits();
   const actions = useMemo(
-    () => drawerActions({ system: systemKind(), settings: linkSettings, links, openDialog, report: reportError }),
-    [],
+    () =>
+      drawerActions({
+        system: systemKind(),
+        settings: linkSettings,
+        links,
+        openDialog,
+        openVideoAccess: () => {
+          closeMenu?.();
+          mediaLibrary.openSettings();
+        },
+        report: reportError,
+      }),
+    [closeMenu],
   );
   return (
     <Box
@@ -92,6 +106,7 @@ export function MainDrawer(): ReactElement {
       {items(tr('share'), Share, actions.share)}
       {items(tr('privacy'), PrivacyTipRounded, actions.privacy)}
       <Box sx={{ flexGrow: 1 }} />
+      {items(tr('video_folder'), FolderOpen, actions.videoFolder)}
       {items(tr('exit'), ExitToApp, actions.exit)}
       <Box sx={{ height: h(5), flexShrink: 0 }} />
     </Box>

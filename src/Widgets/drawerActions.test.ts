@@ -36,6 +36,7 @@ function rig(system: SystemKind, openable = () => true) {
       dialogs++;
       return false;
     },
+    openVideoAccess: () => calls.push('video access'),
     report: (error) => reported.push(error),
   });
   return { actions, calls, reported, dialogs: () => dialogs };
@@ -87,6 +88,7 @@ describe('side menu links', () => {
       settings,
       links: { canOpen: async () => true, open: async () => {}, share: () => Promise.reject(failure) },
       openDialog: async () => false,
+      openVideoAccess: () => undefined,
       report: (error) => reported.push(error),
     });
     expect(actions.share()).toBeUndefined();

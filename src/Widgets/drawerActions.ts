@@ -19,6 +19,8 @@ export interface DrawerServices {
   links: Links;
   /** The exit confirmation; answers false unless the app ends. */
   openDialog(): Promise<boolean>;
+  /** The app's page for video access, where folders are shared or given up. */
+  openVideoAccess(): void;
   report(error: unknown): void;
 }
 
@@ -28,6 +30,7 @@ export interface DrawerActions {
   feedback(): Promise<void>;
   share(): void;
   privacy(): Promise<void>;
+  videoFolder(): void;
   exit(): Promise<void>;
 }
 
@@ -43,7 +46,7 @@ function shareText(system: SystemKind, settings: LinkSettings): string {
     : `Get the Amazing Binovue App using link below  \n ${settings.appStoreAppPage}`;
 }
 
-export function drawerActions({ system, settings, links, openDialog, report }: DrawerServices): DrawerActions {
+export function drawerActions({ system, settings, links, openDialog, openVideoAccess, report }: DrawerServices): DrawerActions {
   const ios = system === 'ios';
   const openIfPossible = async (url: string, mode: 'default' | 'externalNonBrowser'): Promise<void> => {
     if (await links.canOpen(url)) await links.open(url, mode);
@@ -60,6 +63,7 @@ export function drawerActions({ system, settings, links, openDialog, report }: D
       links.share(shareText(system, settings)).catch(report);
     },
     privacy: () => openIfPossible(ios ? settings.privacyPageIos : settings.privacyPageOther, 'externalNonBrowser'),
+    videoFolder: () => openVideoAccess(),
     exit: async () => {
       await openDialog();
     },

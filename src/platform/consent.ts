@@ -1,7 +1,7 @@
-import { createElement } from 'react';
-import { ConsentForm, type ConsentAnswer } from '../toolkit/consentForm.tsx';
-import { navigator } from '../toolkit/navigator.ts';
 import { debugLog } from './debugLog.ts';
+import { reportError } from './crashReporter.ts';
+
+export type ConsentAnswer = 'agreed' | 'declined';
 
 /** 'required' | 'notRequired' | 'obtained' | 'unknown' */
 export interface ConsentService {
@@ -30,10 +30,21 @@ export class LocalConsent implements ConsentService {
   }
 }
 
+let formOpener: (() => Promise<ConsentAnswer | undefined>) | undefined;
+
+/** The consent form is one of the app's views: the app hands its opener in at start-up. */
+export function handConsentFormOpener(open: () => Promise<ConsentAnswer | undefined>): void {
+  formOpener = open;
+}
+
 export const consent: ConsentService = new LocalConsent(
   () => window.localStorage,
-  (testDeviceId) => {
+  async (testDeviceId) => {
+    if (!formOpener) {
+      reportError(new Error('The consent form was asked for before the app handed in its opener'));
+      return undefined;
+    }
     debugLog('Consent form shown, test device', testDeviceId);
-    return navigator.push<ConsentAnswer>(() => createElement(ConsentForm), { kind: 'dialog', barrierDismissible: false });
+    return formOpener();
   },
 );

@@ -42,9 +42,15 @@ export interface MediaItem {
   type: 'video';
 }
 
+/** How many of the files found so far a scan has checked. */
+export type ScanProgressListener = (done: number, total: number) => void;
+
 export interface MediaLibrary {
-  /** The album of all videos first, then one album per folder holding videos; null when nothing is granted. */
-  listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null>;
+  /**
+   * The album of all videos first, then one album per folder holding videos; null when nothing is granted.
+   * `onProgress` hears how many candidate files have been checked as the scan goes.
+   */
+  listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null>;
   countVideos(folder: MediaFolder): Promise<number>;
   /** The album as it is now, carrying `filter`; null when it has gone. */
   refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null>;
@@ -55,9 +61,19 @@ export interface MediaLibrary {
   fileOf(itemId: string): Promise<string | null>;
   fileExists(path: string): Promise<boolean>;
   openFile(path: string): Promise<File | null>;
+  /**
+   * False when the path lies in a folder that is no longer shared (or may not be read now): its file
+   * is out of reach, not gone.
+   */
+  isReachable(path: string): Promise<boolean>;
+  /**
+   * The ways the same file's path may be written: the given path, and, in the first folder shared, its
+   * form of before paths named their folder ("/Trip/clip.mp4" beside "/Movies/Trip/clip.mp4").
+   */
+  pathsOf(path: string): Promise<string[]>;
   /** The subtitle files beside the video at `path` (NAME.srt, NAME.vtt, NAME.LANG.srt); none when it has gone. */
   subtitlesOf(path: string): Promise<SubtitleFile[]>;
-  /** Opens the app's own video-access sheet. */
+  /** Opens the app's page for video access, through the opener the app handed in at start-up. */
   openSettings(): void;
 }
 
@@ -87,11 +103,19 @@ export function extendFilter(filter: FilterOptionGroup, now: number = Date.now()
   };
 }
 
+let settingsOpener: (() => void) | undefined;
+
+/** The app's page for video access lives in its views: the app hands its opener in at start-up. */
+export function handSettingsOpener(open: () => void): void {
+  settingsOpener = open;
+}
+
 export const mediaLibrary: MediaLibrary = new BrowserMediaLibrary({
-  root: () => videoGrant.root(),
+  roots: () => videoGrant.roots(),
   decoder: new ElementVideoDecoder(),
   cache: new IdbThumbnailCache(),
   openSettings: () => {
-    import('../Ui/VideoAccessSheet').then((sheet) => sheet.openVideoAccessSheet(), reportError);
+    if (settingsOpener) settingsOpener();
+    else reportError(new Error('The video-access page was asked for before the app handed in its opener'));
   },
 });

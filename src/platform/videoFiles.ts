@@ -31,25 +31,38 @@ const PROBE_TIMEOUT_MS = 15_000;
 const FRAME_ATTEMPTS = 40;
 const FRAME_RETRY_MS = 25;
 
+/** How many files a scan decodes at once: a few per device, as phones have few hardware decoders. */
+export function decodePoolSize(cores: number = globalThis.navigator?.hardwareConcurrency ?? 4): number {
+  return Math.max(2, Math.min(6, Math.floor(cores / 2)));
+}
+
 /**
- * Reads files through one <video> element at a time: decoders are a scarce resource on phones,
- * and a scan may meet hundreds of files.
+ * Reads files through a small pool of <video> elements, each made for one file and dropped after it:
+ * decoders are a scarce resource on phones, and a scan may meet thousands of files.
  */
 export class ElementVideoDecoder implements VideoDecoder {
-  private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
+  constructor(private readonly poolSize: number = decodePoolSize()) {}
+
+  /**
+   * A file counts as a video only when the browser can decode its picture: once its metadata is read,
+   * a video track without a decoder here (HEVC beside playable sound, in Chromium on Linux) has no size.
+   */
   info(file: File): Promise<Probe<VideoInfo>> {
     if (file.size === 0) return Promise.resolve('undecodable');
-    return this.serially(() =>
-      this.withVideo(file, 'metadata', 'loadedmetadata', (video) => ({
-        value: { durationMs: video.duration * 1000, width: video.videoWidth, height: video.videoHeight },
-      })),
+    return this.pooled(() =>
+      this.withVideo(file, 'metadata', 'loadedmetadata', (video) => {
+        if (video.videoWidth === 0 || video.videoHeight === 0) return 'undecodable' as const;
+        return { value: { durationMs: video.duration * 1000, width: video.videoWidth, height: video.videoHeight } };
+      }),
     );
   }
 
   thumbnail(file: File, size: number): Promise<Probe<Uint8Array>> {
     if (file.size === 0) return Promise.resolve('undecodable');
-    return this.serially(async () => {
+    return this.pooled(async () => {
       const frame = await this.withVideo(file, 'auto', 'seeked', async (video) => {
         if (video.videoWidth === 0 || video.videoHeight === 0) return 'undecodable' as const;
         // The decoder may hand the frame over a little after the seek; until then nothing is drawn.
@@ -65,10 +78,17 @@ export class ElementVideoDecoder implements VideoDecoder {
     });
   }
 
-  private serially<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
+  private async pooled<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.poolSize) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next waiting task, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 
   private withVideo<T>(

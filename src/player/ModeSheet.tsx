@@ -26,7 +26,7 @@ export interface ModeSheetProps {
   onLayout(layout: SourceLayout): void;
   onSwap(swap: boolean): void;
   onClose(): void;
-  /** Further rows below the mode's own: the playback speed and the subtitles. */
+  /** Further rows below the mode's own: the playback speed, the subtitles, the projection and the viewer. */
   children?: ReactNode;
 }
 

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, type JSX, type ReactNode, type RefObject } fro
 import type { BackendName } from './backendChoice';
 import type { EyeView } from './eyeViews';
 import { StereoRenderer, createBackend, surfaceRect } from './renderer';
+import { useLookRedraw } from './useLookRedraw';
 
 export interface PlayerPictureProps {
   video: HTMLVideoElement;
@@ -108,6 +109,7 @@ function CanvasPicture(props: PlayerPictureProps & { backend: 'canvas2d' | 'webg
   useLayoutEffect(() => {
     renderer.current?.show(views, window.devicePixelRatio || 1);
   }, [views]);
+  useLookRedraw(views, () => renderer.current?.show(views, window.devicePixelRatio || 1));
   const rect = surfaceRect(views);
   return <canvas ref={canvas} data-testid="picture-canvas" data-backend={backend} style={{ ...absolute(rect), display: 'block' }} />;
 }

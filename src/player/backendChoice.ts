@@ -11,6 +11,8 @@ export interface BackendNeeds {
   readonly eyes: number;
   /** The renderer failed on this video: only the element is left. */
   readonly failed: boolean;
+  /** A view is a mesh of view directions (180/360, lens correction), which only WebGL2 draws, software or not. */
+  readonly gl?: boolean;
 }
 
 export interface BackendOptions {
@@ -22,6 +24,7 @@ export interface BackendOptions {
 
 export function chooseBackend(needs: BackendNeeds, options: BackendOptions): BackendName {
   if (needs.failed) return 'element';
+  if (needs.gl) return 'webgl2';
   const { forced } = options;
   if (forced && (forced !== 'element' || needs.eyes === 1)) return forced;
   if (needs.eyes === 1) return 'element';

@@ -2,6 +2,7 @@
 
 import { eyeAspectRatio, eyeSource, type Eye, type FrameSize, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
+import type { SphereEye } from './viewerViews';
 
 export interface EyeView {
   readonly eye: Eye;
@@ -9,6 +10,8 @@ export interface EyeView {
   readonly source: Rect;
   /** The eye's picture on the screen, in CSS pixels from the picture row's top left corner. */
   readonly picture: Rect;
+  /** For 180/360 pictures and lens correction: a mesh of view directions, which only WebGL2 draws. */
+  readonly sphere?: SphereEye;
 }
 
 /** The largest size of the given aspect ratio that fits the area; nothing for an empty area or ratio. */

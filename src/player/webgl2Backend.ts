@@ -3,6 +3,7 @@
 import { flatEyeMesh, vertexFloats } from './eyeMesh';
 import type { EyeView } from './eyeViews';
 import { RenderError, parseRgb, type RenderBackend, type Surface } from './renderBackend';
+import { SphereProgram } from './sphereProgram';
 
 const vertexShader = `#version 300 es
 in vec2 position;
@@ -86,6 +87,9 @@ export class WebGl2Backend implements RenderBackend {
   private meshFor: { views: readonly EyeView[]; surface: Surface } | undefined;
   private vertices = 0;
   private lost = false;
+  private readonly background: [number, number, number];
+  /** Made when the first eye with a sphere or a lens is drawn. */
+  private sphere: SphereProgram | undefined;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -130,8 +134,8 @@ export class WebGl2Backend implements RenderBackend {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
     gl.uniform1i(gl.getUniformLocation(program, 'frame'), 0);
-    const [r, g, b] = parseRgb(background);
-    gl.clearColor(r, g, b, 1);
+    this.background = parseRgb(background);
+    gl.clearColor(...this.background, 1);
   }
 
   render(video: HTMLVideoElement, views: readonly EyeView[], surface: Surface, fresh: boolean): boolean {
@@ -151,25 +155,34 @@ export class WebGl2Backend implements RenderBackend {
       this.uploaded = true;
     }
     if (this.meshFor?.views !== views || this.meshFor.surface !== surface) {
-      const meshes = views.map((view) => flatEyeMesh(view, surface.rect));
+      const meshes = views.filter((view) => !view.sphere).map((view) => flatEyeMesh(view, surface.rect));
       const all = new Float32Array(meshes.reduce((sum, mesh) => sum + mesh.length, 0));
       let at = 0;
       for (const mesh of meshes) {
         all.set(mesh, at);
         at += mesh.length;
       }
+      gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
       gl.bufferData(gl.ARRAY_BUFFER, all, gl.STATIC_DRAW);
       this.vertices = all.length / vertexFloats;
       this.meshFor = { views, surface };
     }
     gl.viewport(0, 0, surface.width, surface.height);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    gl.drawArrays(gl.TRIANGLES, 0, this.vertices);
+    if (this.vertices > 0) {
+      gl.useProgram(this.program);
+      gl.drawArrays(gl.TRIANGLES, 0, this.vertices);
+    }
+    if (views.some((view) => view.sphere)) {
+      this.sphere ??= new SphereProgram(gl, this.background);
+      this.sphere.draw(views, surface.rect);
+    }
     return read;
   }
 
   dispose(): void {
     const { gl } = this;
+    this.sphere?.dispose();
     gl.deleteTexture(this.texture);
     gl.deleteBuffer(this.buffer);
     gl.deleteProgram(this.program);

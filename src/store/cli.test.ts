@@ -1,24 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fromHex } from './testing/hex.ts';
+import { tempFolders } from './testing/tempFolders.ts';
 
 // Every case starts the tool as a process of its own, a second or more each on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const folders: string[] = [];
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function folder(): string {
-  const made = mkdtempSync(join(tmpdir(), 'box-cli-'));
-  folders.push(made);
-  return made;
-}
+const folder = tempFolders('box-cli-');
 
 const cli = new URL('./cli.ts', import.meta.url).pathname;
 

@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { Observable } from './observable.ts';
-import { GalleryFolderController } from '../Controllers/GalleryFolderController.ts';
 
 export interface Registry<T extends Observable> {
   /** The one instance, created at the first lookup. */
@@ -29,21 +28,4 @@ export function createRegistry<T extends Observable>(factory: () => T): Registry
       instance = undefined;
     },
   };
-}
-
-const galleryRegistry = createRegistry(() => new GalleryFolderController());
-
-/** The one catalogue controller for a view; with `watch` the view redraws whenever it notifies. */
-export function useGalleryController(watch = false): GalleryFolderController {
-  return galleryRegistry.use(watch);
-}
-
-/** The one catalogue controller, created at the first lookup. */
-export function lookupGalleryController(): GalleryFolderController {
-  return galleryRegistry.lookup();
-}
-
-/** Forgets the controller with the root that held it. */
-export function clearControllers(): void {
-  galleryRegistry.clear();
 }

@@ -37,6 +37,11 @@ import { PlayerPicture } from '../../player/PlayerPicture';
 import { bufferedFraction, playedFraction } from '../../player/playbackController';
 import { videoModeMemory, type ModeMemory } from '../../player/videoModeMemory';
 import { hardwareWebGl2 } from '../../player/webgl2Backend';
+import { BrowserMotionSensor } from '../../platform/deviceOrientation';
+import { blobSource, readSphericalMetadata } from '../../player/sphericalMetadata';
+import { ViewerRows } from '../../player/ViewerRows';
+import { viewerSettingsMemory } from '../../player/viewerSettings';
+import { webGl2Available } from '../../player/glSupport';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState, timeText } from './VideoState';
 import { headsetServices, type Headset } from './headset';
@@ -72,6 +77,17 @@ export function PlayerScreen(props: {
         fallbackText: () => tr('player_fallback'),
         hardwareGl: hardwareWebGl2,
         forcedBackend: props.backend,
+        immersive: {
+          viewer: viewerSettingsMemory(),
+          readMetadata: async (path) => {
+            const file = await props.openFile(path);
+            return file ? readSphericalMetadata(blobSource(file)) : {};
+          },
+          motion: motionSensor(),
+          quarterTurned: () => readQuarterTurn().turned,
+          motionRefusedText: () => tr('player_motion_refused'),
+          webGl2Available,
+        },
         ...(props.headset &&
           headsetServices(props.file, props.headset, {
             replace: (route) => {
@@ -85,7 +101,7 @@ export function PlayerScreen(props: {
   );
   const turn = useQuarterTurn();
   const host = useRef<HTMLDivElement>(null);
-  usePlayerKeys(state, host, { modeSheet: () => state.openSheet() });
+  usePlayerKeys(state, host, { modeSheet: () => state.openSheet(), recentre: () => state.recentre() });
   return (
     <Box
       ref={host}
@@ -126,6 +142,14 @@ export function PlayerScreen(props: {
   );
 }
 
+let sensor: BrowserMotionSensor | undefined;
+
+/** The one motion sensor, which keeps the permission it was given for the rest of the run. */
+function motionSensor(): BrowserMotionSensor {
+  sensor ??= new BrowserMotionSensor();
+  return sensor;
+}
+
 function Spinner(): JSX.Element {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -156,11 +180,13 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const switchSize = units.h(6);
   const { mode, shownSplit } = state;
   const frame = state.frameSize;
+  const viewer = state.viewer.current;
   // New pictures only when the arrangement changes, not on every position refresh.
   const views = useMemo(
     () => (screen.width > 0 && screen.height > 0 ? state.views(screen) : []),
-    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height],
+    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height, viewer],
   );
+  const { dragged, ...lookHandlers } = useLookDrag(state, turned);
   return (
     <Box ref={measure} sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {views.length > 0 && (
@@ -169,12 +195,19 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           views={views}
           backend={state.backend}
           background={theme.palette.background.default}
-          hardwareOnly={state.backendForced === undefined}
+          hardwareOnly={state.backendForced === undefined && !state.needsGl}
           onFailure={(error) => state.renderFailure(error)}
         />
       )}
       {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={views.map((view) => view.picture)} />}
-      <Box data-testid="tap-surface" onClick={() => state.toggleControls()} sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        data-testid="tap-surface"
+        {...lookHandlers}
+        onClick={() => {
+          if (!dragged()) state.toggleControls();
+        }}
+        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto', userSelect: state.spherical ? 'none' : 'auto' }}
+      >
         {state.showcontrols && (
           <Box
             data-testid="bottom-bar"
@@ -259,6 +292,15 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           {state.subtitles && (
             <SubtitleRow files={state.subtitles.files} chosen={state.subtitles.chosen} onChoose={(path) => state.subtitles?.choose(path)} />
           )}
+          <ViewerRows
+            projection={state.mode.projection}
+            viewer={viewer}
+            onProjection={(projection) => state.setProjection(projection)}
+            onViewer={(change) => state.setViewer(change)}
+            onCustomLens={(lens) => state.setCustomLens(lens)}
+            onRecentre={() => state.recentre()}
+            glMissing={state.glMissing}
+          />
         </ModeSheet>
       )}
     </Box>
@@ -387,6 +429,45 @@ function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX
       </Box>
     </Box>
   );
+}
+
+/**
+ * Drags on the picture of a 180/360 video turn the view; a tap that did not move still hides or shows the
+ * controls. In the turned layout the screen's axes are the layout's turned a quarter.
+ */
+function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
+  const gesture = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
+  const moved = useRef(false);
+  const end = (): void => {
+    gesture.current = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      moved.current = false;
+      if (!state.spherical) return;
+      // No text selection, whose own drag would take the pointer away.
+      event.preventDefault();
+      gesture.current = { x: event.clientX, y: event.clientY, id: event.pointerId, dragging: false };
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const current = gesture.current;
+      if (!current || current.id !== event.pointerId) return;
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (!current.dragging && Math.hypot(dx, dy) < dragSlop) return;
+      if (!current.dragging) event.currentTarget.setPointerCapture(event.pointerId);
+      current.dragging = true;
+      moved.current = true;
+      current.x = event.clientX;
+      current.y = event.clientY;
+      if (turned) state.lookDrag(dy, -dx);
+      else state.lookDrag(dx, dy);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    /** Whether the gesture that ends in this click was a drag. */
+    dragged: () => moved.current,
+  };
 }
 
 /** The size of a box, measured again whenever it changes. */

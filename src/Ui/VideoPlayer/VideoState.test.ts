@@ -1,58 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { uninitialized, type Player, type PlayerValue } from '../../player/playbackController';
+import { FakePlayer } from '../../platform/testing/fakePlayer';
+import { uninitialized } from '../../player/playbackController';
 import type { RememberedMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
 import { VideoState, timeText, type VideoStateServices } from './VideoState';
-
-class FakePlayer implements Player {
-  value: PlayerValue = uninitialized;
-  private listener: (() => void) | undefined;
-  private finish: { resolve: () => void; reject: (error: unknown) => void } | undefined;
-
-  constructor(private readonly log: string[]) {}
-
-  addListener(listener: () => void): () => void {
-    this.log.push('addListener');
-    this.listener = listener;
-    return () => (this.listener = undefined);
-  }
-  setLooping(looping: boolean): void {
-    this.log.push(`setLooping ${looping}`);
-  }
-  initialize(): Promise<void> {
-    this.log.push('initialize');
-    return new Promise((resolve, reject) => (this.finish = { resolve, reject }));
-  }
-  async play(): Promise<void> {
-    this.log.push('play');
-    this.change({ isPlaying: true });
-  }
-  pause(): void {
-    this.log.push('pause');
-    this.change({ isPlaying: false });
-  }
-  seekTo(position: number): void {
-    this.log.push(`seekTo ${position}`);
-    this.change({ position });
-  }
-  dispose(): void {
-    this.log.push('release');
-    this.listener = undefined;
-  }
-  /** The service finishing initialisation, as it does: value first, then the completion. */
-  complete(value: Partial<PlayerValue>): void {
-    this.value = { ...this.value, isInitialized: true, ...value };
-    this.listener?.();
-    this.finish?.resolve();
-  }
-  fail(error: unknown): void {
-    this.finish?.reject(error);
-  }
-  private change(change: Partial<PlayerValue>): void {
-    this.value = { ...this.value, ...change };
-    this.listener?.();
-  }
-}
 
 /** A memory of modes that answers when told to, and keeps what it is given. */
 class FakeModes implements ModeMemory {

@@ -11,6 +11,36 @@ import { Scrubber } from '../../player/scrubber';
 import { eyeAspectRatio, type FrameSize, type SourceLayout } from '../../player/sourceLayout';
 import { chooseMode, type RememberedMode, type VideoMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
+import type { MotionSensor } from '../../platform/deviceOrientation';
+import type { Projection } from '../../player/fileNameTags';
+import { lensFolds, type LensParams } from '../../player/lensMesh';
+import { LookAround } from '../../player/lookAround';
+import { formatWithMetadata, type SphericalMetadata } from '../../player/sphericalMetadata';
+import { effectiveScreenAngle } from '../../player/viewRotation';
+import { cssPixelsPerMm, type ViewerSettings } from '../../player/viewerProfiles';
+import { ViewerSettingsMemory } from '../../player/viewerSettings';
+import { needsMeshes, viewerViews } from '../../player/viewerViews';
+
+/** The viewer's settings, kept for every video. */
+export interface ViewerSettingsSource {
+  readonly current: ViewerSettings;
+  update(change: Partial<ViewerSettings>): void;
+  onChange(listener: () => void): () => void;
+}
+
+/** What 180/360 pictures and lens correction need; without it, defaults in memory and no sensor. */
+export interface ImmersiveServices {
+  viewer: ViewerSettingsSource;
+  /** The file's own stereo and spherical boxes. */
+  readMetadata(file: string): Promise<SphericalMetadata>;
+  motion: MotionSensor;
+  /** Whether the player's layout stands turned a quarter turn on the screen. */
+  quarterTurned(): boolean;
+  /** The toast when the motion sensor is refused. */
+  motionRefusedText(): string;
+  /** Whether the browser gives any WebGL2 context. */
+  webGl2Available(): boolean;
+}
 import type { SubtitleTrack } from '../../player/subtitleTrack';
 import type { WatchSession } from '../../player/watchSession';
 
@@ -28,6 +58,7 @@ export interface VideoStateServices<P extends Player> {
   hardwareGl(): boolean;
   /** Tests and benchmarks pin a backend. */
   forcedBackend?: BackendName;
+  immersive?: ImmersiveServices;
   /** The headset's features around the player: screen kept on, media session, resume, speed. */
   watch?: (player: P, close: () => void) => WatchSession;
   subtitles?: (player: P) => SubtitleTrack;
@@ -61,6 +92,14 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private scrubber: Scrubber | undefined;
   private disposed = false;
   private hardwareGl: boolean | undefined;
+  /** Where the viewer looks in a 180/360 picture. */
+  readonly look = new LookAround();
+  readonly viewer: ViewerSettingsSource;
+  /** The file's own boxes; undefined until read. */
+  private metadata: SphericalMetadata | undefined;
+  private screen: FrameSize = { width: 0, height: 0 };
+  private motionAsked = false;
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     readonly file: string,
@@ -68,6 +107,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   ) {
     super();
     this.detected = formatFromFileName(file);
+    this.viewer = services.immersive?.viewer ?? new ViewerSettingsMemory(undefined, services.report);
   }
 
   override init(): void {
@@ -99,10 +139,42 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       this.chooseModeWhenReady();
       this.changed();
     }, services.report);
+    this.startImmersive();
+  }
+
+  private startImmersive(): void {
+    const immersive = this.services.immersive;
+    this.stops.push(this.viewer.onChange(() => this.changed()));
+    if (!immersive) {
+      this.metadata = {};
+      return;
+    }
+    immersive.readMetadata(this.file).then(
+      (metadata) => this.metadataRead(metadata),
+      (error: unknown) => {
+        // The name's tags still stand; the file's own failure to open shows on the player.
+        this.services.report(error);
+        this.metadataRead({});
+      },
+    );
+    const { motion } = immersive;
+    this.stops.push(
+      motion.listen((angles, time) =>
+        this.look.sense(angles, effectiveScreenAngle(motion.screenAngle(), immersive.quarterTurned()), time),
+      ),
+    );
+  }
+
+  private metadataRead(metadata: SphericalMetadata): void {
+    if (this.disposed) return;
+    this.metadata = metadata;
+    this.chooseModeWhenReady();
+    this.changed();
   }
 
   override dispose(): void {
     this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
     this.watch?.dispose();
@@ -145,7 +217,24 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   /** The eyes on a screen of this size: where each picture goes and which part of the frame it shows. */
   views(screen: FrameSize): EyeView[] {
     if (!this.mode) return [];
-    return eyeViews(screen, this.shownSplit, this.mode, this.frameSize);
+    this.screen = screen;
+    if (this.renderFailed) return eyeViews(screen, false, this.mode, this.frameSize);
+    return viewerViews({ screen, split: this.shownSplit, mode: this.mode, frame: this.frameSize, viewer: this.viewer.current, look: this.look });
+  }
+
+  /** The picture needs the GL's meshes: a 180/360 projection, or a lens to correct for. */
+  get needsGl(): boolean {
+    return this.mode !== undefined && !this.renderFailed && needsMeshes(this.mode, this.viewer.current, this.shownSplit);
+  }
+
+  /** The browser has no WebGL2 at all: 180/360 and lens correction cannot be drawn here. */
+  get glMissing(): boolean {
+    return this.services.immersive ? !this.services.immersive.webGl2Available() : false;
+  }
+
+  /** A 180/360 picture: the view can be turned. */
+  get spherical(): boolean {
+    return this.mode !== undefined && this.mode.projection !== 'flat';
   }
 
   /** The backend a test or benchmark pinned, if any. */
@@ -156,12 +245,13 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   get backend(): BackendName {
     this.hardwareGl ??= this.services.hardwareGl();
     return chooseBackend(
-      { eyes: this.shownSplit ? 2 : 1, failed: this.renderFailed },
+      { eyes: this.shownSplit ? 2 : 1, failed: this.renderFailed, gl: this.needsGl },
       { hardwareGl: this.hardwareGl, forced: this.services.forcedBackend },
     );
   }
 
   playPause(): void {
+    this.askForMotion();
     const controller = this.controller;
     if (!controller) return;
     if (controller.value.isPlaying) controller.pause();
@@ -169,6 +259,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   }
 
   toggleControls(): void {
+    this.askForMotion();
     this.showcontrols = !this.showcontrols;
     this.changed();
   }
@@ -194,6 +285,47 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   setSwap(swap: boolean): void {
     this.change({ swap });
+  }
+
+  setProjection(projection: Projection): void {
+    this.change({ projection });
+  }
+
+  /** A drag on the picture by (dx, dy) CSS pixels: the picture follows the finger. */
+  lookDrag(dx: number, dy: number): void {
+    if (!this.spherical) return;
+    const areaWidth = this.screen.width / (this.shownSplit ? 2 : 1);
+    if (!(areaWidth > 0)) return;
+    const perPixel = (this.viewer.current.fieldOfView * Math.PI) / 180 / areaWidth;
+    this.look.drag(dx * perPixel, dy * perPixel);
+  }
+
+  recentre(): void {
+    this.look.recentre();
+  }
+
+  setViewer(change: Partial<ViewerSettings>): void {
+    this.viewer.update(change);
+  }
+
+  /** The Custom lens, unless its values would fold the picture over itself on this screen: then false. */
+  setCustomLens(lens: LensParams): boolean {
+    const settings = this.viewer.current;
+    const perMm = settings.pixelsPerMm ?? cssPixelsPerMm;
+    const screenMm = { widthMm: this.screen.width / perMm, heightMm: this.screen.height / perMm };
+    if (lensFolds(lens, screenMm, settings.eyeShiftMm)) return false;
+    this.viewer.update({ custom: lens });
+    return true;
+  }
+
+  /** Browsers that give motion readings only with the user's leave are asked from the first tap. */
+  private askForMotion(): void {
+    const immersive = this.services.immersive;
+    if (!immersive || this.motionAsked || !this.spherical || !immersive.motion.needsPermission) return;
+    this.motionAsked = true;
+    immersive.motion.requestPermission().then((granted) => {
+      if (!granted && !this.disposed) this.services.toast.show(immersive.motionRefusedText());
+    }, this.services.report);
   }
 
   /** The renderer gave up on this video: the plain element takes over, and the user is told once. */
@@ -254,8 +386,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   }
 
   private chooseModeWhenReady(): void {
-    if (this.mode || this.remembered === undefined || !this.controller?.value.isInitialized) return;
-    this.mode = chooseMode(this.detected, this.remembered, this.controller.value.size);
+    if (this.mode || this.remembered === undefined || this.metadata === undefined || !this.controller?.value.isInitialized) return;
+    this.mode = chooseMode(formatWithMetadata(this.detected, this.metadata), this.remembered, this.controller.value.size);
   }
 
   // The screen never waits on these requests; a failure still has to reach the crash reporter.

@@ -25,6 +25,11 @@ class MemoryThumbnailCache implements ThumbnailCache {
   async put(file: FileIdentity, decoded: DecodedFile): Promise<void> {
     this.entries.set(key(file), decoded);
   }
+
+  readonly scansEnded: { seen: string[]; keepBelow: string[] }[] = [];
+  async endScan(seen: FileIdentity[], keepBelow: string[]): Promise<void> {
+    this.scansEnded.push({ seen: seen.map((file) => file.path).sort(), keepBelow });
+  }
 }
 
 class MemoryFile implements FileEntry {
@@ -51,6 +56,9 @@ class MemoryFolder implements DirectoryEntry {
     if (this.removed) throw new DOMException(this.name, 'NotFoundError');
     if (this.unreadable) throw new DOMException('not readable', 'NotReadableError');
     yield* this.children.values();
+  }
+  async removeEntry(name: string): Promise<void> {
+    this.remove(name);
   }
   remove(name: string): void {
     const child = this.children.get(name);
@@ -111,8 +119,12 @@ function setUp() {
   const decoder = new ScriptedDecoder();
   const cache = new MemoryThumbnailCache();
   let granted = true;
+  const shared = { id: 'Videos', handle: root };
   const library = new BrowserMediaLibrary({
-    root: async () => (granted ? root : null),
+    roots: async () =>
+      granted
+        ? { readable: [shared], legacy: shared, unreachable: new Set<string>() }
+        : { readable: [], legacy: null, unreachable: new Set(['Videos']) },
     decoder,
     cache,
     openSettings: () => undefined,
@@ -126,7 +138,7 @@ async function countsOf(library: BrowserMediaLibrary, now = NOW): Promise<[strin
 }
 
 describe('albums', () => {
-  it('lists the all-videos album, then every folder holding videos at any depth, in path order', async () => {
+  it('lists the all-videos album, then every folder holding videos at any depth, by name and same names by path', async () => {
     const t = setUp();
     t.root.add('top.mp4');
     t.root.add('Movies/Trip/b.webm');
@@ -134,18 +146,20 @@ describe('albums', () => {
     t.root.add('Movies/notes.txt');
     t.root.add('Clips/x.mkv');
     t.root.add('Movies 2/y.mp4');
+    t.root.add('Z/Clips/z.mp4');
     t.root.folder('Empty');
     expect(await countsOf(t.library)).toEqual([
-      [ALL_VIDEOS_ALBUM, 'All videos', 1, 5],
-      ['/', 'Videos', 1, 1],
-      ['/Clips', 'Clips', 1, 1],
-      ['/Movies/Trip', 'Trip', 1, 2],
-      ['/Movies 2', 'Movies 2', 1, 1],
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 6],
+      ['/Videos/Clips', 'Clips', 1, 1],
+      ['/Videos/Z/Clips', 'Clips', 1, 1],
+      ['/Videos/Movies 2', 'Movies 2', 1, 1],
+      ['/Videos/Movies/Trip', 'Trip', 1, 2],
+      ['/Videos', 'Videos', 1, 1],
     ]);
-    const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![3]!;
+    const trip = (await t.library.listVideoAlbums(defaultFilter(NOW)))![4]!;
     expect((await t.library.listVideos(trip.id, 0, 50, trip.filter)).map((v) => v.id)).toEqual([
-      '/Movies/Trip/a.mp4',
-      '/Movies/Trip/b.webm',
+      '/Videos/Movies/Trip/a.mp4',
+      '/Videos/Movies/Trip/b.webm',
     ]);
   });
 
@@ -154,7 +168,7 @@ describe('albums', () => {
     t.root.add('A/a.mp4');
     t.revoke();
     expect(await t.library.listVideoAlbums(defaultFilter(NOW))).toBeNull();
-    expect(await t.library.fileExists('/A/a.mp4')).toBe(false);
+    expect(await t.library.fileExists('/Videos/A/a.mp4')).toBe(false);
   });
 
   it('leaves files that do not decode out, and a folder holding only those is no album', async () => {
@@ -166,7 +180,7 @@ describe('albums', () => {
     t.decoder.answers.set('zero.mp4', 'undecodable');
     expect(await countsOf(t.library)).toEqual([
       [ALL_VIDEOS_ALBUM, 'All videos', 1, 1],
-      ['/A', 'A', 1, 1],
+      ['/Videos/A', 'A', 1, 1],
     ]);
   });
 
@@ -179,12 +193,12 @@ describe('albums', () => {
     t.root.folder('A').unreadable = true;
     expect(await countsOf(t.library)).toEqual([
       [ALL_VIDEOS_ALBUM, 'All videos', 1, 1],
-      ['/A', 'A', 2, 2],
-      ['/B', 'B', 1, 1],
+      ['/Videos/A', 'A', 2, 2],
+      ['/Videos/B', 'B', 1, 1],
     ]);
     const filter = defaultFilter(NOW);
-    expect(await t.library.listVideos('/A', 0, 1, filter)).toEqual([]);
-    expect(await t.library.refreshFolder('/A', filter)).toBeNull();
+    expect(await t.library.listVideos('/Videos/A', 0, 1, filter)).toEqual([]);
+    expect(await t.library.refreshFolder('/Videos/A', filter)).toBeNull();
   });
 
   it('lets other failures of a folder through', async () => {
@@ -196,7 +210,7 @@ describe('albums', () => {
       throw failure;
     };
     await expect(t.library.listVideoAlbums(defaultFilter(NOW))).rejects.toBe(failure);
-    await expect(t.library.listVideos('/A', 0, 1, defaultFilter(NOW))).rejects.toBe(failure);
+    await expect(t.library.listVideos('/Videos/A', 0, 1, defaultFilter(NOW))).rejects.toBe(failure);
   });
 });
 
@@ -220,7 +234,7 @@ describe('the default filter', () => {
     t.decoder.answers.set('clip.mp4', probe);
     const [, folder] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
     const ids = (await t.library.listVideos(folder!.id, 0, 50, folder!.filter)).map((v) => v.id);
-    expect(ids.includes('/A/clip.mp4')).toBe(listed);
+    expect(ids.includes('/Videos/A/clip.mp4')).toBe(listed);
     expect(await t.library.countVideos(folder!)).toBe(listed ? 2 : 1);
   });
 
@@ -241,7 +255,7 @@ describe('the default filter', () => {
 describe('refresh and pages', () => {
   async function folderA(t: ReturnType<typeof setUp>): Promise<MediaFolder> {
     const albums = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
-    return albums.find((a) => a.id === '/A')!;
+    return albums.find((a) => a.id === '/Videos/A')!;
   }
 
   it('refreshes with the filter it is given and is refused for a folder removed or emptied since', async () => {
@@ -250,21 +264,21 @@ describe('refresh and pages', () => {
     t.root.add('B/b.mp4');
     const a = await folderA(t);
     const later = defaultFilter(NOW + 5000);
-    expect(await t.library.refreshFolder('/A', later)).toEqual({ id: '/A', name: 'A', albumType: 1, filter: later });
+    expect(await t.library.refreshFolder('/Videos/A', later)).toEqual({ id: '/Videos/A', name: 'A', albumType: 1, filter: later });
     t.root.folder('B').children.clear();
-    expect(await t.library.refreshFolder('/B', later)).toBeNull();
+    expect(await t.library.refreshFolder('/Videos/B', later)).toBeNull();
     t.root.remove('A');
-    expect(await t.library.refreshFolder('/A', later)).toBeNull();
+    expect(await t.library.refreshFolder('/Videos/A', later)).toBeNull();
     expect(await t.library.countVideos(a)).toBe(0);
-    expect(await t.library.listVideos('/A', 0, 50, a.filter)).toEqual([]);
+    expect(await t.library.listVideos('/Videos/A', 0, 50, a.filter)).toEqual([]);
   });
 
   it('gives page 0 of the size asked for, in a numeric name order', async () => {
     const t = setUp();
     for (const n of [10, 2, 1, 30]) t.root.add(`A/clip${n}.mp4`);
     const a = await folderA(t);
-    expect((await t.library.listVideos('/A', 0, 3, a.filter)).map((v) => v.title)).toEqual(['clip1.mp4', 'clip2.mp4', 'clip10.mp4']);
-    expect((await t.library.listVideos('/A', 1, 3, a.filter)).map((v) => v.title)).toEqual(['clip30.mp4']);
+    expect((await t.library.listVideos('/Videos/A', 0, 3, a.filter)).map((v) => v.title)).toEqual(['clip1.mp4', 'clip2.mp4', 'clip10.mp4']);
+    expect((await t.library.listVideos('/Videos/A', 1, 3, a.filter)).map((v) => v.title)).toEqual(['clip30.mp4']);
   });
 
   it('a page right after a refresh sees a file removed after the refresh only with a new request', async () => {
@@ -272,10 +286,10 @@ describe('refresh and pages', () => {
     t.root.add('A/a.mp4');
     t.root.add('A/b.mp4');
     await folderA(t);
-    const refreshed = (await t.library.refreshFolder('/A', defaultFilter(NOW + 1)))!;
+    const refreshed = (await t.library.refreshFolder('/Videos/A', defaultFilter(NOW + 1)))!;
     t.root.folder('A').children.delete('b.mp4');
-    expect(await t.library.listVideos('/A', 0, 50, refreshed.filter)).toHaveLength(2);
-    expect(await t.library.listVideos('/A', 0, 50, refreshed.filter)).toHaveLength(1);
+    expect(await t.library.listVideos('/Videos/A', 0, 50, refreshed.filter)).toHaveLength(2);
+    expect(await t.library.listVideos('/Videos/A', 0, 50, refreshed.filter)).toHaveLength(1);
   });
 });
 
@@ -287,12 +301,12 @@ describe('decoding and its cache', () => {
     await countsOf(t.library);
     await countsOf(t.library);
     expect(t.decoder.infos).toEqual(['a.mp4', 'b.mp4']);
-    expect(await t.library.thumbnail('/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
-    expect(await t.library.thumbnail('/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
+    expect(await t.library.thumbnail('/Videos/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
+    expect(await t.library.thumbnail('/Videos/A/a.mp4')).toEqual(new TextEncoder().encode('jpeg a.mp4'));
     expect(t.decoder.thumbnails).toEqual(['a.mp4']);
     t.root.add('A/a.mp4', NOW - 10);
     await countsOf(t.library);
-    await t.library.thumbnail('/A/a.mp4');
+    await t.library.thumbnail('/Videos/A/a.mp4');
     expect(t.decoder.infos).toEqual(['a.mp4', 'b.mp4', 'a.mp4']);
     expect(t.decoder.thumbnails).toEqual(['a.mp4', 'a.mp4']);
   });
@@ -315,9 +329,129 @@ describe('decoding and its cache', () => {
     const t = setUp();
     t.root.add('A/a.mp4');
     t.decoder.answers.set('a.mp4', 'undecodable');
-    expect(await t.library.thumbnail('/A/a.mp4')).toBeNull();
-    expect(await t.library.thumbnail('/A/none.mp4')).toBeNull();
-    expect(await t.library.fileOf('/A/none.mp4')).toBeNull();
-    expect(await t.library.fileOf('/A/a.mp4')).toBe('/A/a.mp4');
+    expect(await t.library.thumbnail('/Videos/A/a.mp4')).toBeNull();
+    expect(await t.library.thumbnail('/Videos/A/none.mp4')).toBeNull();
+    expect(await t.library.fileOf('/Videos/A/none.mp4')).toBeNull();
+    expect(await t.library.fileOf('/Videos/A/a.mp4')).toBe('/Videos/A/a.mp4');
+  });
+});
+
+describe('a scan at size', () => {
+  it('checks the files of every folder together and tells how far it is', async () => {
+    const t = setUp();
+    for (const folder of ['A', 'B', 'C']) for (let i = 0; i < 3; i++) t.root.add(`${folder}/clip${i}.mp4`);
+    t.decoder.answers.set('clip1.mp4', 'undecodable');
+    // Each answer waits for the next turn, so requests that are sent together are seen together.
+    let inFlight = 0;
+    let most = 0;
+    const answer = t.decoder.info.bind(t.decoder);
+    t.decoder.info = async (file) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight--;
+      return answer(file);
+    };
+    const heard: [number, number][] = [];
+    const albums = await t.library.listVideoAlbums(defaultFilter(NOW), (done, total) => heard.push([done, total]));
+    expect(albums?.map((a) => a.id)).toEqual([ALL_VIDEOS_ALBUM, '/Videos/A', '/Videos/B', '/Videos/C']);
+    expect(most).toBe(9);
+    expect(heard).toEqual(Array.from({ length: 10 }, (_, i) => [i, 9]));
+  });
+
+  it("answers the scan's own count and first page from what it read, and reads the folder again after that", async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/b.mp4');
+    let listings = 0;
+    const folder = t.root.folder('A');
+    const values = folder.values.bind(folder);
+    folder.values = () => {
+      listings++;
+      return values();
+    };
+    const [, a] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    expect(listings).toBe(1);
+    expect(await t.library.countVideos(a!)).toBe(2);
+    expect((await t.library.listVideos(a!.id, 0, 1, a!.filter)).map((v) => v.id)).toEqual(['/Videos/A/a.mp4']);
+    expect(listings).toBe(1);
+    // A tap on the folder later must see what is there now.
+    t.root.folder('A').remove('a.mp4');
+    expect(await t.library.countVideos(a!)).toBe(1);
+    expect(listings).toBe(2);
+  });
+
+  it('tells the cache every file it saw and which folders could not be read, so that the rest is forgotten', async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/bad.mp4');
+    t.root.add('B/b.mp4');
+    t.decoder.answers.set('bad.mp4', 'undecodable');
+    await countsOf(t.library);
+    t.root.folder('B').unreadable = true;
+    await countsOf(t.library);
+    expect(t.cache.scansEnded).toEqual([
+      { seen: ['/Videos/A/a.mp4', '/Videos/A/bad.mp4', '/Videos/B/b.mp4'], keepBelow: [] },
+      { seen: ['/Videos/A/a.mp4', '/Videos/A/bad.mp4'], keepBelow: ['/Videos/B'] },
+    ]);
+  });
+});
+
+describe('several shared folders', () => {
+  function twoRoots() {
+    const first = new MemoryFolder('Trips');
+    const second = new MemoryFolder('Trips');
+    first.add('Rome/a.mp4');
+    second.add('b.mp4');
+    const roots = {
+      readable: [
+        { id: 'Trips', handle: first },
+        { id: 'Trips (2)', handle: second },
+      ],
+      legacy: { id: 'Trips', handle: first } as { id: string; handle: MemoryFolder } | null,
+      unreachable: new Set<string>(['Old']),
+    };
+    const library = new BrowserMediaLibrary({ roots: async () => roots, decoder: new ScriptedDecoder(), cache: new MemoryThumbnailCache(), openSettings: () => undefined });
+    return { roots, library, first };
+  }
+
+  it('lists every shared folder under paths that name it first', async () => {
+    const t = twoRoots();
+    expect(await countsOf(t.library)).toEqual([
+      [ALL_VIDEOS_ALBUM, 'All videos', 1, 2],
+      ['/Trips/Rome', 'Rome', 1, 1],
+      ['/Trips (2)', 'Trips', 1, 1],
+    ]);
+    const all = await t.library.listVideos(ALL_VIDEOS_ALBUM, 0, 50, defaultFilter(NOW));
+    expect(all.map((v) => v.id)).toEqual(['/Trips/Rome/a.mp4', '/Trips (2)/b.mp4']);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['a path naming its folder', '/Trips (2)/b.mp4', true, true],
+    ['a path of before, read in the first folder shared', '/Rome/a.mp4', true, true],
+    ['a path of before that is not there', '/Rome/gone.mp4', false, true],
+    ['a path in a folder no longer shared', '/Old/c.mp4', false, false],
+  ])('%s', async (_, path, exists, reachable) => {
+    const t = twoRoots();
+    expect(await t.library.fileExists(path)).toBe(exists);
+    expect(await t.library.isReachable(path)).toBe(reachable);
+  });
+
+  it.each<[string, string[]]>([
+    ['/Trips/Rome/a.mp4', ['/Trips/Rome/a.mp4', '/Rome/a.mp4']],
+    ['/Rome/a.mp4', ['/Rome/a.mp4', '/Trips/Rome/a.mp4']],
+    ['/Trips (2)/b.mp4', ['/Trips (2)/b.mp4']],
+    ['/Old/c.mp4', ['/Old/c.mp4']],
+  ])('%s is also written as %j', async (path, forms) => {
+    expect(await twoRoots().library.pathsOf(path)).toEqual(forms);
+  });
+
+  it('finds paths of before out of reach once the first folder is no longer shared, and lists the rest', async () => {
+    const t = twoRoots();
+    t.roots.readable.shift();
+    t.roots.legacy = null;
+    t.roots.unreachable.add('Trips');
+    expect(await t.library.isReachable('/Rome/a.mp4')).toBe(false);
+    expect(await t.library.fileExists('/Rome/a.mp4')).toBe(false);
+    expect((await countsOf(t.library)).map(([id]) => id)).toEqual([ALL_VIDEOS_ALBUM, '/Trips (2)']);
   });
 });

@@ -1,22 +1,22 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, TimeWindow } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from '../mediaLibrary';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
+import type { GrantedFolder, LibraryRoots } from './grant';
 import { compareSubtitleFiles, subtitleLanguage, type SubtitleFile } from './subtitleFiles';
 
 /** The id of the album of all videos; no folder path can take it. */
 export const ALL_VIDEOS_ALBUM = '*';
 const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
-const ROOT = '/';
 const OPEN_AT_ONCE = 32;
-const WALK_AT_ONCE = 8;
+const WALK_AT_ONCE = 64;
 
 export interface BrowserMediaLibraryOptions {
-  /** The folder the user granted, or null when none is readable now. */
-  root(): Promise<DirectoryEntry | null>;
+  /** The folders the user shared that may be read now. */
+  roots(): Promise<LibraryRoots>;
   decoder: VideoDecoder;
   cache: ThumbnailCache;
   openSettings(): void;
@@ -42,59 +42,85 @@ interface FolderScan {
 
 const byName = new Intl.Collator('en', { numeric: true }).compare;
 
+/** A device path found in a shared folder: the folder, and the path's canonical form, which names it. */
+interface Located {
+  root: GrantedFolder;
+  /** Below the shared folder: "/Trip/clip.mp4". */
+  inner: string;
+  /** "/Movies/Trip/clip.mp4", the shared folder's id first. */
+  path: string;
+}
+
 /**
- * The user's own video files as a media library: every folder below the granted one that holds
- * videos is an album, item ids are device paths ("/Movies/Trip/clip.mp4") below the grant.
+ * The user's own video files as a media library: every folder holding videos in or below a shared
+ * folder is an album; item ids are device paths whose first part names their shared folder
+ * ("/Movies/Trip/clip.mp4"). Paths written before they named it are read in the first folder shared.
  */
 export class BrowserMediaLibrary implements MediaLibrary {
   /** Videos per folder at the last album listing: a folder that stops being listable keeps its count. */
   private lastCounts = new Map<string, number>();
-  /** Folder handles by path below `foldersOf`: each step down a path costs a file-system call. */
+  /** Folder handles by canonical path, for the shared folders of `foldersOf`: each step down a path costs a file-system call. */
   private folders = new Map<string, DirectoryEntry>();
-  private foldersOf: DirectoryEntry | undefined;
+  private foldersOf: string | undefined;
   /** What the last refresh found, for the page request that follows it with the filter it returned. */
   private refreshed: { id: string; filter: FilterOptionGroup; videos: DescribedVideo[] } | undefined;
+  /**
+   * What the last album listing read, for the count and the first page the catalogue asks of each album
+   * right after it: each is served once, so any later request reads the folder again.
+   */
+  private scanned: { filter: FilterOptionGroup; count: Map<string, DescribedVideo[]>; page: Map<string, DescribedVideo[]> } | undefined;
   /** The files behind listed items: their thumbnails follow the listing, so they need not be opened again. */
   private readonly listed = new Map<string, File>();
 
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
-  async listVideoAlbums(filter: FilterOptionGroup): Promise<MediaFolder[] | null> {
-    const root = await this.options.root();
-    if (!root) return null;
-    const folders = await this.walk(root);
+  async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
+    const folders = await this.walkAll(await this.roots());
     if (!folders) return null;
+    const total = folders.reduce((sum, folder) => sum + folder.files.length, 0);
+    let done = 0;
+    onProgress?.(done, total);
+    const tick = onProgress ? () => onProgress(++done, total) : undefined;
+    // Every folder at once: the decoder's pool bounds how many files are read together.
+    const described = await Promise.all(folders.map((folder) => (folder.unreadable ? null : this.describe(folder.files, tick))));
     const albums: MediaFolder[] = [{ id: ALL_VIDEOS_ALBUM, name: ALL_VIDEOS_NAME, albumType: 1, filter }];
     const counts = new Map<string, number>();
-    for (const folder of folders) {
-      if (folder.unreadable) {
+    const scanned = new Map<string, DescribedVideo[]>();
+    for (const [i, folder] of folders.entries()) {
+      const videos = described[i];
+      if (!videos) {
         const known = this.lastCounts.get(folder.path);
         if (known === undefined) continue;
         counts.set(folder.path, known);
         albums.push({ id: folder.path, name: folder.name, albumType: 2, filter });
         continue;
       }
-      const videos = await this.describe(folder.files);
       if (videos.length === 0) continue;
       counts.set(folder.path, videos.length);
+      scanned.set(folder.path, videos);
       albums.push({ id: folder.path, name: folder.name, albumType: 1, filter });
     }
     this.lastCounts = counts;
+    this.scanned = { filter, count: scanned, page: new Map(scanned) };
+    await this.options.cache.endScan(
+      folders.flatMap((folder) => folder.files),
+      folders.filter((folder) => folder.unreadable).map((folder) => folder.path),
+    );
     return albums;
   }
 
   async countVideos(folder: MediaFolder): Promise<number> {
     if (folder.albumType === 2) return this.lastCounts.get(folder.id) ?? 0;
-    return (await this.videosOf(folder.id, folder.filter))?.length ?? 0;
+    return (await this.videosOf(folder.id, folder.filter, 'count'))?.length ?? 0;
   }
 
   async refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null> {
-    const root = await this.options.root();
-    if (!root) return null;
+    // A refresh starts a listing: the scan is over, and what it read may be old by now.
+    this.scanned = undefined;
     const videos = await this.videosOf(id, filter);
     if (!videos || videos.length === 0) return null;
     this.refreshed = { id, filter, videos };
-    const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : (pathSegments(id).at(-1) ?? root.name);
+    const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : ((await this.directoryAt(await this.roots(), id))?.name ?? '');
     return { id, name, albumType: 1, filter };
   }
 
@@ -102,7 +128,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     const fresh = this.refreshed;
     this.refreshed = undefined;
     const videos =
-      fresh && fresh.id === folderId && fresh.filter === filter ? fresh.videos : ((await this.videosOf(folderId, filter)) ?? []);
+      fresh && fresh.id === folderId && fresh.filter === filter ? fresh.videos : ((await this.videosOf(folderId, filter, 'page')) ?? []);
     const shown = videos.slice(page * size, (page + 1) * size);
     for (const video of shown) this.listed.set(video.path, video.file);
     return shown.map((video) => ({
@@ -135,14 +161,15 @@ export class BrowserMediaLibrary implements MediaLibrary {
   }
 
   async openFile(path: string): Promise<File | null> {
-    const root = await this.options.root();
-    if (!root) return null;
-    const segments = pathSegments(path);
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return null;
+    const segments = pathSegments(located.path);
     const name = segments.pop();
-    if (name === undefined) return null;
+    if (name === undefined || segments.length === 0) return null;
     const folder = `/${segments.join('/')}`;
     for (let attempt = 0; attempt < 2; attempt++) {
-      const dir = await this.directory(root, folder);
+      const dir = await this.directoryAt(roots, folder);
       if (!dir) return null;
       try {
         return await (await dir.getFileHandle(name)).getFile();
@@ -155,14 +182,28 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return null;
   }
 
+  async isReachable(path: string): Promise<boolean> {
+    return locate(await this.roots(), path) !== 'unreachable';
+  }
+
+  async pathsOf(path: string): Promise<string[]> {
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return [path];
+    const forms = new Set([path, located.path]);
+    if (roots.legacy && located.root.id === roots.legacy.id) forms.add(located.inner);
+    return [...forms];
+  }
+
   async subtitlesOf(path: string): Promise<SubtitleFile[]> {
-    const root = await this.options.root();
-    if (!root) return [];
-    const segments = pathSegments(path);
+    const roots = await this.roots();
+    const located = locate(roots, path);
+    if (located === 'unreachable') return [];
+    const segments = pathSegments(located.path);
     const videoName = segments.pop();
-    if (videoName === undefined) return [];
+    if (videoName === undefined || segments.length === 0) return [];
     const folder = `/${segments.join('/')}`;
-    const dir = await this.directory(root, folder);
+    const dir = await this.directoryAt(roots, folder);
     if (!dir) return [];
     const found: SubtitleFile[] = [];
     try {
@@ -184,18 +225,23 @@ export class BrowserMediaLibrary implements MediaLibrary {
   }
 
   /** The videos of an album that pass `filter`, in name order; null when the folder has gone. */
-  private async videosOf(folderId: string, filter: FilterOptionGroup): Promise<DescribedVideo[] | null> {
-    const root = await this.options.root();
-    if (!root) return null;
+  private async videosOf(folderId: string, filter: FilterOptionGroup, use?: 'count' | 'page'): Promise<DescribedVideo[] | null> {
+    const roots = await this.roots();
+    if (use && this.scanned?.filter === filter) {
+      const served = this.scanned[use];
+      const scanned = served.get(folderId);
+      served.delete(folderId);
+      if (scanned) return scanned.filter((video) => passes(video, filter));
+    }
     if (folderId === ALL_VIDEOS_ALBUM) {
-      const folders = await this.walk(root);
+      const folders = await this.walkAll(roots);
       if (!folders) return null;
       const all: DescribedVideo[] = [];
       for (const folder of folders) all.push(...(await this.describe(folder.files)));
       return all.filter((video) => passes(video, filter)).sort((a, b) => comparePaths(a.path, b.path));
     }
     for (let attempt = 0; attempt < 2; attempt++) {
-      const dir = await this.directory(root, folderId);
+      const dir = await this.directoryAt(roots, folderId);
       if (!dir) return null;
       const files = await this.filesIn(dir, folderId);
       if (files) return (await this.describe(files)).filter((video) => passes(video, filter));
@@ -204,33 +250,52 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return null;
   }
 
-  private async directory(root: DirectoryEntry, path: string): Promise<DirectoryEntry | null> {
-    if (this.foldersOf !== root) {
+  /** The shared folders now; a change of them forgets the folder handles and files kept. */
+  private async roots(): Promise<LibraryRoots> {
+    const roots = await this.options.roots();
+    const signature = roots.readable.map((root) => root.id).join('/');
+    if (this.foldersOf !== signature || roots.readable.some((root) => this.folders.get(`/${root.id}`) !== root.handle)) {
       this.folders.clear();
       this.listed.clear();
-      this.foldersOf = root;
+      this.foldersOf = signature;
+      for (const root of roots.readable) this.folders.set(`/${root.id}`, root.handle);
     }
+    return roots;
+  }
+
+  /** The folder at a canonical path, or null when it has gone or its shared folder may not be read. */
+  private async directoryAt(roots: LibraryRoots, path: string): Promise<DirectoryEntry | null> {
     const known = this.folders.get(path);
     if (known) return known;
-    const dir = await resolveDirectory(root, path);
-    if (dir) this.folders.set(path, dir);
+    const located = locate(roots, path);
+    if (located === 'unreachable') return null;
+    const dir = await resolveDirectory(located.root.handle, located.inner);
+    if (dir) this.folders.set(located.path, dir);
     return dir;
   }
 
-  /** Every folder at or below `root` with candidate video files, in path order; null when `root` has gone. */
-  private async walk(root: DirectoryEntry): Promise<FolderScan[] | null> {
+  /** Every shared folder's tree, in name order; null when no shared folder could be listed. */
+  private async walkAll(roots: LibraryRoots): Promise<FolderScan[] | null> {
+    const trees = await Promise.all(roots.readable.map((root) => this.walk(root.handle, `/${root.id}`)));
+    if (trees.every((tree) => tree === null)) return null;
+    // By name as the user sees it; folders of the same name by path.
+    return trees.flatMap((tree) => tree ?? []).sort((a, b) => byName(a.name, b.name) || comparePaths(a.path, b.path));
+  }
+
+  /** Every folder at or below `root` (at `base`) with candidate video files; null when `root` has gone. */
+  private async walk(root: DirectoryEntry, base: string): Promise<FolderScan[] | null> {
     const scans: FolderScan[] = [];
     // Level by level, a few folders at a time: deep or wide trees stay within bounds.
-    let level: { dir: DirectoryEntry; path: string }[] = [{ dir: root, path: ROOT }];
+    let level: { dir: DirectoryEntry; path: string }[] = [{ dir: root, path: base }];
     while (level.length > 0) {
       const next: typeof level = [];
       for (let start = 0; start < level.length; start += WALK_AT_ONCE) {
         const batch = level.slice(start, start + WALK_AT_ONCE);
-        const read = await Promise.all(batch.map(({ dir, path }) => this.readFolder(dir, path)));
+        const read = await Promise.all(batch.map(({ dir, path }) => this.readFolder(dir, path, path === base)));
         for (const [i, folder] of read.entries()) {
-          const path = batch[i]?.path ?? ROOT;
+          const path = batch[i]?.path ?? base;
           if (folder === 'gone') {
-            if (path === ROOT) return null;
+            if (path === base) return null;
             continue;
           }
           if (folder.scan) scans.push(folder.scan);
@@ -243,12 +308,14 @@ export class BrowserMediaLibrary implements MediaLibrary {
       }
       level = next;
     }
-    return scans.sort((a, b) => comparePaths(a.path, b.path));
+    // By name as the user sees it; folders of the same name by path.
+    return scans;
   }
 
   private async readFolder(
     dir: DirectoryEntry,
     path: string,
+    isRoot: boolean,
   ): Promise<{ scan: FolderScan | null; subfolders: DirectoryEntry[] } | 'gone'> {
     const subfolders: DirectoryEntry[] = [];
     try {
@@ -256,7 +323,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
       return { scan: files.length > 0 ? { path, name: dir.name, files, unreadable: false } : null, subfolders };
     } catch (error) {
       if (isGone(error)) return 'gone';
-      if (path === ROOT || !isUnreadable(error)) throw error;
+      if (isRoot || !isUnreadable(error)) throw error;
       return { scan: { path, name: dir.name, files: [], unreadable: true }, subfolders: [] };
     }
   }
@@ -294,12 +361,19 @@ export class BrowserMediaLibrary implements MediaLibrary {
     return files.sort((a, b) => byName(a.name, b.name));
   }
 
-  /** The files that decode as videos, with their metadata from the cache or from one decode each. */
-  private async describe(files: VideoFile[]): Promise<DescribedVideo[]> {
+  /** The files that decode as videos, in their order, with their metadata from the cache or from one decode each. */
+  private async describe(files: VideoFile[], onDescribed?: () => void): Promise<DescribedVideo[]> {
     const cached = await this.options.cache.getMany(files);
+    const infos = await Promise.all(
+      files.map(async (file, i) => {
+        const info = await this.infoOf(file, cached[i]);
+        onDescribed?.();
+        return info;
+      }),
+    );
     const videos: DescribedVideo[] = [];
     for (const [i, file] of files.entries()) {
-      const info = await this.infoOf(file, cached[i]);
+      const info = infos[i];
       if (info) videos.push({ ...file, info });
     }
     return videos;
@@ -314,6 +388,17 @@ export class BrowserMediaLibrary implements MediaLibrary {
     await this.options.cache.put(file, { ...cached, info });
     return info;
   }
+}
+
+/** Where a device path lies: the shared folder its first part names, else the first folder ever shared. */
+function locate(roots: LibraryRoots, path: string): Located | 'unreachable' {
+  const segments = pathSegments(path);
+  const [first, ...rest] = segments;
+  const named = roots.readable.find((root) => root.id === first);
+  if (named) return { root: named, inner: `/${rest.join('/')}`, path: `/${segments.join('/')}` };
+  if (first !== undefined && roots.unreachable.has(first)) return 'unreachable';
+  if (!roots.legacy) return 'unreachable';
+  return { root: roots.legacy, inner: `/${segments.join('/')}`, path: `/${[roots.legacy.id, ...segments].join('/')}` };
 }
 
 /** Path order, folder by folder: "/A/B" before "/A B", "/clip2" before "/clip10". */

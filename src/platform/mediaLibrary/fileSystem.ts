@@ -14,6 +14,7 @@ export interface DirectoryEntry {
   values(): AsyncIterable<FileEntry | DirectoryEntry>;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryEntry>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileEntry>;
+  removeEntry(name: string): Promise<void>;
   queryPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
   requestPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
 }

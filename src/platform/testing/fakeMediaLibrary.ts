@@ -59,6 +59,10 @@ export class FakeMediaLibrary implements MediaLibrary {
   settingsOpened = 0;
   /** When true the album request answers null, as a library with nothing granted does. */
   answerNoAlbums = false;
+  /** First path parts of folders that are no longer shared. */
+  readonly unshared = new Set<string>();
+  /** Other ways a path was written before paths named their folder. */
+  readonly earlierPaths = new Map<string, string[]>();
   /** Awaited before every answer; lets a test hold a request or change things in between. */
   beforeAnswer: ((call: FakeCall) => Promise<void> | void) | undefined;
   /** The subtitle files beside each video path. */
@@ -124,6 +128,16 @@ export class FakeMediaLibrary implements MediaLibrary {
     await this.answer('openFile', [path]);
     const video = this.byPath(path);
     return video ? new File([new Uint8Array([0])], path.slice(path.lastIndexOf('/') + 1), { type: 'video/mp4' }) : null;
+  }
+
+  async isReachable(path: string): Promise<boolean> {
+    await this.answer('isReachable', [path]);
+    return !this.unshared.has(path.split('/')[1] ?? '');
+  }
+
+  async pathsOf(path: string): Promise<string[]> {
+    await this.answer('pathsOf', [path]);
+    return [path, ...(this.earlierPaths.get(path) ?? [])];
   }
 
   async subtitlesOf(path: string): Promise<SubtitleFile[]> {

@@ -1,22 +1,13 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../boxStore.ts';
 import { StoreError } from '../errors.ts';
+import { tempFolders } from '../testing/tempFolders.ts';
 import { NodeFileAdapter } from './node.ts';
 
-const made: string[] = [];
-afterAll(() => {
-  for (const directory of made) rmSync(directory, { recursive: true, force: true });
-});
-
-function freshDirectory(): string {
-  const directory = mkdtempSync(join(tmpdir(), 'box-node-'));
-  made.push(directory);
-  return directory;
-}
+const freshDirectory = tempFolders('box-node-');
 
 /** Starts a process that opens the box, says so, and waits to be killed. */
 function holder(directory: string): Promise<{ kill(): Promise<void>; pid: number }> {

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRoute } from './route.ts';
-
-export type ConsentAnswer = 'agreed' | 'declined';
+import type { ConsentAnswer } from '../platform/consent.ts';
+import { navigator } from '../toolkit/navigator.ts';
+import { useRoute } from '../toolkit/route.ts';
 
 /** The consent form: either answer closes it with that answer. */
 export function ConsentForm(): ReactElement {
@@ -24,4 +24,9 @@ export function ConsentForm(): ReactElement {
       </Box>
     </Box>
   );
+}
+
+/** Opens the consent form, which only an answer closes; answers that answer. */
+export function openConsentForm(): Promise<ConsentAnswer | undefined> {
+  return navigator.push<ConsentAnswer>(() => <ConsentForm />, { kind: 'dialog', barrierDismissible: false });
 }

@@ -1,0 +1,165 @@
+// Writes stereo (`st3d`) and spherical (`sv3d`) boxes into an MP4's video sample entry, which ffmpeg's
+// command line cannot do: the boxes go in, every box around them grows by their size, and the chunk
+// offsets of every track move with the media data that now sits further on.
+//   tsx scripts/spherical-boxes.ts IN.mp4 OUT.mp4 [--projection 180|360] [--stereo mono|top-bottom|left-right|right-left]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { argv } from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+export type StereoMode = 'mono' | 'top-bottom' | 'left-right' | 'right-left';
+const stereoCodes: Record<StereoMode, number> = { mono: 0, 'top-bottom': 1, 'left-right': 2, 'right-left': 4 };
+
+interface Box {
+  type: string;
+  start: number;
+  headerSize: number;
+  end: number;
+}
+
+const containers = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl']);
+const visualSampleEntryFields = 78;
+
+function u32(value: number): Uint8Array {
+  const bytes = new Uint8Array(4);
+  new DataView(bytes.buffer).setUint32(0, value >>> 0);
+  return bytes;
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+export function box(type: string, ...content: Uint8Array[]): Uint8Array {
+  const body = concat(content);
+  return concat([u32(body.length + 8), new TextEncoder().encode(type), body]);
+}
+
+export function fullBox(type: string, version: number, flags: number, ...content: Uint8Array[]): Uint8Array {
+  return box(type, u32(((version & 0xff) << 24) | (flags & 0xffffff)), ...content);
+}
+
+export function st3dBox(stereo: StereoMode): Uint8Array {
+  return fullBox('st3d', 0, 0, Uint8Array.of(stereoCodes[stereo]));
+}
+
+/** Equirectangular over the whole sphere (360) or cropped to its front half (180). */
+export function sv3dBox(projection: '180' | '360'): Uint8Array {
+  const side = projection === '180' ? 0x40000000 : 0;
+  return box(
+    'sv3d',
+    fullBox('svhd', 0, 0, new TextEncoder().encode('Binovue fixtures\0')),
+    box('proj', fullBox('prhd', 0, 0, u32(0), u32(0), u32(0)), fullBox('equi', 0, 0, u32(0), u32(0), u32(side), u32(side))),
+  );
+}
+
+function boxesOf(file: Uint8Array, start: number, end: number): Box[] {
+  const data = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const found: Box[] = [];
+  let at = start;
+  while (at + 8 <= end) {
+    let size = data.getUint32(at);
+    let headerSize = 8;
+    if (size === 1) {
+      size = Number(data.getBigUint64(at + 8));
+      headerSize = 16;
+    } else if (size === 0) {
+      size = end - at;
+    }
+    if (size < headerSize || at + size > end) throw new Error(`damaged box at ${at}`);
+    found.push({ type: String.fromCharCode(...file.subarray(at + 4, at + 8)), start: at, headerSize, end: at + size });
+    at += size;
+  }
+  return found;
+}
+
+function only(boxes: Box[], type: string): Box {
+  const found = boxes.find((b) => b.type === type);
+  if (!found) throw new Error(`no ${type} box`);
+  return found;
+}
+
+function content(file: Uint8Array, parent: Box): Box[] {
+  return boxesOf(file, parent.start + parent.headerSize, parent.end);
+}
+
+/** The boxes from moov down to the first video sample entry. */
+function pathToVideoEntry(file: Uint8Array): Box[] {
+  const moov = only(boxesOf(file, 0, file.length), 'moov');
+  const traks = content(file, moov).filter((b) => b.type === 'trak');
+  for (const trak of traks) {
+    const mdia = only(content(file, trak), 'mdia');
+    const hdlr = only(content(file, mdia), 'hdlr');
+    const handler = String.fromCharCode(...file.subarray(hdlr.start + hdlr.headerSize + 8, hdlr.start + hdlr.headerSize + 12));
+    if (handler !== 'vide') continue;
+    const minf = only(content(file, mdia), 'minf');
+    const stbl = only(content(file, minf), 'stbl');
+    const stsd = only(content(file, stbl), 'stsd');
+    const entry = boxesOf(file, stsd.start + stsd.headerSize + 8, stsd.end)[0];
+    if (!entry) throw new Error('no sample entry');
+    return [moov, trak, mdia, minf, stbl, stsd, entry];
+  }
+  throw new Error('no video track');
+}
+
+/** Moves every chunk offset of the (new) file that pointed at or past `from` in the old one on by `delta`. */
+function shiftChunkOffsets(file: Uint8Array, from: number, delta: number): void {
+  const data = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const moved = (at: number): number => (at >= from ? at + delta : at);
+  const stack = boxesOf(file, 0, file.length).filter((b) => b.type === 'moov');
+  while (stack.length > 0) {
+    const parent = stack.pop() as Box;
+    for (const child of content(file, parent)) {
+      if (containers.has(child.type)) stack.push(child);
+      const entries = child.start + child.headerSize + 4;
+      if (child.type === 'stco') {
+        for (let i = 0, n = data.getUint32(entries); i < n; i++) {
+          const at = entries + 4 + i * 4;
+          data.setUint32(at, moved(data.getUint32(at)));
+        }
+      } else if (child.type === 'co64') {
+        for (let i = 0, n = data.getUint32(entries); i < n; i++) {
+          const at = entries + 4 + i * 8;
+          data.setBigUint64(at, BigInt(moved(Number(data.getBigUint64(at)))));
+        }
+      }
+    }
+  }
+}
+
+/** The file with the boxes added at the end of its first video sample entry. */
+export function injectSphericalBoxes(file: Uint8Array, added: readonly Uint8Array[]): Uint8Array {
+  const path = pathToVideoEntry(file);
+  const entry = path[path.length - 1] as Box;
+  const already = boxesOf(file, entry.start + entry.headerSize + visualSampleEntryFields, entry.end);
+  if (already.some((b) => b.type === 'st3d' || b.type === 'sv3d')) throw new Error('the file has stereo or spherical boxes already');
+  const insert = concat(added);
+  const out = concat([file.subarray(0, entry.end), insert, file.subarray(entry.end)]);
+  const data = new DataView(out.buffer);
+  for (const ancestor of path) {
+    if (ancestor.headerSize === 16) data.setBigUint64(ancestor.start + 8, data.getBigUint64(ancestor.start + 8) + BigInt(insert.length));
+    else data.setUint32(ancestor.start, data.getUint32(ancestor.start) + insert.length);
+  }
+  shiftChunkOffsets(out, entry.end, insert.length);
+  return out;
+}
+
+function main(args: string[]): void {
+  const [input, output, ...options] = args;
+  if (!input || !output) throw new Error('usage: spherical-boxes IN.mp4 OUT.mp4 [--projection 180|360] [--stereo MODE]');
+  const added: Uint8Array[] = [];
+  for (let i = 0; i < options.length; i += 2) {
+    const [name, value] = [options[i], options[i + 1]];
+    if (name === '--stereo' && value && value in stereoCodes) added.push(st3dBox(value as StereoMode));
+    else if (name === '--projection' && (value === '180' || value === '360')) added.push(sv3dBox(value));
+    else throw new Error(`unknown option ${name} ${value ?? ''}`);
+  }
+  writeFileSync(output, injectSphericalBoxes(new Uint8Array(readFileSync(input)), added));
+}
+
+if (argv[1] && fileURLToPath(import.meta.url) === argv[1]) main(argv.slice(2));

@@ -1,0 +1,55 @@
+// The viewers the player can correct for, and the per-viewer settings kept in the `settings` box.
+import type { LensParams } from './lensMesh.ts';
+
+export type ViewerProfileId = 'none' | 'viewer60' | 'viewer64' | 'custom';
+
+export const viewerProfileIds: readonly ViewerProfileId[] = ['none', 'viewer60', 'viewer64', 'custom'];
+
+/** Two common phone viewers, named by the distance between their lenses. */
+export const viewerPresets: Readonly<Record<'viewer60' | 'viewer64', Readonly<LensParams>>> = {
+  viewer60: { k1: 0.441, k2: 0.156, lensDistanceMm: 60, screenToLensMm: 42 },
+  viewer64: { k1: 0.34, k2: 0.55, lensDistanceMm: 64, screenToLensMm: 39 },
+};
+
+export interface ViewerSettings {
+  profile: ViewerProfileId;
+  /** The Custom profile's lens; kept when another profile is chosen. */
+  custom: LensParams;
+  /** Each eye's picture moved outward (negative: inward) from its lens centre. */
+  eyeShiftMm: number;
+  /** Scale of the picture; 1 fits it to the eye. */
+  pictureSize: number;
+  /** CSS pixels per millimetre of the screen, from the calibration; null until calibrated. */
+  pixelsPerMm: number | null;
+  /** Horizontal field of view of a 180/360 picture, in degrees. */
+  fieldOfView: number;
+}
+
+export const defaultViewerSettings: Readonly<ViewerSettings> = {
+  profile: 'none',
+  custom: { ...viewerPresets.viewer60 },
+  eyeShiftMm: 0,
+  pictureSize: 1,
+  pixelsPerMm: null,
+  fieldOfView: 90,
+};
+
+/** What browsers promise of a CSS pixel where they report nothing better: 96 per inch. */
+export const cssPixelsPerMm = 96 / 25.4;
+
+/** The lens the settings correct for, or null for None. */
+export function activeLens(settings: ViewerSettings): LensParams | null {
+  if (settings.profile === 'none') return null;
+  return settings.profile === 'custom' ? settings.custom : viewerPresets[settings.profile];
+}
+
+/** Bounds of the values the sheet accepts. */
+export const viewerLimits = {
+  k: { min: -1, max: 2 },
+  lensDistanceMm: { min: 40, max: 90 },
+  screenToLensMm: { min: 20, max: 80 },
+  eyeShiftMm: { min: -10, max: 10 },
+  pictureSize: { min: 0.5, max: 1.5 },
+  pixelsPerMm: { min: 2, max: 7.5 },
+  fieldOfView: { min: 40, max: 140 },
+} as const;
