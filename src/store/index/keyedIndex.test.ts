@@ -47,4 +47,17 @@ describe('the index loaded in bulk', () => {
       expect(bulk.has('absent')).toBe(false);
     }
   });
+
+  it.each([
+    ['ascending', [1, 2, 3, 5, 8]],
+    ['descending', [8, 5, 3, 2, 1]],
+    ['descending with a step back', [8, 5, 6, 2, 1]],
+    ['one key', [7]],
+  ])('lists whole-number keys loaded %s in ascending order', (_, loaded) => {
+    const index = new KeyedIndex<number>();
+    index.beginBulk();
+    for (const key of loaded) index.load(key, key);
+    index.endBulk();
+    expect(index.keys()).toEqual([...loaded].sort((a, b) => a - b));
+  });
 });

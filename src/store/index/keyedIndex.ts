@@ -194,11 +194,21 @@ export class KeyedIndex<T> {
   }
 }
 
-/** Numbers in order: none sorted at all when they are ascending already, as the counter hands them out. */
+/**
+ * Numbers in order: none sorted at all when they are ascending already, as the counter hands them out, and only
+ * turned round when a file holds them the other way.
+ */
 function sortNumbers(keys: Iterable<number>): number[] {
   const numbers = Array.from(keys);
+  if (runsOneWay(numbers, 1)) return numbers;
+  if (runsOneWay(numbers, -1)) return numbers.reverse();
+  return Array.from(Float64Array.from(numbers).sort());
+}
+
+/** Whether each number lies beyond the one before it in the given direction. */
+function runsOneWay(numbers: readonly number[], direction: 1 | -1): boolean {
   for (let i = 1; i < numbers.length; i++) {
-    if (numbers[i - 1]! > numbers[i]!) return Array.from(Float64Array.from(numbers).sort());
+    if ((numbers[i]! - numbers[i - 1]!) * direction < 0) return false;
   }
-  return numbers;
+  return true;
 }
