@@ -92,7 +92,7 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
 }
 
 const SHAPE_FRAMES = 200_000;
-const SHAPE_TRIALS = 5;
+const SHAPE_TRIALS = 7;
 
 /** Writes a box file of the frames, in chunks; answers its directory. */
 async function writeShape(root: string, name: string, frames: Iterable<Frame>): Promise<string> {
@@ -126,35 +126,34 @@ function textKey(i: number): string {
   return key;
 }
 
-/** The open and the first listing of the keys, which is where the key order is built. */
-async function medianOpen(directory: string): Promise<number> {
-  await nodeOpen(directory, true);
-  const times: number[] = [];
-  for (let i = 0; i < SHAPE_TRIALS; i++) times.push(await nodeOpen(directory, true));
-  return median(times);
-}
-
 /**
  * Shapes whose frames arrive out of key order, or delete what they added, against the same number of frames of
- * the same values under ascending whole-number keys.
+ * the same values under ascending whole-number keys. Each open includes the first listing of the keys, which is
+ * where the key order is built. The trials take the boxes in turns, so that a burst of load on the machine
+ * falls on every shape alike instead of on one.
  */
 async function nodeShapes(root: string): Promise<BenchRow[]> {
   const n = SHAPE_FRAMES;
-  const ascending = await medianOpen(await writeShape(root, 'ascending', range(n, (i) => valueFrame(i, null))));
-  const ascendingTwice = await medianOpen(await writeShape(root, 'ascending-2', range(2 * n, (i) => valueFrame(i, null))));
-  const shapes: [string, number, number][] = [
-    ['descending whole-number keys', await medianOpen(await writeShape(root, 'descending', range(n, (i) => valueFrame(n - 1 - i, null)))), ascending],
-    ['random text keys', await medianOpen(await writeShape(root, 'text', range(n, (i) => valueFrame(textKey(i), null)))), ascending],
-    [
-      'adds, then deletes of them all',
-      await medianOpen(await writeShape(root, 'churn', range(2 * n, (i) => (i < n ? valueFrame(i, null) : deletionFrame(i - n))))),
-      ascendingTwice,
-    ],
+  const boxes = {
+    ascending: await writeShape(root, 'ascending', range(n, (i) => valueFrame(i, null))),
+    ascendingTwice: await writeShape(root, 'ascending-2', range(2 * n, (i) => valueFrame(i, null))),
+    descending: await writeShape(root, 'descending', range(n, (i) => valueFrame(n - 1 - i, null))),
+    text: await writeShape(root, 'text', range(n, (i) => valueFrame(textKey(i), null))),
+    churn: await writeShape(root, 'churn', range(2 * n, (i) => (i < n ? valueFrame(i, null) : deletionFrame(i - n)))),
+  };
+  const names = Object.keys(boxes) as (keyof typeof boxes)[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<keyof typeof boxes, number[]>;
+  for (const name of names) await nodeOpen(boxes[name], true);
+  for (let i = 0; i < SHAPE_TRIALS; i++) for (const name of names) times[name].push(await nodeOpen(boxes[name], true));
+  const shapes: [string, keyof typeof boxes, keyof typeof boxes][] = [
+    ['descending whole-number keys', 'descending', 'ascending'],
+    ['random text keys', 'text', 'ascending'],
+    ['adds, then deletes of them all', 'churn', 'ascendingTwice'],
   ];
-  return shapes.map(([shape, time, peer]) => ({
+  return shapes.map(([shape, box, peer]) => ({
     section: SECTION,
     name: `Node: open ${shape} / ascending keys, same frame count`,
-    value: time / peer,
+    value: median(times[box]) / median(times[peer]),
     unit: 'x',
     goal: '≤ 1.5',
   }));

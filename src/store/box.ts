@@ -2,7 +2,7 @@ import { readFully, type FileAdapter, type FileHandle, type FileLock } from './a
 import { BoxContents } from './boxContents.ts';
 import type { BoxFiles } from './boxFiles.ts';
 import { StoreError, storeMessages } from './errors.ts';
-import { deletionFrame, encodeFrames, loadFrames, valueFrame, type Frame } from './frame.ts';
+import { deletionFrame, encodeFrames, valueFrame, type Frame } from './frame.ts';
 import { keepBytes, freeKeptPath } from './keptFiles.ts';
 import { checkKey, type BoxKey } from './keyCodec.ts';
 import type { BoxValue } from './values.ts';
@@ -198,8 +198,7 @@ export class StoredBox implements Box {
   private async load(): Promise<void> {
     const size = await this.handle.size();
     const data = await readFully(this.handle, 0, size);
-    this.contents.index.beginBulk();
-    const { recoveryOffset } = loadFrames(data, (frame) => this.contents.load(frame));
+    const { recoveryOffset } = this.contents.loadFile(data);
     if (recoveryOffset === null) {
       this.writeOffset = data.length;
       return;

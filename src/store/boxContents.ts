@@ -1,4 +1,4 @@
-import type { Frame } from './frame.ts';
+import { loadFrames, type Frame, type LoadResult } from './frame.ts';
 import { KeyedIndex } from './index/keyedIndex.ts';
 
 /** What an open box holds in memory: the latest frame per key, the key counter and the superseded-frame count. */
@@ -22,16 +22,20 @@ export class BoxContents {
     return previous;
   }
 
-  /** Applies a frame read from the file, where nobody needs what it displaced. */
-  load(frame: Frame): void {
-    let displaced: boolean;
-    if (frame.deleted) {
-      displaced = this.index.remove(frame.key);
-    } else {
-      if (typeof frame.key === 'number' && frame.key > this.counter) this.counter = frame.key;
-      displaced = this.index.replace(frame.key, frame);
+  /**
+   * Loads the frames of a file's data into an empty box, as loadFrames reads them. Whatever stops the read,
+   * the frames before it are in the index.
+   */
+  loadFile(data: Uint8Array): LoadResult {
+    this.index.beginBulk();
+    try {
+      return loadFrames(data, (frame) => {
+        if (!frame.deleted && typeof frame.key === 'number' && frame.key > this.counter) this.counter = frame.key;
+        this.index.load(frame.key, frame.deleted ? undefined : frame);
+      });
+    } finally {
+      this.deleted += this.index.endBulk();
     }
-    if (displaced) this.deleted++;
   }
 
   /** More than 60 superseded frames, and more than 15 % of the live entries. */

@@ -2,6 +2,8 @@ import { StoreError, storeMessages } from './errors.ts';
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const ASCII_RUN = 128;
+const asciiCodes: number[] = [];
 
 /** A growing little-endian output buffer: 4096 bytes at first, then the next power of two at or above twice the need. */
 export class ByteWriter {
@@ -116,21 +118,24 @@ export class ByteReader {
 
   utf8(count: number): string {
     this.need(count);
-    const part = this.data.subarray(this.pos, this.pos + count);
+    const start = this.pos;
     this.pos += count;
-    // Short ASCII texts (paths, titles, map keys) skip the decoder, whose per-call cost dominates for them.
-    if (count <= 128) {
-      let ascii = true;
-      for (let i = 0; i < count; i++) {
-        if (part[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
+    // Short ASCII texts (keys, paths, titles, map keys) skip the decoder, whose per-call cost dominates for them;
+    // the bytes go through a reused plain array, which the engine turns into a string faster than a typed view.
+    if (count <= ASCII_RUN) {
+      const data = this.data;
+      let i = 0;
+      while (i < count && data[start + i]! < 0x80) {
+        asciiCodes[i] = data[start + i]!;
+        i++;
       }
-      if (ascii) return String.fromCharCode.apply(null, part as unknown as number[]);
+      if (i === count) {
+        asciiCodes.length = count;
+        return String.fromCharCode.apply(null, asciiCodes);
+      }
     }
     try {
-      return strictUtf8.decode(part);
+      return strictUtf8.decode(this.data.subarray(start, start + count));
     } catch (error) {
       throw new StoreError(storeMessages.malformedUtf8, { cause: error });
     }

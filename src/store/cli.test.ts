@@ -145,7 +145,9 @@ describe('box dump', () => {
 describe('box dump --salvage', () => {
   it('prints every entry before the damage and says where it stopped, where plain dump fails', () => {
     const damaged = frame('00 00 00 00 00 0d');
-    const path = file(EXAMPLE_RECORD, frame('00 01 00 00 00 04 01 00 00 00 62'), damaged, frame('00 02 00 00 00 00'));
+    // A text key before the damage too: text keys are sorted in only after the frames are read.
+    const textKey = frame('01 01 6b 04 01 00 00 00 63');
+    const path = file(EXAMPLE_RECORD, textKey, frame('00 01 00 00 00 04 01 00 00 00 62'), damaged, frame('00 02 00 00 00 00'));
     expect(box('dump', path)).toEqual({
       status: 1,
       stdout: '',
@@ -153,8 +155,8 @@ describe('box dump --salvage', () => {
     });
     expect(box('dump', '--salvage', path)).toEqual({
       status: 0,
-      stdout: '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"$bytes":"ffd8ff"}}}\n{"key":1,"value":"b"}\n',
-      stderr: `stopped at offset 94 of ${94 + damaged.length + 14}: Cannot read, unknown typeId: 13. Did you forget to register an adapter?\n`,
+      stdout: '{"key":0,"value":{"url":"/a.mp4","title":"a","thumbnail":{"$bytes":"ffd8ff"}}}\n{"key":1,"value":"b"}\n{"key":"k","value":"c"}\n',
+      stderr: `stopped at offset ${94 + textKey.length} of ${94 + textKey.length + damaged.length + 14}: Cannot read, unknown typeId: 13. Did you forget to register an adapter?\n`,
     });
   });
 

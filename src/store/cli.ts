@@ -7,7 +7,6 @@ import { BoxContents } from './boxContents.ts';
 import { boxFilesOf } from './boxFiles.ts';
 import { toJson } from './dumpJson.ts';
 import { DamagedBoxError, StoreError, storeMessages } from './errors.ts';
-import { loadFrames } from './frame.ts';
 import { inspectBoxFile, type BoxReport } from './inspect.ts';
 
 const USAGE = 'usage: box verify FILE | dump [--salvage] FILE | compact [--force] FILE';
@@ -48,10 +47,9 @@ export async function dump(path: string, print: (line: string) => void): Promise
 export async function salvage(path: string, print: (line: string) => void, warn: (line: string) => void): Promise<void> {
   const data = await readBoxFile(path);
   const contents = new BoxContents();
-  contents.index.beginBulk();
   let stop: { offset: number; reason: string } | undefined;
   try {
-    const { recoveryOffset } = loadFrames(data, (frame) => contents.load(frame));
+    const { recoveryOffset } = contents.loadFile(data);
     if (recoveryOffset !== null) stop = { offset: recoveryOffset, reason: 'the frame there is cut short or fails its checksum' };
   } catch (error) {
     if (!(error instanceof DamagedBoxError)) throw error;

@@ -98,6 +98,8 @@ describe('value round trips', () => {
     ['double list', [1.5, 2], 7],
     ['boolean list', [true, false], 8],
     ['string list', ['a', '', 'ü'], 9],
+    // Long before short, non-ASCII after an ASCII start, and lengths on both sides of the decoder-free limit.
+    ['string list around the ASCII path', ['abcdefghij'.repeat(12), 'hi', `${'x'.repeat(100)}é`, 'abc', '', 'y'.repeat(128), 'z'.repeat(129), '\u0000\u007f', 'q'], 9],
     ['list', [1, 'a', null, [true]], 10],
     ['map', new Map<BoxValue, BoxValue>([[1, 'one'], ['two', new Map([['x', null]])]]), 11],
     ['references', new BoxReferences('other', [3, 'k']), 12],

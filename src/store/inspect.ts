@@ -1,5 +1,4 @@
 import { BoxContents } from './boxContents.ts';
-import { loadFrames } from './frame.ts';
 
 /** What a box file holds, read without changing it. */
 export interface BoxReport {
@@ -10,7 +9,6 @@ export interface BoxReport {
 
 export function inspectBoxFile(data: Uint8Array): BoxReport {
   const contents = new BoxContents();
-  contents.index.beginBulk();
-  const { recoveryOffset } = loadFrames(data, (frame) => contents.load(frame));
+  const { recoveryOffset } = contents.loadFile(data);
   return { contents, size: data.length, recoveryOffset };
 }

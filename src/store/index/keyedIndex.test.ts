@@ -10,6 +10,9 @@ function random(seed: number): () => number {
   };
 }
 
+// Text keys that sort by their first units, by later ones, and by units that differ in code-point order.
+const TEXTS = ['', 'k', 'k1', 'k10', 'k2', 'é', 'éa', '\u{1F600}', '\uffff', '\uffffa'];
+
 describe('the index loaded in bulk', () => {
   it('holds the same entries in the same order as one kept sorted at every step, over random frame sequences', () => {
     for (let seed = 1; seed <= 200; seed++) {
@@ -17,24 +20,31 @@ describe('the index loaded in bulk', () => {
       const incremental = new KeyedIndex<number>();
       const bulk = new KeyedIndex<number>();
       bulk.beginBulk();
+      let displaced = 0;
       const steps = Math.floor(next() * 300);
-      const answers: [unknown, unknown][] = [];
       for (let step = 0; step < steps; step++) {
-        const key: BoxKey = next() < 0.5 ? Math.floor(next() * 50) : `k${Math.floor(next() * 30)}`;
+        const key: BoxKey =
+          next() < 0.5 ? Math.floor(next() * 50) : `${TEXTS[Math.floor(next() * TEXTS.length)]}${Math.floor(next() * 4)}`;
         // The bulk index is fed the way a load feeds it.
-        if (next() < 0.3) answers.push([incremental.delete(key) !== undefined, bulk.remove(key)]);
-        else answers.push([incremental.set(key, step) !== undefined, bulk.replace(key, step)]);
-        // Keys asked for halfway: the bulk index sorts there and goes on incrementally.
+        const deletion = next() < 0.3;
+        if ((deletion ? incremental.delete(key) : incremental.set(key, step)) !== undefined) displaced++;
+        bulk.load(key, deletion ? undefined : step);
+        // Keys asked for halfway: the bulk index merges what it has there and goes on.
         if (seed % 2 === 0 && step === Math.floor(steps / 2)) expect(bulk.keys()).toEqual(incremental.keys());
       }
-      for (const [a, b] of answers) expect(b).toBe(a);
+      expect(bulk.endBulk()).toBe(displaced);
       expect(bulk.keys()).toEqual(incremental.keys());
       expect(bulk.size).toBe(incremental.size);
       for (const key of incremental.keys()) expect(bulk.get(key)).toBe(incremental.get(key));
-      const after = Math.floor(next() * 100);
-      expect(bulk.set(after, -1)).toBe(incremental.set(after, -1));
-      expect(bulk.delete('k3')).toBe(incremental.delete('k3'));
+      expect([...bulk.values()].sort()).toEqual([...incremental.values()].sort());
+      for (const key of [Math.floor(next() * 100), 'k13', 'new', '\u{1F600}']) {
+        expect(bulk.set(key, -1)).toBe(incremental.set(key, -1));
+        const gone = `k${Math.floor(next() * 4)}`;
+        expect(bulk.delete(gone)).toBe(incremental.delete(gone));
+      }
       expect(bulk.keys()).toEqual(incremental.keys());
+      expect(bulk.has('new')).toBe(true);
+      expect(bulk.has('absent')).toBe(false);
     }
   });
 });
