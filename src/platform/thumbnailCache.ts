@@ -1,4 +1,4 @@
-import { createStore, delMany, getMany, keys, setMany } from 'idb-keyval';
+import { createStore, delMany, getMany, keys, promisifyRequest, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import type { VideoInfo } from './videoFiles';
 
@@ -20,6 +20,11 @@ export interface FileIdentity {
 /** Remembers decode results per file version, so scanning the same folders again decodes nothing. */
 export interface ThumbnailCache {
   get(file: FileIdentity): Promise<DecodedFile | undefined>;
+  /**
+   * At the start of a scan: reads every file's info at once, so that the scan's `getMany` calls are
+   * answered from memory. It runs while the folders are walked.
+   */
+  preload(): Promise<void>;
   /** What a scan needs of many files, in their order: their info (thumbnails may be left out). */
   getMany(files: FileIdentity[]): Promise<(DecodedFile | undefined)[]>;
   put(file: FileIdentity, decoded: DecodedFile): Promise<void>;
@@ -37,6 +42,8 @@ const RECORD_BYTES = 200;
 
 const INFO = 'i:';
 const THUMBNAIL = 't:';
+/** Just after every info key: ';' follows ':'. */
+const INFO_END = 'i;';
 
 function cacheKey(file: FileIdentity): string {
   return `${file.size}:${file.lastModified}:${file.path}`;
@@ -70,6 +77,9 @@ export class IdbThumbnailCache implements ThumbnailCache {
   private store: UseStore | undefined;
   private pending: [string, InfoRecord | Uint8Array | null][] = [];
   private flushing: Promise<void> | undefined;
+  private reading: { keys: string[]; values: Promise<(InfoRecord | Uint8Array | null | undefined)[]> } | undefined;
+  /** The keys stored, as the last preload read them and writes since added; unknown before a preload. */
+  private storedKeys: Set<string> | undefined;
   /** The bytes stored, as the last full scan counted them and puts since added; unknown before. */
   private storedBytes: number | undefined;
 
@@ -82,12 +92,33 @@ export class IdbThumbnailCache implements ThumbnailCache {
     const key = cacheKey(file);
     const remembered = this.memory.get(key);
     if (remembered && remembered.thumbnail !== undefined) return decoded(remembered);
-    const [info, thumbnail] = await getMany<InfoRecord | Uint8Array | null | undefined>([INFO + key, THUMBNAIL + key], this.idb());
+    const [info, thumbnail] = await this.read([INFO + key, THUMBNAIL + key]);
     const record: Remembered = { ...remembered, ...(info as InfoRecord | undefined) };
     if (thumbnail !== undefined) record.thumbnail = thumbnail as Uint8Array | null;
     if (record.info === undefined && record.thumbnail === undefined) return undefined;
     this.memory.set(key, record);
     return decoded(record);
+  }
+
+  async preload(): Promise<void> {
+    // One transaction for all: the keys (thumbnails' too, for `endScan`) and the small records.
+    const [stored, records] = await this.idb()('readonly', (store) =>
+      Promise.all([
+        promisifyRequest(store.getAllKeys()),
+        promisifyRequest(store.getAll(IDBKeyRange.bound(INFO, INFO_END, false, true))),
+      ]),
+    );
+    const storedKeys = new Set(stored.filter((key): key is string => typeof key === 'string'));
+    for (const key of this.storedKeys ?? []) storedKeys.add(key);
+    this.storedKeys = storedKeys;
+    // Both come in key order, so the n-th info key goes with the n-th record.
+    let n = 0;
+    for (const key of stored) {
+      if (typeof key !== 'string' || !key.startsWith(INFO)) continue;
+      const record = records[n++] as InfoRecord | undefined;
+      const cacheKey = key.slice(INFO.length);
+      if (record && !this.memory.has(cacheKey)) this.memory.set(cacheKey, { ...record });
+    }
   }
 
   async getMany(files: FileIdentity[]): Promise<(DecodedFile | undefined)[]> {
@@ -130,6 +161,21 @@ export class IdbThumbnailCache implements ThumbnailCache {
     await this.write(entries);
   }
 
+  /** Reads that come in together go in one transaction: a scan asks for every folder's thumbnail at once. */
+  private read(keys: string[]): Promise<(InfoRecord | Uint8Array | null | undefined)[]> {
+    this.reading ??= {
+      keys: [],
+      values: new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+        const batch = this.reading?.keys ?? [];
+        this.reading = undefined;
+        return getMany<InfoRecord | Uint8Array | null | undefined>(batch, this.idb());
+      }),
+    };
+    const start = this.reading.keys.length;
+    this.reading.keys.push(...keys);
+    return this.reading.values.then((values) => values.slice(start, start + keys.length));
+  }
+
   /** Writes that come in together go in one transaction: a scan decodes several files at once. */
   private write(entries: [string, InfoRecord | Uint8Array | null][]): Promise<void> {
     this.pending.push(...entries);
@@ -137,6 +183,7 @@ export class IdbThumbnailCache implements ThumbnailCache {
       const batch = this.pending;
       this.pending = [];
       this.flushing = undefined;
+      for (const [key] of batch) this.storedKeys?.add(key);
       return setMany(batch, this.idb());
     });
     return this.flushing;
@@ -146,10 +193,8 @@ export class IdbThumbnailCache implements ThumbnailCache {
     await this.flushing;
     const kept = new Set(seen.map(cacheKey));
     const stale = (key: string): boolean => !kept.has(key) && !keepBelow.some((folder) => isBelow(pathOfKey(key), folder));
-    const dropped = ((await keys<string>(this.idb())) as string[]).filter((stored) => {
-      const key = stored.slice(INFO.length);
-      return stale(key);
-    });
+    const stored = this.storedKeys ?? new Set((await keys<string>(this.idb())) as string[]);
+    const dropped = [...stored].filter((key) => stale(key.slice(INFO.length)));
     for (const key of [...this.memory.keys()]) if (stale(key)) this.memory.delete(key);
     // Over the bound, the thumbnails of the last paths go first; they are made again when shown.
     let bytes = 0;
@@ -172,6 +217,7 @@ export class IdbThumbnailCache implements ThumbnailCache {
     this.storedBytes = bytes;
     if (shrunk.length > 0) await setMany(shrunk, this.idb());
     if (dropped.length > 0) await delMany(dropped, this.idb());
+    for (const key of dropped) this.storedKeys?.delete(key);
   }
 
   private idb(): UseStore {

@@ -18,6 +18,9 @@ class MemoryThumbnailCache implements ThumbnailCache {
     return this.entries.get(key(file));
   }
 
+  /** Everything is in memory already. */
+  async preload(): Promise<void> {}
+
   async getMany(files: FileIdentity[]): Promise<(DecodedFile | undefined)[]> {
     return files.map((file) => this.entries.get(key(file)));
   }

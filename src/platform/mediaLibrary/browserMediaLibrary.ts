@@ -81,7 +81,9 @@ export class BrowserMediaLibrary implements MediaLibrary {
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
   async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
-    const folders = await this.walkAll(await this.roots());
+    // The cache's records are read while the folders are walked: then no folder waits on the cache.
+    const preloaded = this.options.cache.preload();
+    const [folders] = await Promise.all([this.roots().then((roots) => this.walkAll(roots)), preloaded]);
     if (!folders) return null;
     const total = folders.reduce((sum, folder) => sum + folder.files.length, 0);
     let done = 0;
