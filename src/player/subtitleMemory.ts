@@ -2,6 +2,7 @@
 // remembering it never makes the other fields of the record (the picture's mode) remembered ones.
 
 import type { Box, BoxValue } from '../store';
+import { QuietBox } from './quietBox';
 
 const field = 'subtitles';
 
@@ -14,43 +15,26 @@ export interface SubtitleMemory {
 }
 
 export class BoxSubtitleMemory implements SubtitleMemory {
-  private readonly box: Promise<Box | undefined>;
-  private reported = false;
+  private readonly box: QuietBox;
 
-  constructor(
-    opening: Promise<Box>,
-    private readonly report: (error: unknown) => void,
-  ) {
-    this.box = opening.then(
-      (box) => box,
-      (error: unknown) => {
-        this.fail(error);
-        return undefined;
-      },
-    );
+  constructor(opening: Promise<Box>, report: (error: unknown) => void) {
+    this.box = new QuietBox(opening, report);
   }
 
   async recall(path: string): Promise<SubtitleChoice> {
-    const record = (await this.box)?.get(path);
+    const record = (await this.box.opened)?.get(path);
     const choice = record instanceof Map ? record.get(field) : undefined;
     return typeof choice === 'string' || choice === false ? choice : undefined;
   }
 
   remember(path: string, choice: string | false): void {
-    this.box.then(async (box) => {
-      if (!box) return;
+    this.box.write((box) => {
       // The record is read and written in one step, so a write of another field in between is kept.
       const existing = box.get(path);
       const record = new Map<BoxValue, BoxValue>(existing instanceof Map ? existing : []);
       record.set(field, choice);
-      await box.put(path, record);
-    }).catch((error: unknown) => this.fail(error));
-  }
-
-  private fail(error: unknown): void {
-    if (this.reported) return;
-    this.reported = true;
-    this.report(error);
+      return box.put(path, record);
+    });
   }
 }
 

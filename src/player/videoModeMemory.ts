@@ -3,6 +3,7 @@
 // written, the player goes on with detection alone and the failure is reported once.
 
 import type { Box } from '../store';
+import { QuietBox } from './quietBox';
 import { decodeRemembered, encodeRemembered, type RememberedMode } from './videoMode';
 
 export const videoModesBoxName = 'videomodes';
@@ -15,50 +16,23 @@ export interface ModeMemory {
 }
 
 export class VideoModeMemory implements ModeMemory {
-  private readonly box: Promise<Box | undefined>;
-  private reported = false;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly box: QuietBox;
 
-  constructor(
-    opening: Promise<Box>,
-    private readonly report: (error: unknown) => void,
-  ) {
-    this.box = opening.then(
-      (box) => box,
-      (error: unknown) => {
-        this.fail(error);
-        return undefined;
-      },
-    );
+  constructor(opening: Promise<Box>, report: (error: unknown) => void) {
+    this.box = new QuietBox(opening, report);
   }
 
   async recall(path: string): Promise<RememberedMode> {
-    const box = await this.box;
-    return decodeRemembered(box?.get(path));
+    return decodeRemembered((await this.box.opened)?.get(path));
   }
 
   remember(path: string, change: RememberedMode): void {
-    // One write after the other, each over the record the last one left.
-    this.writes = this.writes.then(async () => {
-      const box = await this.box;
-      if (!box) return;
-      try {
-        await box.put(path, encodeRemembered(box.get(path), change));
-      } catch (error) {
-        this.fail(error);
-      }
-    });
+    this.box.write((box) => box.put(path, encodeRemembered(box.get(path), change)));
   }
 
   /** Settles once every write asked for so far is done. */
   settled(): Promise<void> {
-    return this.writes;
-  }
-
-  private fail(error: unknown): void {
-    if (this.reported) return;
-    this.reported = true;
-    this.report(error);
+    return this.box.settled();
   }
 }
 

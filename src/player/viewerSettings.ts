@@ -3,6 +3,7 @@
 // 180/360 pictures. They apply at once; the box is written in the background, and when it cannot be
 // opened or written the player goes on with what it has and the failure is reported once.
 import type { Box, BoxValue } from '../store';
+import { QuietBox } from './quietBox.ts';
 import { defaultViewerSettings, viewerLimits, viewerProfileIds, type ViewerProfileId, type ViewerSettings } from './viewerProfiles.ts';
 
 export const settingsBoxName = 'settings';
@@ -52,33 +53,23 @@ export function encodeViewerSettings(existing: BoxValue | undefined, settings: V
 
 export class ViewerSettingsMemory {
   private settings: ViewerSettings = { ...defaultViewerSettings, custom: { ...defaultViewerSettings.custom } };
-  private readonly box: Promise<Box | undefined>;
+  private readonly box: QuietBox;
+  private readonly opened: Promise<unknown>;
   private readonly listeners = new Set<Listener>();
-  private writes: Promise<void> = Promise.resolve();
-  private reported = false;
   private changedBeforeOpen = false;
 
   /** Without a box opening, the settings live in memory only. */
-  constructor(
-    opening: Promise<Box> | undefined,
-    private readonly report: (error: unknown) => void,
-  ) {
-    this.box = (opening ?? Promise.resolve(undefined)).then(
-      (box) => {
-        // A change made while the box was opening wins over what the box held.
-        if (box && !this.changedBeforeOpen) this.replace(decodeViewerSettings(box.get(viewerKey)));
-        return box;
-      },
-      (error: unknown) => {
-        this.fail(error);
-        return undefined;
-      },
-    );
+  constructor(opening: Promise<Box> | undefined, report: (error: unknown) => void) {
+    this.box = new QuietBox(opening, report);
+    this.opened = this.box.opened.then((box) => {
+      // A change made while the box was opening wins over what the box held.
+      if (box && !this.changedBeforeOpen) this.replace(decodeViewerSettings(box.get(viewerKey)));
+    });
   }
 
   /** Settles once the box is open or known to be missing. */
   async ready(): Promise<void> {
-    await this.box;
+    await this.opened;
   }
 
   get current(): ViewerSettings {
@@ -95,31 +86,17 @@ export class ViewerSettingsMemory {
     this.changedBeforeOpen = true;
     this.replace({ ...this.settings, ...change, custom: { ...this.settings.custom, ...change.custom } });
     const settings = this.settings;
-    this.writes = this.writes.then(async () => {
-      const box = await this.box;
-      if (!box) return;
-      try {
-        await box.put(viewerKey, encodeViewerSettings(box.get(viewerKey), settings));
-      } catch (error) {
-        this.fail(error);
-      }
-    });
+    this.box.write((box) => box.put(viewerKey, encodeViewerSettings(box.get(viewerKey), settings)));
   }
 
   /** Settles once every write asked for so far is done. */
   settled(): Promise<void> {
-    return this.writes;
+    return this.box.settled();
   }
 
   private replace(settings: ViewerSettings): void {
     this.settings = settings;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private fail(error: unknown): void {
-    if (this.reported) return;
-    this.reported = true;
-    this.report(error);
   }
 }
 
