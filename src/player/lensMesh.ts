@@ -85,24 +85,41 @@ export function lensFolds(lens: LensParams, screen: ScreenSize, eyeShiftMm: numb
 export function distortionMesh(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number, size = meshSize): DistortionMesh {
   const centre = lensCentreMm(lens, screen, eye, eyeShiftMm);
   const left = eye === 'left' ? 0 : screen.widthMm / 2;
+  const grid = gridMesh(size, (x, y, tangent) => {
+    const tx = (left + (x * screen.widthMm) / 2 - centre.x) / lens.screenToLensMm;
+    const ty = (y * screen.heightMm - centre.y) / lens.screenToLensMm;
+    const r = Math.hypot(tx, ty);
+    const scale = r === 0 ? 1 : distortRadius(r, lens) / r;
+    tangent[0] = tx * scale;
+    tangent[1] = ty * scale;
+  });
+  return { columns: size, rows: size, ...grid };
+}
+
+/**
+ * A square grid of size x size vertices over the whole picture (positions -1..1, row by row from the bottom),
+ * each vertex given the view tangent that `tangentAt` writes for its place (x and y from 0 to 1).
+ */
+export function gridMesh(
+  size: number,
+  tangentAt: (x: number, y: number, tangent: [number, number]) => void,
+): { positions: Float32Array; tangents: Float32Array; indices: Uint16Array } {
   const positions = new Float32Array(size * size * 2);
   const tangents = new Float32Array(size * size * 2);
+  const tangent: [number, number] = [0, 0];
   for (let row = 0; row < size; row++) {
     for (let column = 0; column < size; column++) {
       const x = column / (size - 1);
       const y = row / (size - 1);
-      const tx = (left + (x * screen.widthMm) / 2 - centre.x) / lens.screenToLensMm;
-      const ty = (y * screen.heightMm - centre.y) / lens.screenToLensMm;
-      const r = Math.hypot(tx, ty);
-      const scale = r === 0 ? 1 : distortRadius(r, lens) / r;
       const at = 2 * (row * size + column);
       positions[at] = 2 * x - 1;
       positions[at + 1] = 2 * y - 1;
-      tangents[at] = tx * scale;
-      tangents[at + 1] = ty * scale;
+      tangentAt(x, y, tangent);
+      tangents[at] = tangent[0];
+      tangents[at + 1] = tangent[1];
     }
   }
-  return { columns: size, rows: size, positions, tangents, indices: gridIndices(size, size) };
+  return { positions, tangents, indices: gridIndices(size, size) };
 }
 
 /** Two counter-clockwise triangles per cell of a grid of columns x rows vertices, row by row from the bottom. */

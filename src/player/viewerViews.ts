@@ -5,7 +5,7 @@
 import type { ReadonlyQuat } from 'gl-matrix';
 import { eyeViews, type EyeView } from './eyeViews.ts';
 import type { Projection } from './fileNameTags.ts';
-import { distortRadius, distortionMesh, gridIndices, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
+import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
 import type { VideoMode } from './videoMode.ts';
 import { activeLens, cssPixelsPerMm, type ViewerSettings } from './viewerProfiles.ts';
@@ -109,20 +109,10 @@ function movedAndScaled(view: EyeView, shift: number, size: number): EyeView {
  */
 function linearMesh(area: Rect, shift: number, size = meshSize): EyeMesh {
   const half = area.width / 2;
-  const positions = new Float32Array(size * size * 2);
-  const tangents = new Float32Array(size * size * 2);
-  for (let row = 0; row < size; row++) {
-    for (let column = 0; column < size; column++) {
-      const x = column / (size - 1);
-      const y = row / (size - 1);
-      const at = 2 * (row * size + column);
-      positions[at] = 2 * x - 1;
-      positions[at + 1] = 2 * y - 1;
-      tangents[at] = (x * area.width - area.width / 2 - shift) / half;
-      tangents[at + 1] = (y * area.height - area.height / 2) / half;
-    }
-  }
-  return { positions, tangents, indices: gridIndices(size, size) };
+  return gridMesh(size, (x, y, tangent) => {
+    tangent[0] = (x * area.width - area.width / 2 - shift) / half;
+    tangent[1] = (y * area.height - area.height / 2) / half;
+  });
 }
 
 /**
