@@ -1,9 +1,12 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
+import type { FirstFrameTexts } from './src/firstFrame/protocol.ts';
+import { Languages } from './src/Locale/translations.ts';
 import { pushProjectOptions } from './src/platform/firebaseConfig.ts';
 
 // BUILD_OUT lets parallel test runs build into folders of their own.
@@ -39,6 +42,110 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The landing screen's own texts in every language, as the app's lookup finds them (English where one is missing). */
+function landingTexts(): FirstFrameTexts {
+  const languages = new Languages().keys;
+  const english = languages.en ?? {};
+  const text = (texts: Record<string, string>, key: string): string => texts[key] ?? english[key] ?? key;
+  return Object.fromEntries(
+    Object.entries(languages).map(([code, texts]) => [
+      code,
+      { app_name: text(texts, 'app_name'), slogan: text(texts, 'slogan'), version: text(texts, 'version'), language: text(texts, 'language') },
+    ]),
+  );
+}
+
+/**
+ * The first frame's script (src/firstFrame/firstFrame.ts), built on its own as one plain script with the
+ * landing's texts in it, and loaded at the end of index.html's body.
+ */
+function firstFrameScript(mode: string): Plugin {
+  let base = '/';
+  let script: Promise<{ fileName: string; code: string }> | undefined;
+  const generate = (): Promise<{ fileName: string; code: string }> =>
+    (script ??= (async () => {
+      const result = await build({
+        configFile: false,
+        root: import.meta.dirname,
+        mode,
+        // Errors only: the outer build reports the rest, and the library mode's own notices are not ours.
+        logLevel: 'error',
+        publicDir: false,
+        define: { __FIRST_FRAME_TEXTS__: JSON.stringify(landingTexts()) },
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: { entry: resolve(import.meta.dirname, 'src/firstFrame/firstFrame.ts'), formats: ['iife'], name: 'binovueFirstFrameScript' },
+        },
+      });
+      const output = (Array.isArray(result) ? result : [result]).flatMap((each) => ('output' in each ? each.output : []));
+      const chunk = output.find((each) => each.type === 'chunk');
+      if (chunk === undefined || chunk.type !== 'chunk') throw new Error('The first frame script was not built');
+      const hash = createHash('sha256').update(chunk.code).digest('hex').slice(0, 8);
+      return { fileName: `assets/first-frame-${hash}.js`, code: chunk.code };
+    })());
+  return {
+    name: 'binovue:first-frame',
+    configResolved(config) {
+      base = config.base;
+    },
+    async transformIndexHtml(html, context) {
+      if (basename(context.filename) !== 'index.html') return html;
+      const { fileName } = await generate();
+      // At the end of the body, after the frame's markup: it runs as soon as it arrives, before any module.
+      return [{ tag: 'script', attrs: { src: `${base}${fileName}` }, injectTo: 'body' }];
+    },
+    async generateBundle() {
+      const { fileName, code } = await generate();
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        generate().then(({ fileName, code }) => {
+          if (request.url !== `${base}${fileName}`) return next();
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(code);
+        }, next);
+      });
+    },
+  };
+}
+
+/**
+ * src/boot.ts evaluates the app in stages, each a dynamic import: the page fetches every stage's chunks at
+ * once, so that a stage waits for no request when its turn comes.
+ */
+function preloadBootStages(): Plugin {
+  let base = '/';
+  return {
+    name: 'binovue:preload-boot-stages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename, chunk, bundle }) {
+        if (basename(filename) !== 'index.html' || chunk === undefined || bundle === undefined) return html;
+        const linked = new Set([chunk.fileName, ...chunk.imports]);
+        const stages = new Set<string>();
+        const visit = (fileName: string): void => {
+          const output = bundle[fileName];
+          if (linked.has(fileName) || stages.has(fileName) || output?.type !== 'chunk') return;
+          stages.add(fileName);
+          output.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        return [...stages].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads: the environment and .env files.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -50,6 +157,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       securityPolicyMeta(contentSecurityPolicy({ crashReportUrl, pushProject })),
+      firstFrameScript(mode),
+      preloadBootStages(),
       react(),
       VitePWA({
         strategies: 'injectManifest',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TEXTS, type ScreenKey, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
-import { answerConsent, openLanding, openPreparing, recordDebugLines } from './helpers/app';
+import { answerConsent, appMounted, openLanding, openPreparing, recordDebugLines } from './helpers/app';
 import { grantFolder, refuseFolderPicker } from './helpers/grant';
 
 // The texts as the user reads them, written out: never read back from the app's own table.
@@ -16,6 +16,7 @@ test.describe('landing screen', () => {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
     await page.goto('/');
+    await appMounted(page);
     await expect(page.getByText(text('en', 'app_name')).first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await page.clock.runFor(5990);

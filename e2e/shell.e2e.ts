@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerConsent, exitDialog } from './helpers/app';
+import { answerConsent, appMounted, exitDialog } from './helpers/app';
 
 const ENGLISH_SLOGAN = 'Enjoy any video with your virtual reality headset';
 const ARABIC_SLOGAN = 'استمتع بأي فيديو باستخدام سماعة الواقع الافتراضي';
@@ -8,6 +8,7 @@ const ARABIC_SLOGAN = 'استمتع بأي فيديو باستخدام سماع�
 async function openApp(page: Page): Promise<void> {
   await answerConsent(page);
   await page.goto('/');
+  await appMounted(page);
   await expect(page.getByText(ENGLISH_SLOGAN, { exact: false })).toBeVisible();
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { startTransition, useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { mediationKey } from './config.ts';
 import { Languages } from './Locale/translations.ts';
@@ -13,6 +13,7 @@ import { openPositions } from './player/appPositions.ts';
 import { openSubtitleMemory } from './player/subtitleMemory.ts';
 import { openVideoModes, videoModesBoxName } from './player/videoModeMemory.ts';
 import { openViewerSettings, settingsBoxName } from './player/viewerSettings.ts';
+import { dismissFirstFrame } from './firstFrame/handover.ts';
 import { installWindowErrorHook, runStartup, type StartupPlatform } from './startup.ts';
 import { appStore } from './store/index.ts';
 import { StoreGate } from './storeGate.ts';
@@ -78,8 +79,18 @@ let root: Root | undefined;
 function show(page: ReactElement): void {
   const container = document.getElementById('root');
   if (container === null) return;
+  dismissFirstFrame();
   root ??= createRoot(container, rootErrorOptions);
   root.render(page);
+}
+
+/** The app's first render yields to the page between its parts, so that no one task holds the page long. */
+function showApp(page: ReactElement): void {
+  const container = document.getElementById('root');
+  if (container === null) return;
+  root ??= createRoot(container, rootErrorOptions);
+  const app = root;
+  startTransition(() => app.render(page));
 }
 
 const gate = new StoreGate({
@@ -130,7 +141,7 @@ const browserPlatform: StartupPlatform = {
       import('./Ui/VideoAccessSheet.tsx').then((sheet) => sheet.openVideoAccessSheet(), reportError);
     });
     handConsentFormOpener(openConsentForm);
-    show(<MyApp />);
+    showApp(<MyApp />);
   },
 };
 

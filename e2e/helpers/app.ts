@@ -24,6 +24,14 @@ export function recordDebugLines(page: Page): string[] {
   return lines;
 }
 
+/**
+ * The app's landing screen has taken over from the first frame, the static copy that index.html draws
+ * before the app's scripts have run (it looks the same and keeps the taps made on it meanwhile).
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+}
+
 /** The consent form asks once per device: this answers it before the page loads. */
 export async function answerConsent(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('binovue.consent', 'agreed'));
@@ -34,6 +42,7 @@ export async function openPreparing(page: Page): Promise<void> {
   await answerConsent(page);
   await page.clock.install();
   await page.goto('/');
+  await appMounted(page);
 }
 
 /**
@@ -75,6 +84,7 @@ async function landingReady(page: Page, consentForm: boolean): Promise<void> {
     await consent.getByRole('button', { name: 'Agree' }).click();
   }
   await expect(consent).toHaveCount(0);
+  await appMounted(page);
   await expect(page.getByRole('progressbar', { name: 'Preparing' })).toBeVisible();
   await page.clock.runFor(6000);
   await expect(page.getByTestId('start')).toBeVisible();

@@ -24,6 +24,7 @@ import { useUnits } from '../toolkit/units';
 import { focusRing, pictureBackground, safeAreaPadding } from '../Widgets/look';
 import { OnWillPopDialog } from '../Widgets/onwillpopdialog';
 import { mytext, ScaleBox } from '../Widgets/widgets';
+import { handOverFirstFrame } from '../firstFrame/handover';
 import { handBrowseAgain } from './browseAgain';
 import { _LandingPageState, type LandingServices } from './LandingPageState';
 import { openLanguagePickerDialog } from './LanguagePicker';
@@ -73,6 +74,14 @@ export function LandingPage(): ReactElement {
   useEffect(() => {
     handBrowseAgain(() => void state.browseAgain());
     return () => handBrowseAgain(undefined);
+  }, [state]);
+  useEffect(() => {
+    const screen = document.getElementById('root');
+    if (screen === null) return;
+    handOverFirstFrame(screen, {
+      language: () => state.openLanguagePickerDialog().catch(reportError),
+      back: () => navigator.maybePop().catch(reportError),
+    });
   }, [state]);
 
   const version = systemKind() === 'ios' ? iosVersionText : tr('version');

@@ -44,16 +44,16 @@ export function ScaleBox({ width, height, children }: ScaleBoxProps): ReactEleme
   useLayoutEffect(() => {
     const element = inner.current;
     if (element === null) return undefined;
-    const measure = (): void => {
+    // Measured when the browser lays the page out anyway: the observer reports after layout and before
+    // paint, so no layout is forced here and the scaled child is drawn in that same frame. It reports
+    // again when a font that loads late changes the natural size.
+    const observer = new ResizeObserver(() => {
       // offsetWidth rounds to whole pixels; the drawn box divided by the scale in force does not.
       const drawn = element.getBoundingClientRect();
       const scale = appliedScale.current;
       const next = scale > 0 ? { width: drawn.width / scale, height: drawn.height / scale } : { width: element.offsetWidth, height: element.offsetHeight };
       setNatural((old) => (old !== null && Math.abs(old.width - next.width) < 0.01 && Math.abs(old.height - next.height) < 0.01 ? old : next));
-    };
-    measure();
-    // Fonts that load late change the natural size.
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -74,6 +74,7 @@ export function ScaleBox({ width, height, children }: ScaleBoxProps): ReactEleme
     <div style={{ position: 'relative', width, height: boxHeight, flex: 'none' }}>
       <div
         ref={inner}
+        data-fitting={natural === null ? '' : undefined}
         style={{
           position: 'absolute',
           left: 0,

@@ -1,6 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Observable } from './observable.ts';
 
+import { deviceLocale } from './localeTag.ts';
+
+export { canonicalLanguage, deviceLocale, isRtl, parseLocaleTag } from './localeTag.ts';
+
 export interface Locale {
   languageCode: string;
   countryCode?: string;
@@ -10,28 +14,6 @@ export interface Locale {
 export type Translations = Record<string, Record<string, string>>;
 
 export const FALLBACK_LOCALE: Locale = { languageCode: 'en', countryCode: 'US' };
-
-// Deprecated ISO 639 codes that some systems still report, mapped to the current ones.
-const RENAMED_LANGUAGES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
-const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
-
-export function canonicalLanguage(languageCode: string): string {
-  const code = languageCode.toLowerCase();
-  return RENAMED_LANGUAGES[code] ?? code;
-}
-
-export function isRtl(languageCode: string): boolean {
-  return RTL_LANGUAGES.has(canonicalLanguage(languageCode));
-}
-
-/** Reads a BCP 47 tag such as "pt-BR" or "zh-Hant-TW"; scripts and variants are dropped. */
-export function parseLocaleTag(tag: string): Locale {
-  const [language = 'en', ...rest] = tag.split(/[-_]/);
-  const region = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));
-  return region === undefined
-    ? { languageCode: language.toLowerCase() }
-    : { languageCode: language.toLowerCase(), countryCode: region.toUpperCase() };
-}
 
 function setName(locale: Locale): string {
   return `${locale.languageCode}_${locale.countryCode ?? 'null'}`;
@@ -148,12 +130,6 @@ export function currentLocale(): Locale | undefined {
 
 export function switchLocale(locale: Locale): Promise<void> {
   return localeHolder.switchTo(locale);
-}
-
-/** The device's preferred locale as the browser reports it. */
-export function deviceLocale(): Locale {
-  const tag = typeof navigator === 'undefined' ? undefined : navigator.languages?.[0] ?? navigator.language;
-  return parseLocaleTag(tag ?? 'en-US');
 }
 
 /** Switches back to the device's locale whenever the device's language changes; returns the unsubscribe. */

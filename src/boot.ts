@@ -1,0 +1,37 @@
+// The page's entry: the app's modules are evaluated in stages, each in a task of its own, so that the
+// page answers input between them instead of being held by one long evaluation.
+
+// The landing's font, linked by the page itself: the first frame draws its texts in it before any stage runs.
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+
+const stages: Array<() => Promise<unknown>> = [
+  () => import('react-dom/client'),
+  () => import('./toolkit/toolkitApp.tsx'),
+  () => import('./store/index.ts'),
+  () => import('./main.tsx'),
+];
+
+// A message to itself is the next task without a timer's clamping (and goes by no timer at all).
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+async function boot(): Promise<void> {
+  for (const stage of stages) {
+    await stage();
+    await nextTask();
+  }
+}
+
+boot().catch((error: unknown) => {
+  // Nothing of the app runs yet, so neither its hooks nor its pages: the console is where this goes.
+  console.error('Binovue could not load:', error);
+});
