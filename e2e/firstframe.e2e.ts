@@ -38,7 +38,7 @@ async function still(page: Page): Promise<Buffer> {
 /** How many pixels differ by more than a few levels in any channel (all of them when the sizes differ). */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([first, second]) => {
+    async ({ first, second }) => {
       async function pixels(base64: string): Promise<Uint8ClampedArray> {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -62,7 +62,7 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       }
       return differing;
     },
-    [a.toString('base64'), b.toString('base64')],
+    { first: a.toString('base64'), second: b.toString('base64') },
   );
 }
 
