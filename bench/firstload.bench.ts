@@ -1,4 +1,5 @@
-// The landing screen's first load, on a cold cache and without the service worker: the bytes it transfers
+// The landing screen's first load, of the release build (the E2E build's harness pages change how the
+// bundle is split), on a cold cache and without the service worker: the bytes it transfers
 // until its picture and texts are drawn and the page's thread is idle (compressed as served, headers
 // included), and its time to interactive on a 4x-throttled CPU beside the same figure for a bare page that
 // draws only the landing picture and the Start button (the floor, e2e/harness/landing-floor.html).
@@ -122,8 +123,8 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const floor: Load[] = [];
   // Alternating, so that a disturbance of the machine falls on both sides.
   for (let i = 0; i < LOADS; i++) {
-    app.push(await load(ctx, ctx.baseURL, landingDrawn));
-    floor.push(await load(ctx, `${ctx.baseURL}e2e/harness/landing-floor.html`, floorDrawn));
+    app.push(await load(ctx, ctx.releaseURL, landingDrawn));
+    floor.push(await load(ctx, `${ctx.releaseURL}e2e/harness/landing-floor.html`, floorDrawn));
   }
   const first = app[0]!.bytes;
   const total = Object.values(first).reduce((sum, n) => sum + n, 0);

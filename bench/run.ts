@@ -1,7 +1,9 @@
-// Runs every bench/*.bench.ts module against one E2E build served cross-origin isolated,
-// prints one table and writes bench/results.json. `npm run bench -- store` runs only matching modules.
+// Runs every bench/*.bench.ts module against one E2E build served cross-origin isolated, and beside it a
+// release build (what users get: without the harness pages, whose entries change how the bundle is split)
+// with the first-load floor page copied in; prints one table and writes bench/results.json.
+// `npm run bench -- store` runs only matching modules.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,29 +14,37 @@ import type { BenchContext, BenchModule, BenchRow } from './lib/types.ts';
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 4331);
 const outDir = process.env.BUILD_OUT ?? 'build/bench';
+const releaseOutDir = `${outDir}-release`;
 const baseURL = `http://127.0.0.1:${port}/`;
+const releaseURL = `http://127.0.0.1:${port + 1}/`;
 const vite = join(root, 'node_modules/.bin/vite');
+const floorPage = 'e2e/harness/landing-floor.html';
 
-function build(): void {
-  const result = spawnSync('node', [vite, 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E: '1', BUILD_OUT: outDir },
-  });
+/** The E2E build (with the harness pages) or the release build with only the floor page added. */
+function build(folder: string, e2e: boolean): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, BUILD_OUT: folder };
+  if (e2e) env.E2E = '1';
+  else delete env.E2E;
+  const result = spawnSync('node', [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
+  if (!e2e) {
+    // The floor page has no script: served as it stands, beside the release build's own pages.
+    mkdirSync(join(root, folder, 'e2e/harness'), { recursive: true });
+    copyFileSync(join(root, floorPage), join(root, folder, floorPage));
+  }
 }
 
-async function serve(): Promise<ChildProcess> {
-  const server = spawn('node', [vite, 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], {
+async function serve(folder: string, url: string): Promise<ChildProcess> {
+  const server = spawn('node', [vite, 'preview', '--port', new URL(url).port, '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, E2E: '1', BUILD_OUT: outDir, CROSS_ORIGIN_ISOLATED: '1' },
+    env: { ...process.env, BUILD_OUT: folder, CROSS_ORIGIN_ISOLATED: '1' },
   });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`vite preview exited with status ${server.exitCode}`);
     try {
-      const response = await fetch(baseURL);
+      const response = await fetch(url);
       // Another server on the port answers too; only ours sends the isolation headers.
       if (response.ok && response.headers.get('cross-origin-opener-policy') === 'same-origin') return server;
     } catch {
@@ -43,7 +53,7 @@ async function serve(): Promise<ChildProcess> {
     await new Promise((done) => setTimeout(done, 200));
   }
   server.kill();
-  throw new Error(`vite preview did not answer on ${baseURL}`);
+  throw new Error(`vite preview did not answer on ${url}`);
 }
 
 function benchModules(filters: string[]): string[] {
@@ -71,8 +81,13 @@ function printTable(rows: BenchRow[]): void {
 async function main(): Promise<void> {
   const modules = benchModules(process.argv.slice(2));
   if (modules.length === 0) throw new Error('no bench/*.bench.ts module matches');
-  build();
-  const server = await serve();
+  build(outDir, true);
+  build(releaseOutDir, false);
+  const server = await serve(outDir, baseURL);
+  const releaseServer = await serve(releaseOutDir, releaseURL).catch((error: unknown) => {
+    server.kill();
+    throw error;
+  });
   const profile = mkdtempSync(join(tmpdir(), 'binovue-bench-'));
   const rows: BenchRow[] = [];
   try {
@@ -86,6 +101,7 @@ async function main(): Promise<void> {
         const opened: Page[] = [];
         const ctx: BenchContext = {
           baseURL,
+          releaseURL,
           context,
           newPage: async () => {
             const page = await context.newPage();
@@ -103,6 +119,7 @@ async function main(): Promise<void> {
     }
   } finally {
     server.kill();
+    releaseServer.kill();
     rmSync(profile, { recursive: true, force: true });
   }
   printTable(rows);

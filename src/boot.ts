@@ -7,8 +7,11 @@ import '@fontsource/poppins/700.css';
 
 const stages: Array<() => Promise<unknown>> = [
   () => import('react-dom/client'),
+  () => import('./toolkit/theme.ts'),
   () => import('./toolkit/toolkitApp.tsx'),
+  () => import('./Locale/translations.ts'),
   () => import('./store/index.ts'),
+  () => import('./Ui/LandingScreen.tsx'),
   () => import('./main.tsx'),
 ];
 

@@ -12,6 +12,8 @@ export interface BenchRow {
 export interface BenchContext {
   /** Where the E2E build is served, cross-origin isolated, ending in "/". */
   baseURL: string;
+  /** Where the release build is served the same way, with the first-load floor page beside it. */
+  releaseURL: string;
   /** A persistent Chromium profile on a fresh temporary folder (real OPFS and IndexedDB durability). */
   context: BrowserContext;
   /** A new page in that context; the runner closes it after the module ends if the module did not. */
