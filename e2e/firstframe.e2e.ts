@@ -70,16 +70,18 @@ const documentLanguage = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
 const cases = [
-  { locale: 'en-US', texts: 'en', lang: 'en', dir: 'ltr' },
-  { locale: 'ar', texts: 'ar', lang: 'ar', dir: 'rtl' },
-  { locale: 'hi-IN', texts: 'hi', lang: 'hi', dir: 'ltr' },
+  { locale: 'en-US', texts: 'en', lang: 'en', dir: 'ltr', colorScheme: 'light' },
+  { locale: 'ar', texts: 'ar', lang: 'ar', dir: 'rtl', colorScheme: 'light' },
+  { locale: 'hi-IN', texts: 'hi', lang: 'hi', dir: 'ltr', colorScheme: 'light' },
   // A language the table lacks reads English, in its own direction: as the app shows it.
-  { locale: 'fa-IR', texts: 'en', lang: 'en', dir: 'rtl' },
+  { locale: 'fa-IR', texts: 'en', lang: 'en', dir: 'rtl', colorScheme: 'light' },
+  // The system's dark mode takes the standard theme's font instead of the app's.
+  { locale: 'en-US', texts: 'en', lang: 'en', dir: 'ltr', colorScheme: 'dark' },
 ] as const;
 
-for (const { locale, texts, lang, dir } of cases) {
-  test.describe(`a ${locale} device`, () => {
-    test.use({ locale });
+for (const { locale, texts, lang, dir, colorScheme } of cases) {
+  test.describe(`a ${locale} device in ${colorScheme} mode`, () => {
+    test.use({ locale, colorScheme });
 
     test('sees the first frame in its language, and the app takes over without a visible change', async ({ page }) => {
       await answerConsent(page);
