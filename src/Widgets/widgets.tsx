@@ -44,9 +44,9 @@ export function ScaleBox({ width, height, children }: ScaleBoxProps): ReactEleme
   useLayoutEffect(() => {
     const element = inner.current;
     if (element === null) return undefined;
-    // Measured when the browser lays the page out anyway: the observer reports after layout and before
-    // paint, so no layout is forced here and the scaled child is drawn in that same frame. It reports
-    // again when a font that loads late changes the natural size.
+    // Measured when the browser lays the page out anyway (the observer reports after layout), so that no
+    // commit forces a layout of its own; until its first measurement is drawn, a frame later, the child is
+    // hidden and marked data-fitting. It reports again when a font that loads late changes the size.
     const observer = new ResizeObserver(() => {
       // offsetWidth rounds to whole pixels; the drawn box divided by the scale in force does not.
       const drawn = element.getBoundingClientRect();
