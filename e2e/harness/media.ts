@@ -8,6 +8,7 @@ import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem'
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
 import { browserImportChecks, importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
 import type { ImportProgress, ImportResult } from '../../src/platform/mediaLibrary/libraryImport';
+import { appVideoDecoder } from '../../src/platform/mediaLibrary/workerDecoder';
 import { permissions } from '../../src/platform/permissions';
 import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
 import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFiles';
@@ -54,9 +55,10 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
 class CountingDecoder implements VideoDecoder {
   infos = 0;
   thumbnails = 0;
-  private readonly inner: ElementVideoDecoder;
+  private readonly inner: VideoDecoder;
+  /** With a `poolSize`, the element probe alone with that many elements; else the app's decoder. */
   constructor(poolSize?: number) {
-    this.inner = new ElementVideoDecoder(poolSize);
+    this.inner = poolSize === undefined ? appVideoDecoder() : new ElementVideoDecoder(poolSize);
   }
   info(file: File) {
     this.infos += 1;
@@ -117,7 +119,7 @@ const harness = {
    * `releaseDecode` lets the oldest one go.
    */
   startGatedScan(databaseName: string): void {
-    const inner = new ElementVideoDecoder();
+    const inner = appVideoDecoder();
     const decoder: VideoDecoder = {
       info: (file) => new Promise<void>((go) => gate.push(go)).then(() => inner.info(file)),
       thumbnail: (file, size) => inner.thumbnail(file, size),
