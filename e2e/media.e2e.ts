@@ -193,6 +193,29 @@ test.describe('media library over a granted folder', () => {
     expect(warm.videos).toEqual(cold.videos);
   });
 
+  test('the probe workers read the playable files; what they cannot read the element decides, as it did alone', async ({ page }) => {
+    await grantTree(page, { ...TREE, 'Clips/quiet.mp4': 'soundonly.mp4', 'Clips/cut.mp4': 'noframes.mp4' });
+    const scan = (options: { poolSize?: number }) =>
+      page.evaluate((options) => window.mediaHarness.catalogue(`probe-${options.poolSize ?? 'app'}-${Date.now()}`, options), options);
+    const elementOnly = await scan({ poolSize: 2 });
+    const app = await scan({});
+    expect(app.reports).toEqual([]);
+    expect(app.folders).toEqual(elementOnly.folders);
+    expect(app.videos).toEqual(elementOnly.videos);
+    // Empty files are refused unread. The cut file counts, as the element finds a picture size in it, and
+    // shows the app icon; every other thumbnail was drawn by the workers.
+    expect(app.elementAsked.sort()).toEqual([
+      'info cut.mp4',
+      'info fake.mp4',
+      'info notes.mp4',
+      'info phone.mp4',
+      'info quiet.mp4',
+      'info recording.mp4',
+      'thumbnail cut.mp4',
+    ]);
+    expect(app.videos.map((video) => video.title)).toContain('cut.mp4');
+  });
+
   test('a changed file is decoded again', async ({ page }) => {
     await grantTree(page, { 'A/clip.mp4': 'red.mp4' });
     expect((await page.evaluate(() => window.mediaHarness.thumbnailOf('/e2e-granted/A/clip.mp4')))?.centre[0]).toBeGreaterThan(200);

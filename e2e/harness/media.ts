@@ -55,10 +55,26 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
 class CountingDecoder implements VideoDecoder {
   infos = 0;
   thumbnails = 0;
+  /** The files the element probe was asked about, as "info name" or "thumbnail name". */
+  readonly elementAsked: string[] = [];
   private readonly inner: VideoDecoder;
   /** With a `poolSize`, the element probe alone with that many elements; else the app's decoder. */
   constructor(poolSize?: number) {
-    this.inner = poolSize === undefined ? appVideoDecoder() : new ElementVideoDecoder(poolSize);
+    if (poolSize !== undefined) {
+      this.inner = new ElementVideoDecoder(poolSize);
+      return;
+    }
+    const element = new ElementVideoDecoder();
+    this.inner = appVideoDecoder(decodePoolSize(), {
+      info: (file) => {
+        this.elementAsked.push(`info ${file.name}`);
+        return element.info(file);
+      },
+      thumbnail: (file, size) => {
+        this.elementAsked.push(`thumbnail ${file.name}`);
+        return element.thumbnail(file, size);
+      },
+    });
   }
   info(file: File) {
     this.infos += 1;
@@ -153,7 +169,7 @@ const harness = {
   async catalogue(
     databaseName?: string,
     options: { poolSize?: number; listings?: boolean; cacheBytes?: number } = {},
-  ): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number; scanMs: number }> {
+  ): Promise<CatalogueSummary & { decodes: number; elementAsked: string[]; thumbnails: number; elapsedMs: number; scanMs: number }> {
     const started = performance.now();
     const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize, options.cacheBytes);
     const reports: string[] = [];
@@ -184,7 +200,7 @@ const harness = {
       );
     }
     const elapsedMs = performance.now() - started;
-    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs, scanMs };
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, elementAsked: decoder.elementAsked, thumbnails, elapsedMs, scanMs };
   },
   /** The keys a decode cache holds now, sorted. */
   async cacheKeys(databaseName: string): Promise<string[]> {

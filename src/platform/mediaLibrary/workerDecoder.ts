@@ -163,8 +163,7 @@ const ANSWER_MS = 15_000;
 const IDLE_MS = 10_000;
 
 /** The app's decoder: probe workers where the browser has them, each file they cannot read through the element. */
-export function appVideoDecoder(poolSize: number = decodePoolSize()): VideoDecoder {
-  const element = new ElementVideoDecoder(poolSize);
+export function appVideoDecoder(poolSize: number = decodePoolSize(), element: VideoDecoder = new ElementVideoDecoder(poolSize)): VideoDecoder {
   if (!canProbeInWorkers()) return element;
   return new WorkerVideoDecoder({
     fallback: element,
