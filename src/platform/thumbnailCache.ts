@@ -92,6 +92,13 @@ export class IdbThumbnailCache implements ThumbnailCache {
     const key = cacheKey(file);
     const remembered = this.memory.get(key);
     if (remembered && remembered.thumbnail !== undefined) return decoded(remembered);
+    // A record read from the store says whether a thumbnail is stored: then only that is read, or nothing.
+    if (remembered?.info !== undefined) {
+      if (remembered.thumbnailBytes === undefined) return decoded(remembered);
+      const [thumbnail] = await this.read([THUMBNAIL + key]);
+      if (thumbnail !== undefined) remembered.thumbnail = thumbnail as Uint8Array | null;
+      return decoded(remembered);
+    }
     const [info, thumbnail] = await this.read([INFO + key, THUMBNAIL + key]);
     const record: Remembered = { ...remembered, ...(info as InfoRecord | undefined) };
     if (thumbnail !== undefined) record.thumbnail = thumbnail as Uint8Array | null;
