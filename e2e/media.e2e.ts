@@ -202,11 +202,13 @@ test.describe('media library over a granted folder', () => {
     expect(app.reports).toEqual([]);
     expect(app.folders).toEqual(elementOnly.folders);
     expect(app.videos).toEqual(elementOnly.videos);
-    // Empty files are refused unread. The cut file counts, as the element finds a picture size in it, and
-    // shows the app icon; every other thumbnail was drawn by the workers.
+    // Empty files are refused unread, and a live recording without a duration is measured by the element.
+    // The cut file counts, as the element finds a picture size in it, and shows the app icon; every other
+    // thumbnail was drawn by the workers.
     expect(app.elementAsked.sort()).toEqual([
       'info cut.mp4',
       'info fake.mp4',
+      'info live.webm',
       'info notes.mp4',
       'info phone.mp4',
       'info quiet.mp4',

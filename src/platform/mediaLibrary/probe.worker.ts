@@ -76,10 +76,11 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
     if (!packet) throw new Error('no key frame');
     const frame = await decodeFirstFrame(config, packet);
     try {
-      // Without a duration in the container the element reports none either.
+      // A container without a duration (a live recording, a fragmented file) is the element's to measure.
       const seconds = await input.getDurationFromMetadata();
+      if (thumbnailSize === null && (seconds === null || !(seconds > 0))) throw new Error('no duration in the container');
       const info = {
-        durationMs: seconds === null ? Infinity : seconds * 1000,
+        durationMs: (seconds ?? NaN) * 1000,
         width: await track.getDisplayWidth(),
         height: await track.getDisplayHeight(),
       };
