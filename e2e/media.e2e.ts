@@ -117,6 +117,20 @@ test.describe('media library over a granted folder', () => {
       });
     }
 
+    test('a picture the phone turned is turned in its thumbnail, by the workers as by the element', async ({ page }) => {
+      // Stored with red on the left and blue on the right, shown a quarter turn clockwise: red above blue.
+      await grantTree(page, { 'Phone/turned.mp4': 'turned.mp4' });
+      const made = await page.evaluate(() =>
+        Promise.all([2, undefined].map((poolSize) => window.mediaHarness.freshThumbnail('/e2e-granted/Phone/turned.mp4', poolSize))),
+      );
+      for (const { image } of made) {
+        expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
+        [254, 0, 0].forEach((channel, i) => expect(Math.abs(image!.top[i]! - channel)).toBeLessThanOrEqual(12));
+        [0, 0, 253].forEach((channel, i) => expect(Math.abs(image!.bottom[i]! - channel)).toBeLessThanOrEqual(12));
+      }
+      expect(made[1]!.elementAsked).toEqual([]);
+    });
+
     test('a file that does not decode, or has gone, gives none', async ({ page }) => {
       await grantTree(page);
       const answers = await page.evaluate(() =>

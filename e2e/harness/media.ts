@@ -32,6 +32,9 @@ export interface ImageSummary {
   height: number;
   /** The colour at the picture's centre. */
   centre: [number, number, number];
+  /** The colours a sixth of the height in from the top and from the bottom, halfway across. */
+  top: [number, number, number];
+  bottom: [number, number, number];
 }
 
 export interface CatalogueSummary {
@@ -47,8 +50,18 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D context');
   context.drawImage(bitmap, 0, 0);
-  const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2), 1, 1).data;
-  return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height, centre: [r ?? 0, g ?? 0, b ?? 0] };
+  const colour = (y: number): [number, number, number] => {
+    const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), Math.floor(y), 1, 1).data;
+    return [r ?? 0, g ?? 0, b ?? 0];
+  };
+  return {
+    jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+    width: bitmap.width,
+    height: bitmap.height,
+    centre: colour(bitmap.height / 2),
+    top: colour(bitmap.height / 6),
+    bottom: colour((bitmap.height * 5) / 6),
+  };
 }
 
 /** Counts the decodes a library makes, so tests and benchmarks can tell cache hits from work. */
@@ -121,6 +134,12 @@ const harness = {
       openSettings: () => undefined,
     });
     return { library, decoder };
+  },
+  /** A thumbnail made by a fresh library: with `poolSize`, by the element probe alone; and what reached the element. */
+  async freshThumbnail(itemId: string, poolSize?: number): Promise<{ image: ImageSummary | null; elementAsked: string[] }> {
+    const { library, decoder } = harness.freshLibrary(`thumbnail-${poolSize ?? 'app'}-${Date.now()}`, poolSize);
+    const image = await summarise(await library.thumbnail(itemId));
+    return { image, elementAsked: decoder.elementAsked };
   },
   /** One folder listing by the controller: what it put in the lists, what it reported, and its loading state. */
   async listing(folder: MediaFolder) {

@@ -51,13 +51,18 @@ function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Pr
   });
 }
 
-/** The centre square of the frame, scaled to `size` x `size`, as the element probe draws it. */
-async function squareJpeg(frame: VideoFrame, size: number): Promise<Uint8Array> {
+/**
+ * The centre square of the picture as shown, scaled to `size` x `size`, as the element probe draws it. The
+ * frame comes as stored: turned by `rotation` degrees clockwise, its centre square is the shown one's.
+ */
+async function squareJpeg(frame: VideoFrame, rotation: number, size: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(size, size);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D context in the worker');
   const { sx, sy, side } = centreSquare(frame.displayWidth, frame.displayHeight);
-  context.drawImage(frame, sx, sy, side, side, 0, 0, size, size);
+  context.translate(size / 2, size / 2);
+  context.rotate((rotation * Math.PI) / 180);
+  context.drawImage(frame, sx, sy, side, side, -size / 2, -size / 2, size, size);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -67,8 +72,9 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('no video track');
-    // A turned picture would need turning in the thumbnail; the element knows how.
-    if (thumbnailSize !== null && (await track.getRotation()) !== 0) throw new Error('a turned picture');
+    const rotation = await track.getRotation();
+    // A mirrored picture is rare enough to leave to the element.
+    if (thumbnailSize !== null && (await track.getFlip())) throw new Error('a mirrored picture');
     const config = await track.getDecoderConfig();
     if (!config) throw new Error('no decoder configuration');
     if (!(await isSupported(config))) throw new Error(`no decoder for ${config.codec}`);
@@ -84,7 +90,7 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
         width: await track.getDisplayWidth(),
         height: await track.getDisplayHeight(),
       };
-      const jpeg = thumbnailSize === null ? null : await squareJpeg(frame, thumbnailSize);
+      const jpeg = thumbnailSize === null ? null : await squareJpeg(frame, rotation, thumbnailSize);
       return { id, kind: 'probed', info, jpeg };
     } finally {
       frame.close();
