@@ -88,8 +88,19 @@ export class IdbThumbnailCache implements ThumbnailCache {
     private readonly maxBytes = THUMBNAIL_CACHE_BYTES,
   ) {}
 
-  async get(file: FileIdentity): Promise<DecodedFile | undefined> {
+  /** Reads under way, by key: a second ask for the same file while the first is read waits for it. */
+  private readonly getting = new Map<string, Promise<DecodedFile | undefined>>();
+
+  get(file: FileIdentity): Promise<DecodedFile | undefined> {
     const key = cacheKey(file);
+    const known = this.getting.get(key);
+    if (known) return known;
+    const getting = this.lookUp(key).finally(() => this.getting.delete(key));
+    this.getting.set(key, getting);
+    return getting;
+  }
+
+  private async lookUp(key: string): Promise<DecodedFile | undefined> {
     const remembered = this.memory.get(key);
     if (remembered && remembered.thumbnail !== undefined) return decoded(remembered);
     // A record read from the store says whether a thumbnail is stored: then only that is read, or nothing.
