@@ -72,29 +72,28 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('no video track');
-    const rotation = await track.getRotation();
-    // A mirrored picture is rare enough to leave to the element.
-    if (thumbnailSize !== null && (await track.getFlip())) throw new Error('a mirrored picture');
     const config = await track.getDecoderConfig();
     if (!config) throw new Error('no decoder configuration');
     if (!(await isSupported(config))) throw new Error(`no decoder for ${config.codec}`);
     const packet = await new EncodedPacketSink(track).getFirstKeyPacket();
     if (!packet) throw new Error('no key frame');
-    const frame = await decodeFirstFrame(config, packet);
-    try {
-      // A container without a duration (a live recording, a fragmented file) is the element's to measure.
-      const seconds = await input.getDurationFromMetadata();
-      if (thumbnailSize === null && (seconds === null || !(seconds > 0))) throw new Error('no duration in the container');
-      const info = {
-        durationMs: (seconds ?? NaN) * 1000,
-        width: await track.getDisplayWidth(),
-        height: await track.getDisplayHeight(),
-      };
-      const jpeg = thumbnailSize === null ? null : await squareJpeg(frame, rotation, thumbnailSize);
-      return { id, kind: 'probed', info, jpeg };
-    } finally {
-      frame.close();
+    if (thumbnailSize !== null) {
+      // A mirrored picture is rare enough to leave to the element.
+      if (await track.getFlip()) throw new Error('a mirrored picture');
+      const frame = await decodeFirstFrame(config, packet);
+      try {
+        return { id, kind: 'thumbnail', jpeg: await squareJpeg(frame, await track.getRotation(), thumbnailSize) };
+      } finally {
+        frame.close();
+      }
     }
+    // Metadata, as the element's probe reads it: a decoder for the codec, and a first frame in the file,
+    // whose decoding the thumbnail tries. Decoding it here too would double a scan's work.
+    const seconds = await input.getDurationFromMetadata();
+    // A container without a duration (a live recording, a fragmented file) is the element's to measure.
+    if (seconds === null || !(seconds > 0)) throw new Error('no duration in the container');
+    const info = { durationMs: seconds * 1000, width: await track.getDisplayWidth(), height: await track.getDisplayHeight() };
+    return { id, kind: 'info', info };
   } finally {
     input.dispose();
   }
@@ -103,7 +102,7 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
 scope.onmessage = (event: MessageEvent<ProbeRequest>) => {
   const request = event.data;
   probe(request).then(
-    (reply) => scope.postMessage(reply, reply.kind === 'probed' && reply.jpeg ? [reply.jpeg.buffer] : []),
+    (reply) => scope.postMessage(reply, reply.kind === 'thumbnail' ? [reply.jpeg.buffer] : []),
     (error: unknown) =>
       scope.postMessage({ id: request.id, kind: 'fallback', reason: error instanceof Error ? error.message : String(error) } satisfies ProbeReply),
   );

@@ -8,7 +8,7 @@ export interface VideoInfo {
   height: number;
 }
 
-/** One file for a probe worker: its metadata, and with `thumbnailSize` a JPEG of its first frame too. */
+/** One file for a probe worker: its metadata, or with `thumbnailSize` a JPEG of its first frame. */
 export interface ProbeRequest {
   id: number;
   file: File;
@@ -20,7 +20,8 @@ export interface ProbeRequest {
  * read, a file it could not demux or decode): the file goes to the element probe, which has the last word.
  */
 export type ProbeReply =
-  | { id: number; kind: 'probed'; info: VideoInfo; jpeg: Uint8Array | null }
+  | { id: number; kind: 'info'; info: VideoInfo }
+  | { id: number; kind: 'thumbnail'; jpeg: Uint8Array }
   | { id: number; kind: 'fallback'; reason: string };
 
 /** The centre square of a `width` x `height` picture, as the source rectangle of a draw. */

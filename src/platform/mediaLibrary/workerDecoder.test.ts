@@ -48,7 +48,9 @@ class FakeWorkers {
     next.reply(
       file.name.startsWith('odd')
         ? { id, kind: 'fallback', reason: 'no decoder for hvc1' }
-        : { id, kind: 'probed', info: CLIP, jpeg: thumbnailSize === null ? null : JPEG },
+        : thumbnailSize === null
+          ? { id, kind: 'info', info: CLIP }
+          : { id, kind: 'thumbnail', jpeg: JPEG },
     );
   }
 }
@@ -126,7 +128,7 @@ describe('the worker decoder', () => {
     expect(await stuck).toEqual({ value: { ...CLIP, durationMs: 7000 } });
     expect(workers.terminated).toBe(1);
     // A reply from the dropped worker is no answer to anything.
-    late.reply({ id: late.request.id, kind: 'probed', info: CLIP, jpeg: null });
+    late.reply({ id: late.request.id, kind: 'info', info: CLIP });
     const next = decoder.info(file('b.mp4'));
     await vi.advanceTimersByTimeAsync(0);
     await answerAll();

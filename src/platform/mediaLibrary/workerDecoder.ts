@@ -24,7 +24,8 @@ export interface WorkerVideoDecoderOptions {
   reportError(error: unknown): void;
 }
 
-type Answer = { info: VideoInfo; jpeg: Uint8Array | null } | null;
+/** What a worker found, or null for the fallback to decide. */
+type Answer = Exclude<ProbeReply, { kind: 'fallback' }> | null;
 
 interface Task {
   request: ProbeRequest;
@@ -55,13 +56,13 @@ export class WorkerVideoDecoder implements VideoDecoder {
   async info(file: File): Promise<Probe<VideoInfo>> {
     if (file.size === 0) return 'undecodable';
     const answer = await this.ask(file, null);
-    return answer ? { value: answer.info } : this.options.fallback.info(file);
+    return answer?.kind === 'info' ? { value: answer.info } : this.options.fallback.info(file);
   }
 
   async thumbnail(file: File, size: number): Promise<Probe<Uint8Array>> {
     if (file.size === 0) return 'undecodable';
     const answer = await this.ask(file, size);
-    return answer?.jpeg ? { value: answer.jpeg } : this.options.fallback.thumbnail(file, size);
+    return answer?.kind === 'thumbnail' ? { value: answer.jpeg } : this.options.fallback.thumbnail(file, size);
   }
 
   private ask(file: File, thumbnailSize: number | null): Promise<Answer> {
@@ -107,7 +108,7 @@ export class WorkerVideoDecoder implements VideoDecoder {
     if (!task || task.request.id !== reply.id) return;
     clearTimeout(slot.timer);
     slot.task = null;
-    task.settle(reply.kind === 'probed' ? { info: reply.info, jpeg: reply.jpeg } : null);
+    task.settle(reply.kind === 'fallback' ? null : reply);
     this.dispatch();
   }
 
