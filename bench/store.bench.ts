@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, open as openFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Page } from '@playwright/test';
 import { NodeFileAdapter } from '../src/store/adapters/node.ts';
 import { BoxStore } from '../src/store/boxStore.ts';
@@ -159,7 +161,12 @@ async function nodeShapes(root: string): Promise<BenchRow[]> {
   }));
 }
 
+// A collection before each timed open, so that what one open left behind is not charged to the next.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function nodeOpen(directory: string, list = false): Promise<number> {
+  collectGarbage();
   const store = new BoxStore(new NodeFileAdapter(), () => {});
   const started = performance.now();
   const box = await store.openBox('playlist', directory);
@@ -170,6 +177,7 @@ async function nodeOpen(directory: string, list = false): Promise<number> {
 }
 
 async function nodeLimit(path: string): Promise<number> {
+  collectGarbage();
   const started = performance.now();
   crc32(await readFile(path));
   return performance.now() - started;

@@ -158,6 +158,8 @@ test('with the origin full, the player still opens with a toast, a delete is ref
     await expect(page.getByTestId('player')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText(full);
     await page.goBack();
+    // The second Back only once the first has taken the player away, as a person's would.
+    await expect(page.getByTestId('player')).toHaveCount(0);
     await page.goBack();
 
     await expectPlaylist(page, ['a-red.mp4']);
@@ -172,6 +174,8 @@ test('with the origin full, the player still opens with a toast, a delete is ref
     await page.getByTestId('video-row').filter({ hasText: 'b-green.webm' }).click();
     await expect(page.getByTestId('player')).toBeVisible();
     await page.goBack();
+    // The second Back only once the first has taken the player away, as a person's would.
+    await expect(page.getByTestId('player')).toHaveCount(0);
     await page.goBack();
     await expectPlaylist(page, ['b-green.webm', 'a-red.mp4']);
   } finally {

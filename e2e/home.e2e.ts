@@ -41,6 +41,16 @@ test.describe('folder list', () => {
     await expect(rows(page).filter({ hasText: 'Videos:3' })).toHaveCount(0);
   });
 
+  test("the scan reads the files in probe workers, which the app's page policy lets run", async ({ page }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Home/green.webm': 'green.webm' });
+    await openFolderList(page);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /worker-src 'self'/);
+    expect(workers.filter((path) => /^\/assets\/probe\.worker-.*\.js$/.test(path)).length).toBeGreaterThan(0);
+  });
+
   test("each row's thumbnail is the first frame of its own folder's video", async ({ page }) => {
     // Both clips change colour after their first frame: a picture taken later, or another row's, reads wrong.
     const yellow: Rgb = [255, 255, 0];

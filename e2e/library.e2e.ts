@@ -32,6 +32,8 @@ test.describe('the video folders from the side menu', () => {
     await videoRows(page).first().click();
     await expect(page.getByTestId('player')).toBeVisible();
     await page.goBack();
+    // The second Back only once the first has taken the player away, as a person's would.
+    await expect(page.getByTestId('player')).toHaveCount(0);
     await page.goBack();
     await expect(folderRows(page)).toHaveCount(1);
 

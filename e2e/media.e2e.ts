@@ -117,6 +117,20 @@ test.describe('media library over a granted folder', () => {
       });
     }
 
+    test('a picture the phone turned is turned in its thumbnail, by the workers as by the element', async ({ page }) => {
+      // Stored with red on the left and blue on the right, shown a quarter turn clockwise: red above blue.
+      await grantTree(page, { 'Phone/turned.mp4': 'turned.mp4' });
+      const made = await page.evaluate(() =>
+        Promise.all([2, undefined].map((poolSize) => window.mediaHarness.freshThumbnail('/e2e-granted/Phone/turned.mp4', poolSize))),
+      );
+      for (const { image } of made) {
+        expect(image).toMatchObject({ jpeg: true, width: 150, height: 150 });
+        [254, 0, 0].forEach((channel, i) => expect(Math.abs(image!.top[i]! - channel)).toBeLessThanOrEqual(12));
+        [0, 0, 253].forEach((channel, i) => expect(Math.abs(image!.bottom[i]! - channel)).toBeLessThanOrEqual(12));
+      }
+      expect(made[1]!.elementAsked).toEqual([]);
+    });
+
     test('a file that does not decode, or has gone, gives none', async ({ page }) => {
       await grantTree(page);
       const answers = await page.evaluate(() =>
@@ -191,6 +205,31 @@ test.describe('media library over a granted folder', () => {
     expect(warm.decodes).toBe(0);
     expect(warm.folders).toEqual(cold.folders);
     expect(warm.videos).toEqual(cold.videos);
+  });
+
+  test('the probe workers read the playable files; what they cannot read the element decides, as it did alone', async ({ page }) => {
+    await grantTree(page, { ...TREE, 'Clips/quiet.mp4': 'soundonly.mp4', 'Clips/cut.mp4': 'noframes.mp4' });
+    const scan = (options: { poolSize?: number }) =>
+      page.evaluate((options) => window.mediaHarness.catalogue(`probe-${options.poolSize ?? 'app'}-${Date.now()}`, options), options);
+    const elementOnly = await scan({ poolSize: 2 });
+    const app = await scan({});
+    expect(app.reports).toEqual([]);
+    expect(app.folders).toEqual(elementOnly.folders);
+    expect(app.videos).toEqual(elementOnly.videos);
+    // Empty files are refused unread, and a live recording without a duration is measured by the element.
+    // The cut file counts, as the element finds a picture size in it, and shows the app icon; every other
+    // thumbnail was drawn by the workers.
+    expect(app.elementAsked.sort()).toEqual([
+      'info cut.mp4',
+      'info fake.mp4',
+      'info live.webm',
+      'info notes.mp4',
+      'info phone.mp4',
+      'info quiet.mp4',
+      'info recording.mp4',
+      'thumbnail cut.mp4',
+    ]);
+    expect(app.videos.map((video) => video.title)).toContain('cut.mp4');
   });
 
   test('a changed file is decoded again', async ({ page }) => {

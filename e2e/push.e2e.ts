@@ -18,7 +18,11 @@ async function openHarness(context: BrowserContext, grant = true): Promise<Page>
 }
 
 function harnessState(app: Page) {
-  return app.evaluate(() => ({ lines: window.pushHarness?.lines, errors: window.pushHarness?.errors }));
+  return app.evaluate(() => ({
+    lines: window.pushHarness?.lines,
+    errors: window.pushHarness?.errors,
+    displayed: window.pushHarness?.displayed,
+  }));
 }
 
 function shownNotifications(page: Page): Promise<Shown[]> {
@@ -32,10 +36,24 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
-async function send(tester: Page, where: 'foreground' | 'background', fields: Record<string, string>): Promise<void> {
+/**
+ * The browser's list once the app has finished showing `titles`: read while one is still being shown, the list
+ * loses it. Displays started together may finish in either order.
+ */
+async function shownOnceDisplayed(app: Page, titles: string[]): Promise<Shown[]> {
+  await expect.poll(async () => (await harnessState(app)).displayed?.toSorted()).toEqual(titles.toSorted());
+  return shownNotifications(app);
+}
+
+// Every send names its message, so the status it waits for is its own and not the one a send before it left.
+async function send(
+  tester: Page,
+  where: 'foreground' | 'background',
+  fields: Record<string, string> & { 'Message id': string },
+): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await tester.getByLabel(name).fill(value);
   await tester.getByRole('button', { name: `Send to the ${where}` }).click();
-  await expect(tester.getByRole('status')).toContainText(`to the ${where}`);
+  await expect(tester.getByRole('status')).toContainText(`Sent ${fields['Message id']} to the ${where}`);
 }
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('binovue.push.token'));
@@ -59,8 +77,7 @@ test('the local layer: permission granted, its own token logged, messages to it 
   await send(tester, 'foreground', { Title: 'First', Body: 'One', 'Message id': 'm-1' });
   await send(tester, 'foreground', { Title: 'Second', Body: 'Two', 'Message id': 'm-2' });
 
-  await expect.poll(() => shownNotifications(app)).toHaveLength(2);
-  const shown = await shownNotifications(app);
+  const shown = await shownOnceDisplayed(app, ['First', 'Second']);
   expect(shown.map(({ title, body }) => [title, body])).toEqual([
     ['First', 'One'],
     ['Second', 'Two'],
@@ -79,7 +96,15 @@ test('the local layer: permission granted, its own token logged, messages to it 
   await send(tester, 'foreground', { 'Message id': 'data-1' });
   await tester.getByLabel('Data only').uncheck();
   await send(tester, 'foreground', { Title: 'Third', Body: 'Three', 'Message id': 'm-3' });
-  await expect.poll(async () => (await shownNotifications(app)).map(({ title }) => title)).toEqual(['First', 'Second', 'Third']);
+  expect((await shownOnceDisplayed(app, ['First', 'Second', 'Third'])).map(({ title }) => title)).toEqual(['First', 'Second', 'Third']);
+
+  // Two messages in one go, as a push service may deliver them: the second is not lost behind the first.
+  await tester.evaluate((token) => {
+    const channel = new BroadcastChannel('binovue-push-foreground');
+    for (const [title, messageId] of [['Fourth', 'm-4'], ['Fifth', 'm-5']]) channel.postMessage({ token, messageId, notification: { title } });
+  }, token);
+  const all = ['First', 'Second', 'Third', 'Fourth', 'Fifth'];
+  expect((await shownOnceDisplayed(app, all)).map(({ title }) => title)).toEqual(all.toSorted());
 });
 
 test('a background message reaches the worker handler, is logged and shows no notification', async ({ context }) => {
@@ -163,9 +188,8 @@ test('foreground messages are input: long texts are cut, malformed ones are debu
     for (let i = 0; i < 120; i++) channel.postMessage(i % 2 === 0 ? 'not a message' : { token, notification: { title: i } });
     channel.postMessage({ token, messageId: 'long', notification: { title: 'T'.repeat(200_000), body: 'B'.repeat(5000) } });
   }, token);
-  await expect.poll(async () => (await shownNotifications(app)).length).toBe(1);
-  const [shown] = await shownNotifications(app);
-  expect([shown?.title, shown?.body]).toEqual([`${'T'.repeat(197)}...`, `${'B'.repeat(997)}...`]);
+  const [shown, ...more] = await shownOnceDisplayed(app, [`${'T'.repeat(197)}...`]);
+  expect([shown?.title, shown?.body, more]).toEqual([`${'T'.repeat(197)}...`, `${'B'.repeat(997)}...`, []]);
   expect((await harnessState(app)).errors).toEqual([]);
   expect(debugLines.filter((line) => line.startsWith('Push message ignored:'))).toHaveLength(120);
 });

@@ -112,6 +112,14 @@ eye180() { # colour
 ffmpeg $common -f lavfi -i "$(eye180 0xff0000)" -f lavfi -i "$(eye180 0x0000ff)" -filter_complex "[0][1]hstack,$scale601" \
   $h264 -crf 30 -g 30 $bt601 "$out/sbs180.mp4"
 
+# Turned as phones store portrait recordings: red on the left and blue on the right as stored, a quarter turn
+# clockwise in the track header (ffmpeg's command line cannot write one), so red is on top as shown.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=10:d=3,drawbox=x=160:y=0:w=160:h=180:color=0x0000ff:t=fill,$scale601" \
+  $h264 -crf 30 -g 30 $bt601 "$out/halves.tmp.mp4"
+npx --no-install tsx "$(dirname "$0")/turn-track.ts" "$out/halves.tmp.mp4" "$out/turned.mp4"
+rm "$out/halves.tmp.mp4"
+
 # A flat grid: black lines 4 px wide every 40 px on white, 640x360. Straight lines show lens bending.
 # shellcheck disable=SC2086
 ffmpeg $common -f lavfi -i "color=c=white:s=640x360:r=10:d=3,drawgrid=w=40:h=40:t=4:c=black,$scale601" \

@@ -8,6 +8,7 @@ import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem'
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
 import { browserImportChecks, importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
 import type { ImportProgress, ImportResult } from '../../src/platform/mediaLibrary/libraryImport';
+import { appVideoDecoder } from '../../src/platform/mediaLibrary/workerDecoder';
 import { permissions } from '../../src/platform/permissions';
 import { IdbThumbnailCache } from '../../src/platform/thumbnailCache';
 import { decodePoolSize, ElementVideoDecoder } from '../../src/platform/videoFiles';
@@ -31,6 +32,9 @@ export interface ImageSummary {
   height: number;
   /** The colour at the picture's centre. */
   centre: [number, number, number];
+  /** The colours a sixth of the height in from the top and from the bottom, halfway across. */
+  top: [number, number, number];
+  bottom: [number, number, number];
 }
 
 export interface CatalogueSummary {
@@ -46,17 +50,44 @@ async function summarise(bytes: Uint8Array | null): Promise<ImageSummary | null>
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D context');
   context.drawImage(bitmap, 0, 0);
-  const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2), 1, 1).data;
-  return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height, centre: [r ?? 0, g ?? 0, b ?? 0] };
+  const colour = (y: number): [number, number, number] => {
+    const [r, g, b] = context.getImageData(Math.floor(bitmap.width / 2), Math.floor(y), 1, 1).data;
+    return [r ?? 0, g ?? 0, b ?? 0];
+  };
+  return {
+    jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+    width: bitmap.width,
+    height: bitmap.height,
+    centre: colour(bitmap.height / 2),
+    top: colour(bitmap.height / 6),
+    bottom: colour((bitmap.height * 5) / 6),
+  };
 }
 
 /** Counts the decodes a library makes, so tests and benchmarks can tell cache hits from work. */
 class CountingDecoder implements VideoDecoder {
   infos = 0;
   thumbnails = 0;
-  private readonly inner: ElementVideoDecoder;
+  /** The files the element probe was asked about, as "info name" or "thumbnail name". */
+  readonly elementAsked: string[] = [];
+  private readonly inner: VideoDecoder;
+  /** With a `poolSize`, the element probe alone with that many elements; else the app's decoder. */
   constructor(poolSize?: number) {
-    this.inner = new ElementVideoDecoder(poolSize);
+    if (poolSize !== undefined) {
+      this.inner = new ElementVideoDecoder(poolSize);
+      return;
+    }
+    const element = new ElementVideoDecoder();
+    this.inner = appVideoDecoder(decodePoolSize(), {
+      info: (file) => {
+        this.elementAsked.push(`info ${file.name}`);
+        return element.info(file);
+      },
+      thumbnail: (file, size) => {
+        this.elementAsked.push(`thumbnail ${file.name}`);
+        return element.thumbnail(file, size);
+      },
+    });
   }
   info(file: File) {
     this.infos += 1;
@@ -104,6 +135,12 @@ const harness = {
     });
     return { library, decoder };
   },
+  /** A thumbnail made by a fresh library: with `poolSize`, by the element probe alone; and what reached the element. */
+  async freshThumbnail(itemId: string, poolSize?: number): Promise<{ image: ImageSummary | null; elementAsked: string[] }> {
+    const { library, decoder } = harness.freshLibrary(`thumbnail-${poolSize ?? 'app'}-${Date.now()}`, poolSize);
+    const image = await summarise(await library.thumbnail(itemId));
+    return { image, elementAsked: decoder.elementAsked };
+  },
   /** One folder listing by the controller: what it put in the lists, what it reported, and its loading state. */
   async listing(folder: MediaFolder) {
     const reports: string[] = [];
@@ -117,7 +154,7 @@ const harness = {
    * `releaseDecode` lets the oldest one go.
    */
   startGatedScan(databaseName: string): void {
-    const inner = new ElementVideoDecoder();
+    const inner = appVideoDecoder();
     const decoder: VideoDecoder = {
       info: (file) => new Promise<void>((go) => gate.push(go)).then(() => inner.info(file)),
       thumbnail: (file, size) => inner.thumbnail(file, size),
@@ -151,7 +188,7 @@ const harness = {
   async catalogue(
     databaseName?: string,
     options: { poolSize?: number; listings?: boolean; cacheBytes?: number } = {},
-  ): Promise<CatalogueSummary & { decodes: number; thumbnails: number; elapsedMs: number; scanMs: number }> {
+  ): Promise<CatalogueSummary & { decodes: number; elementAsked: string[]; thumbnails: number; elapsedMs: number; scanMs: number }> {
     const started = performance.now();
     const { library, decoder } = harness.freshLibrary(databaseName, options.poolSize, options.cacheBytes);
     const reports: string[] = [];
@@ -182,7 +219,7 @@ const harness = {
       );
     }
     const elapsedMs = performance.now() - started;
-    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, thumbnails, elapsedMs, scanMs };
+    return { folders, videos, reports, decodes: decoder.infos + decoder.thumbnails, elementAsked: decoder.elementAsked, thumbnails, elapsedMs, scanMs };
   },
   /** The keys a decode cache holds now, sorted. */
   async cacheKeys(databaseName: string): Promise<string[]> {

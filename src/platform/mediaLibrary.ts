@@ -3,7 +3,7 @@ import type { SubtitleFile } from './mediaLibrary/subtitleFiles';
 import { videoGrant } from './mediaLibrary/grant';
 import { reportError } from './crashReporter';
 import { IdbThumbnailCache } from './thumbnailCache';
-import { ElementVideoDecoder } from './videoFiles';
+import { appVideoDecoder } from './mediaLibrary/workerDecoder';
 
 /** A time window over ms since the epoch; `ignore` turns the window off. */
 export interface TimeWindow {
@@ -112,7 +112,7 @@ export function handSettingsOpener(open: () => void): void {
 
 export const mediaLibrary: MediaLibrary = new BrowserMediaLibrary({
   roots: () => videoGrant.roots(),
-  decoder: new ElementVideoDecoder(),
+  decoder: appVideoDecoder(),
   cache: new IdbThumbnailCache(),
   openSettings: () => {
     if (settingsOpener) settingsOpener();

@@ -88,10 +88,28 @@ export class IdbThumbnailCache implements ThumbnailCache {
     private readonly maxBytes = THUMBNAIL_CACHE_BYTES,
   ) {}
 
-  async get(file: FileIdentity): Promise<DecodedFile | undefined> {
+  /** Reads under way, by key: a second ask for the same file while the first is read waits for it. */
+  private readonly getting = new Map<string, Promise<DecodedFile | undefined>>();
+
+  get(file: FileIdentity): Promise<DecodedFile | undefined> {
     const key = cacheKey(file);
+    const known = this.getting.get(key);
+    if (known) return known;
+    const getting = this.lookUp(key).finally(() => this.getting.delete(key));
+    this.getting.set(key, getting);
+    return getting;
+  }
+
+  private async lookUp(key: string): Promise<DecodedFile | undefined> {
     const remembered = this.memory.get(key);
     if (remembered && remembered.thumbnail !== undefined) return decoded(remembered);
+    // A record read from the store says whether a thumbnail is stored: then only that is read, or nothing.
+    if (remembered?.info !== undefined) {
+      if (remembered.thumbnailBytes === undefined) return decoded(remembered);
+      const [thumbnail] = await this.read([THUMBNAIL + key]);
+      if (thumbnail !== undefined) remembered.thumbnail = thumbnail as Uint8Array | null;
+      return decoded(remembered);
+    }
     const [info, thumbnail] = await this.read([INFO + key, THUMBNAIL + key]);
     const record: Remembered = { ...remembered, ...(info as InfoRecord | undefined) };
     if (thumbnail !== undefined) record.thumbnail = thumbnail as Uint8Array | null;

@@ -1,10 +1,7 @@
-/** What a video's metadata says about it. */
-export interface VideoInfo {
-  /** NaN or Infinity when the container gives no duration. */
-  durationMs: number;
-  width: number;
-  height: number;
-}
+import { centreSquare } from './mediaLibrary/probeMessages';
+import type { VideoInfo } from './mediaLibrary/probeMessages';
+
+export type { VideoInfo };
 
 /** The outcome of reading a file as a video: a value, a file that is no video, or no answer in time. */
 export type Probe<T> = { value: T } | 'undecodable' | 'timedOut';
@@ -153,9 +150,7 @@ function drawSquare(video: HTMLVideoElement, size: number): HTMLCanvasElement {
   canvas.height = size;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas context for thumbnails');
-  const side = Math.min(video.videoWidth, video.videoHeight);
-  const sx = (video.videoWidth - side) / 2;
-  const sy = (video.videoHeight - side) / 2;
+  const { sx, sy, side } = centreSquare(video.videoWidth, video.videoHeight);
   context.drawImage(video, sx, sy, side, side, 0, 0, size, size);
   return canvas;
 }

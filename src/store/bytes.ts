@@ -3,7 +3,8 @@ import { StoreError, storeMessages } from './errors.ts';
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const ASCII_RUN = 128;
-const asciiCodes: number[] = [];
+// One reused array per length: resizing a single shared one costs more than the decoding it saves.
+const asciiCodes: number[][] = Array.from({ length: ASCII_RUN + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 /** A growing little-endian output buffer: 4096 bytes at first, then the next power of two at or above twice the need. */
 export class ByteWriter {
@@ -59,6 +60,15 @@ export class ByteWriter {
     const { written } = utf8.encodeInto(text, this.buffer.subarray(this.length));
     this.length += written;
     return written;
+  }
+
+  /** Empties the buffer for reuse, keeping its capacity. */
+  reset(): void {
+    this.length = 0;
+  }
+
+  get capacity(): number {
+    return this.buffer.length;
   }
 
   /** The bytes from `start` to the current end, without copying. */
@@ -124,15 +134,13 @@ export class ByteReader {
     // the bytes go through a reused plain array, which the engine turns into a string faster than a typed view.
     if (count <= ASCII_RUN) {
       const data = this.data;
+      const codes = asciiCodes[count]!;
       let i = 0;
       while (i < count && data[start + i]! < 0x80) {
-        asciiCodes[i] = data[start + i]!;
+        codes[i] = data[start + i]!;
         i++;
       }
-      if (i === count) {
-        asciiCodes.length = count;
-        return String.fromCharCode.apply(null, asciiCodes);
-      }
+      if (i === count) return String.fromCharCode.apply(null, codes);
     }
     try {
       return strictUtf8.decode(this.data.subarray(start, start + count));

@@ -22,9 +22,24 @@ export function deletionFrame(key: BoxKey): Frame {
   return { key, value: null, deleted: true, length: 0, offset: -1 };
 }
 
-/** Encodes the frames one after the other into one buffer, giving each its length. */
+// One writer reused by every encode: a record with a picture would otherwise grow a fresh buffer each time.
+let scratch = new ByteWriter();
+const SCRATCH_KEPT = 1 << 20;
+
+/** Encodes the frames one after the other into a buffer of exactly their bytes, giving each its length. */
 export function encodeFrames(frames: readonly Frame[]): Uint8Array {
-  const out = new ByteWriter();
+  const out = scratch;
+  out.reset();
+  try {
+    writeFrames(out, frames);
+    return out.slice().slice();
+  } finally {
+    // A rare large encode does not keep its memory.
+    if (out.capacity > SCRATCH_KEPT) scratch = new ByteWriter();
+  }
+}
+
+function writeFrames(out: ByteWriter, frames: readonly Frame[]): void {
   for (const frame of frames) {
     const start = out.length;
     out.u32(0);
@@ -35,7 +50,6 @@ export function encodeFrames(frames: readonly Frame[]): Uint8Array {
     out.u32(crc32(out.slice(start)));
     frame.length = length;
   }
-  return out.slice();
 }
 
 const FRAME_COST = 112;

@@ -14,7 +14,10 @@ const key = (file: FileIdentity): string => `${file.size}:${file.lastModified}:$
 class MemoryThumbnailCache implements ThumbnailCache {
   readonly entries = new Map<string, DecodedFile>();
 
+  /** The paths asked for one by one, in order. */
+  readonly asked: string[] = [];
   async get(file: FileIdentity): Promise<DecodedFile | undefined> {
+    this.asked.push(file.path);
     return this.entries.get(key(file));
   }
 
@@ -381,6 +384,30 @@ describe('a scan at size', () => {
     t.root.folder('A').remove('a.mp4');
     expect(await t.library.countVideos(a!)).toBe(1);
     expect(listings).toBe(2);
+  });
+
+  it("asks the cache for the thumbnails of a folder's videos seen last before it lists the folder again", async () => {
+    const t = setUp();
+    t.root.add('A/a.mp4');
+    t.root.add('A/bad.mp4');
+    t.root.add('A/b.mp4');
+    t.decoder.answers.set('bad.mp4', 'undecodable');
+    const [, a] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
+    expect(t.cache.asked).toEqual([]);
+    const folder = t.root.folder('A');
+    const values = folder.values.bind(folder);
+    let askedBeforeListing: string[] | undefined;
+    folder.values = () => {
+      askedBeforeListing ??= [...t.cache.asked];
+      return values();
+    };
+    t.root.folder('A').remove('a.mp4');
+    await t.library.refreshFolder(a!.id, a!.filter);
+    expect(askedBeforeListing).toEqual(['/Videos/A/a.mp4', '/Videos/A/b.mp4']);
+    // The next refresh reads ahead what this one found.
+    t.cache.asked.length = 0;
+    await t.library.refreshFolder(a!.id, a!.filter);
+    expect(t.cache.asked).toEqual(['/Videos/A/b.mp4']);
   });
 
   it('tells the cache every file it saw and which folders could not be read, so that the rest is forgotten', async () => {

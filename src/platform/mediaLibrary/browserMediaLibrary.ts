@@ -12,6 +12,8 @@ export const ALL_VIDEOS_ALBUM = '*';
 const ALL_VIDEOS_NAME = 'All videos';
 const THUMBNAIL_SIZE = 150;
 const OPEN_AT_ONCE = 32;
+/** How many of a folder's first videos have their thumbnails read ahead when it is listed again. */
+const READ_AHEAD = 50;
 const WALK_AT_ONCE = 64;
 
 export interface BrowserMediaLibraryOptions {
@@ -77,6 +79,8 @@ export class BrowserMediaLibrary implements MediaLibrary {
   private scanned: { filter: FilterOptionGroup; count: Map<string, DescribedVideo[]>; page: Map<string, DescribedVideo[]> } | undefined;
   /** The files behind listed items: their thumbnails follow the listing, so they need not be opened again. */
   private readonly listed = new Map<string, File>();
+  /** Each folder's first videos as last read, whose thumbnails a refresh reads while it lists the folder again. */
+  private readonly firstVideos = new Map<string, FileIdentity[]>();
 
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
@@ -103,6 +107,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
         albums.push({ id: folder.path, name: folder.name, albumType: 2, filter });
         continue;
       }
+      this.rememberFirst(folder.path, videos);
       if (videos.length === 0) continue;
       counts.set(folder.path, videos.length);
       scanned.set(folder.path, videos);
@@ -125,7 +130,11 @@ export class BrowserMediaLibrary implements MediaLibrary {
   async refreshFolder(id: string, filter: FilterOptionGroup): Promise<MediaFolder | null> {
     // A refresh starts a listing: the scan is over, and what it read may be old by now.
     this.scanned = undefined;
+    // The listing shows the thumbnails next: those of the files seen last are read while the folder is
+    // listed again. A failed read is met again, and reported, when the listing asks for the thumbnail.
+    for (const file of this.firstVideos.get(id) ?? []) this.options.cache.get(file).catch(() => undefined);
     const videos = await this.videosOf(id, filter);
+    if (videos) this.rememberFirst(id, videos);
     if (!videos || videos.length === 0) return null;
     this.refreshed = { id, filter, videos };
     const name = id === ALL_VIDEOS_ALBUM ? ALL_VIDEOS_NAME : ((await this.directoryAt(await this.roots(), id))?.name ?? '');
@@ -232,6 +241,12 @@ export class BrowserMediaLibrary implements MediaLibrary {
     this.options.openSettings();
   }
 
+  private rememberFirst(folderId: string, videos: DescribedVideo[]): void {
+    const first = videos.slice(0, READ_AHEAD).map(({ path, size, lastModified }) => ({ path, size, lastModified }));
+    if (first.length > 0) this.firstVideos.set(folderId, first);
+    else this.firstVideos.delete(folderId);
+  }
+
   /** The videos of an album that pass `filter`, in name order; null when the folder has gone. */
   private async videosOf(folderId: string, filter: FilterOptionGroup, use?: 'count' | 'page'): Promise<DescribedVideo[] | null> {
     const roots = await this.roots();
@@ -265,6 +280,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     if (this.foldersOf !== signature || roots.readable.some((root) => this.folders.get(`/${root.id}`) !== root.handle)) {
       this.folders.clear();
       this.listed.clear();
+      this.firstVideos.clear();
       this.foldersOf = signature;
       for (const root of roots.readable) this.folders.set(`/${root.id}`, root.handle);
     }

@@ -27,11 +27,11 @@ export class OpfsFileAdapter implements FileAdapter {
     };
   }
 
-  private call(request: OpfsRequest): Promise<OpfsResult> {
+  private call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, request });
+      this.worker.postMessage({ id, request }, transfer);
     });
   }
 
@@ -78,9 +78,9 @@ export class OpfsFileAdapter implements FileAdapter {
       size: async () => (await this.call({ op: 'size', handle })) as number,
       read: async (position, length) => (await this.call({ op: 'read', handle, position, length })) as Uint8Array,
       write: async (position, data, options) => {
-        // A view would carry its whole buffer across; send exactly its bytes.
-        const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-        await this.call({ op: 'write', handle, position, data: whole ? data : data.slice(), flush: options?.flush ?? false });
+        // A copy of exactly its bytes is handed over, not copied again: the caller's buffer stays the caller's.
+        const bytes = data.slice();
+        await this.call({ op: 'write', handle, position, data: bytes, flush: options?.flush ?? false }, [bytes.buffer]);
       },
       truncate: async (size) => {
         await this.call({ op: 'truncate', handle, size });
