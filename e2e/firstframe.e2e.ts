@@ -144,6 +144,26 @@ test.describe('taps made before the app has mounted', () => {
     await expect(exitDialog(page)).toBeVisible();
   });
 
+  test('Back is the first frame\'s alone while it holds the page, whoever else listens', async ({ page }) => {
+    await answerConsent(page);
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await firstFrameDrawn(page);
+    // The app's history binding may listen before the frame hands over (the app mounts in several commits).
+    await page.evaluate(() => {
+      const seen = { backs: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      window.addEventListener('popstate', () => (seen.backs += 1));
+    });
+    await page.mouse.click(200, 600);
+    await page.goBack({ waitUntil: 'commit' });
+    expect(await page.evaluate(() => (window as unknown as { seen: { backs: number } }).seen.backs)).toBe(0);
+    release();
+    await appMounted(page);
+    await expect(exitDialog(page)).toBeVisible();
+    await expect(exitDialog(page)).toHaveCount(1);
+  });
+
   test('without taps, the app mounts and nothing opens', async ({ page }) => {
     await answerConsent(page);
     await page.goto('/');

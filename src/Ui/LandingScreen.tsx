@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { blueGrey, lightBlue } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { NotificationService } from '../Controllers/NotificationService';
 import { iosVersionText, testDeviceIds } from '../config';
 import { connectivity } from '../platform/connectivity';
@@ -75,14 +75,19 @@ export function LandingPage(): ReactElement {
     handBrowseAgain(() => void state.browseAgain());
     return () => handBrowseAgain(undefined);
   }, [state]);
+  // The controls (the language button and the corner) commit in a transition after the rest, so that no
+  // one commit inserts every rule of the screen; the first frame, which draws them meanwhile, stays until
+  // they are in.
+  const [controlsShown, setControlsShown] = useState(false);
+  useEffect(() => startTransition(() => setControlsShown(true)), []);
   useEffect(() => {
     const screen = document.getElementById('root');
-    if (screen === null) return;
+    if (screen === null || !controlsShown) return;
     handOverFirstFrame(screen, {
       language: () => state.openLanguagePickerDialog().catch(reportError),
       back: () => navigator.maybePop().catch(reportError),
     });
-  }, [state]);
+  }, [state, controlsShown]);
 
   const version = systemKind() === 'ios' ? iosVersionText : tr('version');
 
@@ -166,17 +171,19 @@ export function LandingPage(): ReactElement {
             }}
           >
             <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
-                <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
-              </IconButton>
-              <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
-            </Box>
+            {controlsShown && (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
+                  <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
+                </IconButton>
+                <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
+              </Box>
+            )}
           </Box>
           <Box sx={{ flexGrow: 1 }} />
           {/* The corner stays at the bottom right in either direction, like the button's picture. */}
           <div dir="ltr" style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
-            {corner}
+            {controlsShown && corner}
           </div>
           <Box sx={{ height: h(4), flexShrink: 0 }} />
         </Box>

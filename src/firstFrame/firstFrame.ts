@@ -71,6 +71,8 @@ function start(element: HTMLElement): void {
   const onLanguage = (): void => keep('language');
   const onPopState = (event: PopStateEvent): void => {
     if (marker(event.state) !== GUARD.binovue) return;
+    // Back is the frame's alone until it hands over, even once the app's history binding listens too.
+    event.stopImmediatePropagation();
     history.pushState(TOP, '');
     keep('back');
   };

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -38,7 +38,12 @@ export function ToolkitApp(props: ToolkitAppProps): ReactNode {
   const darkMode = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => (darkMode ? darkModeTheme(direction) : lightModeTheme(direction)), [darkMode, direction]);
 
-  useEffect(() => bindHistory(navigator, window), [navigator]);
+  // The theme and the global styles commit on their own, and the stack in a later transition, so that no
+  // one commit inserts every rule of the first screen. The stack takes the system Back once it is drawn:
+  // until then Back is for whatever holds the page before it (the landing's first frame).
+  const [stackShown, setStackShown] = useState(false);
+  useEffect(() => startTransition(() => setStackShown(true)), []);
+  useEffect(() => (stackShown ? bindHistory(navigator, window) : undefined), [navigator, stackShown]);
   useEffect(() => followDeviceLanguage(window), []);
   useEffect(() => localeHolder.attachRenderer(), []);
   useEffect(() => {
@@ -54,7 +59,7 @@ export function ToolkitApp(props: ToolkitAppProps): ReactNode {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <ToastOverlay queue={toasts}>
-          <NavigatorView navigator={navigator} />
+          {stackShown && <NavigatorView navigator={navigator} />}
         </ToastOverlay>
       </ThemeProvider>
     </CacheProvider>
