@@ -8,6 +8,8 @@ import '@fontsource/poppins/700.css';
 const stages: Array<() => Promise<unknown>> = [
   () => import('react-dom/client'),
   () => import('./toolkit/theme.ts'),
+  () => import('./toolkit/direction.ts'),
+  () => import('./toolkit/navigatorView.tsx'),
   () => import('./toolkit/toolkitApp.tsx'),
   () => import('./Locale/translations.ts'),
   () => import('./store/index.ts'),
