@@ -42,7 +42,7 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
-/** The landing screen's own texts in every language, as the app's lookup finds them (English where one is missing). */
+/** The landing screen's own texts, and those of a failed load, in every language, as the app's lookup finds them (English where one is missing). */
 function landingTexts(): FirstFrameTexts {
   const languages = new Languages().keys;
   const english = languages.en ?? {};
@@ -50,7 +50,14 @@ function landingTexts(): FirstFrameTexts {
   return Object.fromEntries(
     Object.entries(languages).map(([code, texts]) => [
       code,
-      { app_name: text(texts, 'app_name'), slogan: text(texts, 'slogan'), version: text(texts, 'version'), language: text(texts, 'language') },
+      {
+        app_name: text(texts, 'app_name'),
+        slogan: text(texts, 'slogan'),
+        version: text(texts, 'version'),
+        language: text(texts, 'language'),
+        startup_failed: text(texts, 'startup_failed'),
+        try_again: text(texts, 'try_again'),
+      },
     ]),
   );
 }

@@ -172,3 +172,22 @@ test.describe('taps made before the app has mounted', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test.describe('an app that cannot load', () => {
+  test.use({ locale: 'nl-NL' });
+  test('says so in the device language with the reason, and Try again loads it once it can', async ({ page }) => {
+    await answerConsent(page);
+    // The landing screen's module does not arrive, as when the connection drops while the app loads.
+    await page.route(/\/assets\/LandingScreen-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const failure = page.getByTestId('load-failure-page');
+    await expect(failure.getByRole('heading')).toHaveText('Binovue kon niet starten');
+    await expect(failure.locator('p')).toContainText('LandingScreen');
+    await expect(page.getByRole('progressbar', { name: 'Preparing' })).toHaveCount(0);
+
+    await page.unroute(/\/assets\/LandingScreen-[\w-]+\.js$/);
+    await failure.getByRole('button', { name: 'Opnieuw proberen' }).click();
+    await appMounted(page);
+    await expect(page.getByTestId('load-failure-page')).toHaveCount(0);
+  });
+});

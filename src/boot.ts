@@ -37,6 +37,7 @@ async function boot(): Promise<void> {
 }
 
 boot().catch((error: unknown) => {
-  // Nothing of the app runs yet, so neither its hooks nor its pages: the console is where this goes.
+  // Nothing of the app runs yet, so neither its hooks nor its pages: the console and the first frame say it.
   console.error('Binovue could not load:', error);
+  window.binovueFirstFrame?.fail(error instanceof Error ? error.message : String(error));
 });

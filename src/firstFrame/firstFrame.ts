@@ -98,6 +98,26 @@ function start(element: HTMLElement): void {
     remove() {
       element.remove();
     },
+    fail(message) {
+      frame.stop();
+      const page = document.createElement('div');
+      page.className = 'ff-failure';
+      page.dataset.testid = 'load-failure-page';
+      const heading = document.createElement('h1');
+      heading.textContent = texts.startup_failed;
+      const detail = document.createElement('p');
+      detail.dir = 'ltr';
+      detail.textContent = message;
+      const retry = document.createElement('button');
+      retry.type = 'button';
+      retry.textContent = texts.try_again;
+      retry.addEventListener('click', () => window.location.reload());
+      page.append(heading, detail, retry);
+      element.replaceChildren(page);
+      element.inert = false;
+      element.removeAttribute('aria-hidden');
+      element.style.pointerEvents = '';
+    },
   };
   window.binovueFirstFrame = frame;
 }

@@ -5,7 +5,7 @@
 export type FirstFrameTap = 'language' | 'back';
 
 /** The texts the first frame shows, by language code, as the translation table has them. */
-export type FirstFrameTexts = Record<string, Record<'app_name' | 'slogan' | 'version' | 'language', string>>;
+export type FirstFrameTexts = Record<string, Record<'app_name' | 'slogan' | 'version' | 'language' | 'startup_failed' | 'try_again', string>>;
 
 export interface FirstFrame {
   /** The frame's root element, over the app's. */
@@ -14,6 +14,8 @@ export interface FirstFrame {
   stop(): FirstFrameTap[];
   /** Takes the frame off the page. */
   remove(): void;
+  /** Shows, in place of the frame, that the app could not load: the message, and a button that loads the page again. */
+  fail(message: string): void;
 }
 
 declare global {
