@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TEXTS, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
-import { exitDialog, loader, offerUpdateLater, openLanding, startToFolders } from './helpers/app';
+import { appMounted, exitDialog, loader, offerUpdateLater, openLanding, startToFolders } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 
 
@@ -47,6 +47,8 @@ test('every button is drawn in the theme font: landing, its dialogs, the folder 
   await page.clock.install();
   await page.goto('/');
   await expect(page.locator('[data-dialog="consent"]')).toBeVisible();
+  // The consent form may open over the first frame, whose buttons are the page's, not the theme's.
+  await appMounted(page);
   await expectThemeFont(page);
   await page.getByRole('button', { name: 'Agree' }).click();
   releaseListing();
