@@ -76,21 +76,24 @@ export function MyApp(): ReactElement {
 // One root for the page: the start-up pages and the app replace each other in it.
 let root: Root | undefined;
 
-function show(page: ReactElement): void {
+function pageRoot(): Root | undefined {
   const container = document.getElementById('root');
-  if (container === null) return;
-  dismissFirstFrame();
+  if (container === null) return undefined;
   root ??= createRoot(container, rootErrorOptions);
-  root.render(page);
+  return root;
+}
+
+function show(page: ReactElement): void {
+  const shown = pageRoot();
+  if (shown === undefined) return;
+  dismissFirstFrame();
+  shown.render(page);
 }
 
 /** The app's first render yields to the page between its parts, so that no one task holds the page long. */
 function showApp(page: ReactElement): void {
-  const container = document.getElementById('root');
-  if (container === null) return;
-  root ??= createRoot(container, rootErrorOptions);
-  const app = root;
-  startTransition(() => app.render(page));
+  const shown = pageRoot();
+  if (shown !== undefined) startTransition(() => shown.render(page));
 }
 
 const gate = new StoreGate({

@@ -63,6 +63,11 @@ function landingServices(): LandingServices {
   };
 }
 
+/** The language button's tap, also when the first frame kept it for the app. */
+function pickLanguage(state: _LandingPageState): void {
+  state.openLanguagePickerDialog().catch(reportError);
+}
+
 export function LandingPage(): ReactElement {
   useLocale();
   const state = useScreenState(() => new _LandingPageState(landingServices()));
@@ -84,7 +89,7 @@ export function LandingPage(): ReactElement {
     const screen = document.getElementById('root');
     if (screen === null || !controlsShown) return;
     handOverFirstFrame(screen, {
-      language: () => state.openLanguagePickerDialog().catch(reportError),
+      language: () => pickLanguage(state),
       back: () => navigator.maybePop().catch(reportError),
     });
   }, [state, controlsShown]);
@@ -173,7 +178,7 @@ export function LandingPage(): ReactElement {
             <ScaleBox width={w(25)}>{mytext('white', version, 400)}</ScaleBox>
             {controlsShown && (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <IconButton aria-label={tr('language')} onClick={() => state.openLanguagePickerDialog().catch(reportError)}>
+                <IconButton aria-label={tr('language')} onClick={() => pickLanguage(state)}>
                   <TranslateRounded sx={{ fontSize: 32, color: 'white' }} />
                 </IconButton>
                 <Typography sx={{ color: 'white', fontSize: 12, fontWeight: 400 }}>{tr('language')}</Typography>
