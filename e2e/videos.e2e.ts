@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loader, openFolder, openFolderList, topRoute, topRouteSettled } from './helpers/app';
-import { grantFolder, removeGranted } from './helpers/grant';
+import { grantFolder, removeGranted, writeGranted } from './helpers/grant';
 
 const rows = (page: Page) => page.getByTestId('video-row');
 
@@ -71,6 +71,17 @@ test.describe('folder videos', () => {
     await topRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(1);
     await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('a video added to a folder after it was listed shows when the folder is opened again', async ({ page }) => {
+    await grantFolder(page, { 'Trip/red.mp4': 'red.mp4', 'Other/green.webm': 'green.webm' });
+    await openVideos(page, 'Trip');
+    await expect(rows(page)).toHaveCount(1);
+    await topRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topRoute(page).getByTestId('folder-row')).toHaveCount(2);
+    await writeGranted(page, 'Trip/blue.mp4', 'blue.mp4');
+    await openFolder(page, 'Trip');
+    await expect(rows(page)).toHaveText([/blue\.mp4/, /red\.mp4/]);
   });
 
   // The folder list refuses a folder that has gone empty, so this goes in through the lists harness page.

@@ -4,6 +4,7 @@ import { defaultFilter, handSettingsOpener, mediaLibrary } from '../../src/platf
 import { openVideoAccessSheet } from '../../src/Ui/VideoAccessSheet';
 import type { MediaFolder, MediaItem } from '../../src/platform/mediaLibrary';
 import { BrowserMediaLibrary } from '../../src/platform/mediaLibrary/browserMediaLibrary';
+import { browserFolderChanges } from '../../src/platform/mediaLibrary/folderChanges';
 import type { DirectoryEntry } from '../../src/platform/mediaLibrary/fileSystem';
 import { LIBRARY_FOLDER, videoGrant } from '../../src/platform/mediaLibrary/grant';
 import { browserImportChecks, importIntoLibrary } from '../../src/platform/mediaLibrary/libraryImport';
@@ -131,6 +132,7 @@ const harness = {
       roots: () => videoGrant.roots(),
       decoder,
       cache: new IdbThumbnailCache(databaseName, cacheBytes),
+      changes: browserFolderChanges(),
       openSettings: () => undefined,
     });
     return { library, decoder };

@@ -1,4 +1,5 @@
 import { BrowserMediaLibrary } from './mediaLibrary/browserMediaLibrary';
+import { browserFolderChanges } from './mediaLibrary/folderChanges';
 import type { SubtitleFile } from './mediaLibrary/subtitleFiles';
 import { videoGrant } from './mediaLibrary/grant';
 import { reportError } from './crashReporter';
@@ -114,6 +115,7 @@ export const mediaLibrary: MediaLibrary = new BrowserMediaLibrary({
   roots: () => videoGrant.roots(),
   decoder: appVideoDecoder(),
   cache: new IdbThumbnailCache(),
+  changes: browserFolderChanges(),
   openSettings: () => {
     if (settingsOpener) settingsOpener();
     else reportError(new Error('The video-access page was asked for before the app handed in its opener'));

@@ -5,6 +5,7 @@ import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCach
 import type { Probe, VideoDecoder, VideoInfo } from '../videoFiles';
 import { ALL_VIDEOS_ALBUM, BrowserMediaLibrary } from './browserMediaLibrary';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
+import type { FolderChange, FolderChanges } from './folderChanges';
 
 const NOW = 1_700_000_000_000;
 const CLIP: VideoInfo = { durationMs: 3000, width: 320, height: 180 };
@@ -120,7 +121,28 @@ class ScriptedDecoder implements VideoDecoder {
   }
 }
 
-function setUp() {
+/** Watches as it is told to; `report` hands a change to the watcher of a shared folder. */
+class ScriptedChanges implements FolderChanges {
+  private readonly watchers = new Map<string, (change: FolderChange) => void>();
+  watches = 0;
+  stops = 0;
+  refuse = false;
+  async watch(_root: DirectoryEntry, path: string, onChange: (change: FolderChange) => void): Promise<boolean> {
+    this.watches++;
+    if (this.refuse) return false;
+    this.watchers.set(path, onChange);
+    return true;
+  }
+  stop(): void {
+    this.stops++;
+    this.watchers.clear();
+  }
+  report(path: string, change: FolderChange): void {
+    this.watchers.get(path)?.(change);
+  }
+}
+
+function setUp(changes?: FolderChanges) {
   const root = new MemoryFolder('Videos');
   const decoder = new ScriptedDecoder();
   const cache = new MemoryThumbnailCache();
@@ -134,6 +156,7 @@ function setUp() {
     decoder,
     cache,
     openSettings: () => undefined,
+    changes,
   });
   return { root, decoder, cache, library, revoke: () => (granted = false) };
 }
@@ -296,6 +319,97 @@ describe('refresh and pages', () => {
     t.root.folder('A').children.delete('b.mp4');
     expect(await t.library.listVideos('/Videos/A', 0, 50, refreshed.filter)).toHaveLength(2);
     expect(await t.library.listVideos('/Videos/A', 0, 50, refreshed.filter)).toHaveLength(1);
+  });
+});
+
+describe('folders watched for changes', () => {
+  /** Counts the listings of the folder at `path` below the shared folder. */
+  function counted(t: ReturnType<typeof setUp>, path: string): { readonly listings: number } {
+    const folder = t.root.folder(path);
+    const values = folder.values.bind(folder);
+    const seen = { listings: 0 };
+    folder.values = () => {
+      seen.listings++;
+      return values();
+    };
+    return seen;
+  }
+
+  async function openFolder(t: ReturnType<typeof setUp>, id: string): Promise<string[]> {
+    const refreshed = await t.library.refreshFolder(id, defaultFilter(NOW + 1));
+    return refreshed ? (await t.library.listVideos(id, 0, 50, refreshed.filter)).map((v) => v.title) : [];
+  }
+
+  it.each<[string, FolderChange | null, boolean]>([
+    ['nothing', null, false],
+    ['a file added in it', { paths: ['/Videos/Movies/A/new.mp4'] }, true],
+    ['the folder itself', { paths: ['/Videos/Movies/A'] }, true],
+    ['a folder above it', { paths: ['/Videos/Movies'] }, true],
+    ['a move out of it', { paths: ['/Videos/B/a.mp4', '/Videos/Movies/A/a.mp4'] }, true],
+    ['a file in another folder', { paths: ['/Videos/B/c.mp4'] }, false],
+    ['a file beside the folder', { paths: ['/Videos/Movies/x.mp4'] }, false],
+    ['a folder whose name starts like it', { paths: ['/Videos/Movies/A 2/x.mp4'] }, false],
+  ])('opens a folder after the scan listing it again only when a change touched it: %s', async (_, change, again) => {
+    const changes = new ScriptedChanges();
+    const t = setUp(changes);
+    t.root.add('Movies/A/a.mp4');
+    t.root.add('Movies/A/b.mp4');
+    t.root.add('B/c.mp4');
+    const a = counted(t, 'Movies/A');
+    await t.library.listVideoAlbums(defaultFilter(NOW));
+    expect(a.listings).toBe(1);
+    t.root.add('Movies/A/new.mp4');
+    if (change) changes.report('/Videos', change);
+    const shown = await openFolder(t, '/Videos/Movies/A');
+    expect(a.listings).toBe(again ? 2 : 1);
+    expect(shown).toEqual(again ? ['a.mp4', 'b.mp4', 'new.mp4'] : ['a.mp4', 'b.mp4']);
+    // What was read again is kept in turn.
+    await openFolder(t, '/Videos/Movies/A');
+    expect(a.listings).toBe(again ? 2 : 1);
+  });
+
+  it('does not keep a listing that a change reached while it was read', async () => {
+    const changes = new ScriptedChanges();
+    const t = setUp(changes);
+    t.root.add('A/a.mp4');
+    const folder = t.root.folder('A');
+    const values = folder.values.bind(folder);
+    let listings = 0;
+    folder.values = () => {
+      if (listings++ === 0) {
+        t.root.add('A/b.mp4');
+        changes.report('/Videos', { paths: ['/Videos/A/b.mp4'] });
+      }
+      return values();
+    };
+    await t.library.listVideoAlbums(defaultFilter(NOW));
+    expect(await openFolder(t, '/Videos/A')).toEqual(['a.mp4', 'b.mp4']);
+    expect(listings).toBe(2);
+  });
+
+  it('lists every time a folder the browser cannot watch, or has stopped watching until the next scan', async () => {
+    const changes = new ScriptedChanges();
+    changes.refuse = true;
+    const t = setUp(changes);
+    t.root.add('A/a.mp4');
+    const a = counted(t, 'A');
+    await t.library.listVideoAlbums(defaultFilter(NOW));
+    await openFolder(t, '/Videos/A');
+    await openFolder(t, '/Videos/A');
+    expect(a.listings).toBe(3);
+
+    changes.refuse = false;
+    await t.library.listVideoAlbums(defaultFilter(NOW));
+    expect(changes.watches).toBe(2);
+    changes.report('/Videos', 'all');
+    expect(changes.stops).toBeGreaterThan(0);
+    await openFolder(t, '/Videos/A');
+    await openFolder(t, '/Videos/A');
+    expect(a.listings).toBe(6);
+    await t.library.listVideoAlbums(defaultFilter(NOW));
+    expect(changes.watches).toBe(3);
+    await openFolder(t, '/Videos/A');
+    expect(a.listings).toBe(7);
   });
 });
 

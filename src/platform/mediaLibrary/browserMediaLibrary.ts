@@ -4,6 +4,8 @@ import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
+import { KeptListings } from './folderChanges';
+import type { FolderChange, FolderChanges } from './folderChanges';
 import type { GrantedFolder, LibraryRoots } from './grant';
 import { compareSubtitleFiles, subtitleLanguage, type SubtitleFile } from './subtitleFiles';
 
@@ -22,6 +24,8 @@ export interface BrowserMediaLibraryOptions {
   decoder: VideoDecoder;
   cache: ThumbnailCache;
   openSettings(): void;
+  /** Where the browser reports changes below shared folders: a folder then opens without being listed again. */
+  changes?: FolderChanges;
 }
 
 interface VideoFile extends FileIdentity {
@@ -81,13 +85,25 @@ export class BrowserMediaLibrary implements MediaLibrary {
   private readonly listed = new Map<string, File>();
   /** Each folder's first videos as last read, whose thumbnails a refresh reads while it lists the folder again. */
   private readonly firstVideos = new Map<string, FileIdentity[]>();
+  /** Each folder's videos as last read, while no change below a watched shared folder has touched them. */
+  private readonly listings = new KeptListings<DescribedVideo[]>();
+  /** The shared folders watched for changes, by canonical path, and those asked to be. */
+  private readonly watched = new Set<string>();
+  private readonly watching = new Map<string, Promise<boolean>>();
+  private watchGeneration = 0;
 
   constructor(private readonly options: BrowserMediaLibraryOptions) {}
 
   async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
     // The cache's records are read while the folders are walked: then no folder waits on the cache.
     const preloaded = this.options.cache.preload();
-    const [folders] = await Promise.all([this.roots().then((roots) => this.walkAll(roots)), preloaded]);
+    let mark = 0;
+    const walked = this.roots().then(async (roots) => {
+      await this.watch(roots);
+      mark = this.listings.mark();
+      return this.walkAll(roots);
+    });
+    const [folders] = await Promise.all([walked, preloaded]);
     if (!folders) return null;
     const total = folders.reduce((sum, folder) => sum + folder.files.length, 0);
     let done = 0;
@@ -108,6 +124,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
         continue;
       }
       this.rememberFirst(folder.path, videos);
+      this.keepListing(folder.path, videos, mark);
       if (videos.length === 0) continue;
       counts.set(folder.path, videos.length);
       scanned.set(folder.path, videos);
@@ -263,14 +280,61 @@ export class BrowserMediaLibrary implements MediaLibrary {
       for (const folder of folders) all.push(...(await this.describe(folder.files)));
       return all.filter((video) => passes(video, filter)).sort((a, b) => comparePaths(a.path, b.path));
     }
+    const kept = this.listings.get(folderId);
+    if (kept) return kept.filter((video) => passes(video, filter));
+    const mark = this.listings.mark();
     for (let attempt = 0; attempt < 2; attempt++) {
       const dir = await this.directoryAt(roots, folderId);
       if (!dir) return null;
       const files = await this.filesIn(dir, folderId);
-      if (files) return (await this.describe(files)).filter((video) => passes(video, filter));
+      if (files) {
+        const videos = await this.describe(files);
+        this.keepListing(folderId, videos, mark);
+        return videos.filter((video) => passes(video, filter));
+      }
       this.folders.delete(folderId);
     }
     return null;
+  }
+
+  /** Starts watching the shared folders not watched yet; a folder the browser does not watch is listed every time. */
+  private async watch(roots: LibraryRoots): Promise<void> {
+    const changes = this.options.changes;
+    if (!changes) return;
+    const generation = this.watchGeneration;
+    await Promise.all(
+      roots.readable.map(async (root) => {
+        const path = `/${root.id}`;
+        let watching = this.watching.get(path);
+        if (!watching) {
+          watching = changes.watch(root.handle, path, (change) => this.changed(change));
+          this.watching.set(path, watching);
+        }
+        const watched = await watching;
+        if (generation !== this.watchGeneration) return;
+        // A refusal is asked again at the next scan.
+        if (watched) this.watched.add(path);
+        else this.watching.delete(path);
+      }),
+    );
+  }
+
+  private changed(change: FolderChange): void {
+    this.listings.changed(change);
+    // The browser may have stopped watching: the next scan watches again.
+    if (change === 'all') this.unwatch();
+  }
+
+  private unwatch(): void {
+    this.options.changes?.stop();
+    this.watching.clear();
+    this.watched.clear();
+    this.watchGeneration++;
+  }
+
+  /** Keeps a folder's listing for its next opening, when its shared folder is watched and nothing changed since `mark`. */
+  private keepListing(folder: string, videos: DescribedVideo[], mark: number): void {
+    if (this.watched.has(`/${pathSegments(folder)[0] ?? ''}`)) this.listings.keep(folder, videos, mark);
   }
 
   /** The shared folders now; a change of them forgets the folder handles and files kept. */
@@ -281,6 +345,8 @@ export class BrowserMediaLibrary implements MediaLibrary {
       this.folders.clear();
       this.listed.clear();
       this.firstVideos.clear();
+      this.listings.clear();
+      this.unwatch();
       this.foldersOf = signature;
       for (const root of roots.readable) this.folders.set(`/${root.id}`, root.handle);
     }
