@@ -112,6 +112,9 @@ async function landingDrawn(page: Page): Promise<void> {
 }
 
 async function floorDrawn(page: Page): Promise<void> {
+  // A server that answers a missing page with the app's would measure the app against itself.
+  const title = await page.title();
+  if (title !== 'Landing floor') throw new Error(`The floor page was not served: got "${title}"`);
   await page.getByRole('button', { name: 'Get Start' }).waitFor();
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/landing_bg.')));
 }

@@ -13,7 +13,8 @@ import type { BenchContext, BenchModule, BenchRow } from './lib/types.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 4331);
-const outDir = process.env.BUILD_OUT ?? 'build/bench';
+// Absolute, so that the floor page lands beside the build wherever BUILD_OUT points.
+const outDir = resolve(root, process.env.BUILD_OUT ?? 'build/bench');
 const releaseOutDir = `${outDir}-release`;
 const baseURL = `http://127.0.0.1:${port}/`;
 const releaseURL = `http://127.0.0.1:${port + 1}/`;
@@ -29,8 +30,8 @@ function build(folder: string, e2e: boolean): void {
   if (result.status !== 0) throw new Error(`vite build failed with status ${result.status}`);
   if (!e2e) {
     // The floor page has no script: served as it stands, beside the release build's own pages.
-    mkdirSync(join(root, folder, 'e2e/harness'), { recursive: true });
-    copyFileSync(join(root, floorPage), join(root, folder, floorPage));
+    mkdirSync(join(folder, 'e2e/harness'), { recursive: true });
+    copyFileSync(join(root, floorPage), join(folder, floorPage));
   }
 }
 
