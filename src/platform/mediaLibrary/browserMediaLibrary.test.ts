@@ -127,8 +127,11 @@ class ScriptedChanges implements FolderChanges {
   watches = 0;
   stops = 0;
   refuse = false;
+  /** When set, a watch starts only once it settles. */
+  starting: Promise<void> | undefined;
   async watch(_root: DirectoryEntry, path: string, onChange: (change: FolderChange) => void): Promise<boolean> {
     this.watches++;
+    await this.starting;
     if (this.refuse) return false;
     this.watchers.set(path, onChange);
     return true;
@@ -385,6 +388,23 @@ describe('folders watched for changes', () => {
     await t.library.listVideoAlbums(defaultFilter(NOW));
     expect(await openFolder(t, '/Videos/A')).toEqual(['a.mp4', 'b.mp4']);
     expect(listings).toBe(2);
+  });
+
+  it('scans without waiting long for the watch to start, and keeps only listings read once it has', async () => {
+    const changes = new ScriptedChanges();
+    let started = (): void => undefined;
+    changes.starting = new Promise((resolve) => (started = resolve));
+    const t = setUp(changes);
+    t.root.add('A/a.mp4');
+    const a = counted(t, 'A');
+    expect(await t.library.listVideoAlbums(defaultFilter(NOW))).toHaveLength(2);
+    await openFolder(t, '/Videos/A');
+    expect(a.listings).toBe(2);
+    started();
+    await changes.starting;
+    await openFolder(t, '/Videos/A');
+    await openFolder(t, '/Videos/A');
+    expect(a.listings).toBe(3);
   });
 
   it('lists every time a folder the browser cannot watch, or has stopped watching until the next scan', async () => {

@@ -17,6 +17,8 @@ const OPEN_AT_ONCE = 32;
 /** How many of a folder's first videos have their thumbnails read ahead when it is listed again. */
 const READ_AHEAD = 50;
 const WALK_AT_ONCE = 64;
+/** How long a scan waits for the watch of its shared folders to start before it walks them anyway. */
+const WATCH_START_WAIT_MS = 50;
 
 export interface BrowserMediaLibraryOptions {
   /** The folders the user shared that may be read now. */
@@ -44,6 +46,8 @@ interface FolderScan {
   files: VideoFile[];
   /** The folder exists but refused to be listed. */
   unreadable: boolean;
+  /** Taken before it was read, for keeping its listing. */
+  mark: number | null;
 }
 
 // Made at the first sort, not when the module loads: building a collator costs tens of milliseconds on a
@@ -97,10 +101,13 @@ export class BrowserMediaLibrary implements MediaLibrary {
   async listVideoAlbums(filter: FilterOptionGroup, onProgress?: ScanProgressListener): Promise<MediaFolder[] | null> {
     // The cache's records are read while the folders are walked: then no folder waits on the cache.
     const preloaded = this.options.cache.preload();
-    let mark = 0;
     const walked = this.roots().then(async (roots) => {
-      await this.watch(roots);
-      mark = this.listings.mark();
+      // A folder read once its shared folder is watched keeps its listing. A watch starts in a few
+      // milliseconds; one that takes longer holds the walk up no longer than this and goes on beside it.
+      await settledWithin(
+        this.watch(roots).catch((error: unknown) => reportError(error)),
+        WATCH_START_WAIT_MS,
+      );
       return this.walkAll(roots);
     });
     const [folders] = await Promise.all([walked, preloaded]);
@@ -124,7 +131,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
         continue;
       }
       this.rememberFirst(folder.path, videos);
-      this.keepListing(folder.path, videos, mark);
+      this.keepListing(folder.path, videos, folder.mark);
       if (videos.length === 0) continue;
       counts.set(folder.path, videos.length);
       scanned.set(folder.path, videos);
@@ -282,7 +289,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     }
     const kept = this.listings.get(folderId);
     if (kept) return kept.filter((video) => passes(video, filter));
-    const mark = this.listings.mark();
+    const mark = this.markFor(folderId);
     for (let attempt = 0; attempt < 2; attempt++) {
       const dir = await this.directoryAt(roots, folderId);
       if (!dir) return null;
@@ -332,9 +339,14 @@ export class BrowserMediaLibrary implements MediaLibrary {
     this.watchGeneration++;
   }
 
-  /** Keeps a folder's listing for its next opening, when its shared folder is watched and nothing changed since `mark`. */
-  private keepListing(folder: string, videos: DescribedVideo[], mark: number): void {
-    if (this.watched.has(`/${pathSegments(folder)[0] ?? ''}`)) this.listings.keep(folder, videos, mark);
+  /** Taken before a folder is read: null while its shared folder is not watched, when no change would be heard of. */
+  private markFor(folder: string): number | null {
+    return this.watched.has(`/${pathSegments(folder)[0] ?? ''}`) ? this.listings.mark() : null;
+  }
+
+  /** Keeps a folder's listing for its next opening, when nothing changed since its `mark`. */
+  private keepListing(folder: string, videos: DescribedVideo[], mark: number | null): void {
+    if (mark !== null) this.listings.keep(folder, videos, mark);
   }
 
   /** The shared folders now; a change of them forgets the folder handles and files kept. */
@@ -408,13 +420,14 @@ export class BrowserMediaLibrary implements MediaLibrary {
     isRoot: boolean,
   ): Promise<{ scan: FolderScan | null; subfolders: DirectoryEntry[] } | 'gone'> {
     const subfolders: DirectoryEntry[] = [];
+    const mark = this.markFor(path);
     try {
       const files = await this.filesOf(dir, path, subfolders);
-      return { scan: files.length > 0 ? { path, name: dir.name, files, unreadable: false } : null, subfolders };
+      return { scan: files.length > 0 ? { path, name: dir.name, files, unreadable: false, mark } : null, subfolders };
     } catch (error) {
       if (isGone(error)) return 'gone';
       if (isRoot || !isUnreadable(error)) throw error;
-      return { scan: { path, name: dir.name, files: [], unreadable: true }, subfolders: [] };
+      return { scan: { path, name: dir.name, files: [], unreadable: true, mark }, subfolders: [] };
     }
   }
 
@@ -478,6 +491,13 @@ export class BrowserMediaLibrary implements MediaLibrary {
     await this.options.cache.put(file, { ...cached, info });
     return info;
   }
+}
+
+/** Waits for `work`, but no longer than `ms`. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, waited]).finally(() => clearTimeout(timer));
 }
 
 /** Where a device path lies: the shared folder its first part names, else the first folder ever shared. */
