@@ -17,6 +17,8 @@ const OPEN_AT_ONCE = 32;
 /** How many of a folder's first videos have their thumbnails read ahead when it is listed again. */
 const READ_AHEAD = 50;
 const WALK_AT_ONCE = 64;
+/** How many videos the listings kept for the next opening of their folders may hold in all. */
+const KEPT_VIDEOS = 20_000;
 /** How long a scan waits for the watch of its shared folders to start before it walks them anyway. */
 const WATCH_START_WAIT_MS = 50;
 
@@ -90,7 +92,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
   /** Each folder's first videos as last read, whose thumbnails a refresh reads while it lists the folder again. */
   private readonly firstVideos = new Map<string, FileIdentity[]>();
   /** Each folder's videos as last read, while no change below a watched shared folder has touched them. */
-  private readonly listings = new KeptListings<DescribedVideo[]>();
+  private readonly listings = new KeptListings<DescribedVideo>(KEPT_VIDEOS);
   /** The shared folders watched for changes, by canonical path, and those asked to be. */
   private readonly watched = new Set<string>();
   private readonly watching = new Map<string, Promise<boolean>>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeOf } from './folderChanges';
+import { changeOf, KeptListings } from './folderChanges';
 import type { ChangeRecord, FolderChange } from './folderChanges';
 
 describe('the paths a batch of change records touched', () => {
@@ -23,5 +23,28 @@ describe('the paths a batch of change records touched', () => {
     ['a watch that stopped', [{ type: 'errored', relativePathComponents: [] }], 'all'],
   ])('%s', (_, records, change) => {
     expect(changeOf('/Movies', records)).toEqual(change);
+  });
+});
+
+describe('kept listings', () => {
+  it('keep no more entries than their capacity, and make room as listings are replaced or dropped', () => {
+    const kept = new KeptListings<string>(3);
+    kept.keep('/R/A', ['a', 'b'], kept.mark());
+    kept.keep('/R/B', ['c', 'd'], kept.mark());
+    expect([kept.get('/R/A'), kept.get('/R/B')]).toEqual([['a', 'b'], undefined]);
+    kept.keep('/R/A', ['a'], kept.mark());
+    kept.keep('/R/B', ['c', 'd'], kept.mark());
+    expect([kept.get('/R/A'), kept.get('/R/B')]).toEqual([['a'], ['c', 'd']]);
+    kept.changed({ paths: ['/R/B/d'] });
+    kept.keep('/R/C', ['e', 'f'], kept.mark());
+    expect([kept.get('/R/A'), kept.get('/R/B'), kept.get('/R/C')]).toEqual([['a'], undefined, ['e', 'f']]);
+  });
+
+  it('do not keep a listing read across a change', () => {
+    const kept = new KeptListings<string>(10);
+    const mark = kept.mark();
+    kept.changed({ paths: ['/R/Other/x'] });
+    kept.keep('/R/A', ['a'], mark);
+    expect(kept.get('/R/A')).toBeUndefined();
   });
 });

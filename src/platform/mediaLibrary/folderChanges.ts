@@ -66,21 +66,29 @@ export function changeOf(path: string, records: ChangeRecord[]): FolderChange {
   return { paths };
 }
 
-/** Folder listings, kept while no reported change touches them. */
+/** Folder listings, kept while no reported change touches them, up to `capacity` entries in all. */
 export class KeptListings<T> {
-  private readonly kept = new Map<string, T>();
+  private readonly kept = new Map<string, readonly T[]>();
+  private entries = 0;
   private changes = 0;
+
+  constructor(private readonly capacity: number) {}
 
   /** Taken before a listing is read and handed to `keep`: a change during the read is not missed. */
   mark(): number {
     return this.changes;
   }
 
-  keep(folder: string, listing: T, mark: number): void {
-    if (mark === this.changes) this.kept.set(folder, listing);
+  /** Keeps `listing` when nothing changed since `mark` and it fits; otherwise the folder is read again next time. */
+  keep(folder: string, listing: readonly T[], mark: number): void {
+    if (mark !== this.changes) return;
+    this.drop(folder);
+    if (this.entries + listing.length > this.capacity) return;
+    this.kept.set(folder, listing);
+    this.entries += listing.length;
   }
 
-  get(folder: string): T | undefined {
+  get(folder: string): readonly T[] | undefined {
     return this.kept.get(folder);
   }
 
@@ -88,16 +96,21 @@ export class KeptListings<T> {
     this.changes++;
     if (change === 'all') {
       this.kept.clear();
+      this.entries = 0;
       return;
     }
     for (const touched of change.paths) {
-      for (const folder of [...this.kept.keys()]) if (touches(touched, folder)) this.kept.delete(folder);
+      for (const folder of [...this.kept.keys()]) if (touches(touched, folder)) this.drop(folder);
     }
   }
 
   clear(): void {
-    this.changes++;
-    this.kept.clear();
+    this.changed('all');
+  }
+
+  private drop(folder: string): void {
+    this.entries -= this.kept.get(folder)?.length ?? 0;
+    this.kept.delete(folder);
   }
 }
 
