@@ -89,6 +89,27 @@ test.describe('the page names the app and the language it shows', () => {
   }
 });
 
+test.describe('the consent form speaks the language the landing screen shows', () => {
+  for (const { locale, lang } of [
+    { locale: 'ar-EG', lang: 'ar' },
+    { locale: 'fr-FR', lang: 'fr' },
+  ] satisfies Array<{ locale: string; lang: ScreenLanguage }>) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`a ${locale} device`, async ({ page }) => {
+        const texts = SCREEN_TEXTS[lang];
+        await page.goto('/');
+        await appMounted(page);
+        const form = page.getByRole('dialog', { name: texts.consent_title });
+        await expect(form).toContainText(texts.consent_text);
+        await expect(form.getByRole('button')).toHaveText([texts.consent_decline, texts.consent_agree]);
+        await form.getByRole('button', { name: texts.consent_agree }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      });
+    });
+  }
+});
+
 test.describe('a change of the browser language while the app runs', () => {
   test.use({ locale: 'en-US' });
   test('the app follows it, replacing a language picked before', async ({ page }) => {

@@ -1,4 +1,4 @@
-// The texts the screens show (fourteen, then those of the library's sheet and menu entry), in each of the eight
+// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's), in each of the eight
 // languages, written out in full. Tests compare the app's table with these, so a changed screen text fails a
 // test instead of passing through it.
 export const SCREEN_TEXTS = {
@@ -38,6 +38,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'ملفات لا يمكن تشغيلها: {count}',
     va_remove_video: 'إزالة هذا الفيديو من مكتبة التطبيق؟ قد تكون هذه النسخة الوحيدة لديك.',
     va_space: 'المساحة المستخدمة: {used} · المتاحة: {free}',
+    // The consent form
+    consent_title: 'خصوصيتك',
+    consent_text: 'يعمل هذا التطبيق مع خدمة إعلانات قد يستخدم شركاؤها بيانات من هذا الجهاز. يمكنك الموافقة أو الرفض؛ يعمل التطبيق بالطريقة نفسها في الحالتين.',
+    consent_decline: 'رفض',
+    consent_agree: 'موافقة',
   },
   nl: {
     start_button: 'Fangen Sie an',
@@ -75,6 +80,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'Niet af te spelen bestanden: {count}',
     va_remove_video: 'Deze video uit de bibliotheek van de app verwijderen? Dit kan je enige kopie zijn.',
     va_space: 'Gebruikt: {used} · Vrij: {free}',
+    // The consent form
+    consent_title: 'Uw privacy',
+    consent_text: 'Deze app werkt met een advertentiedienst waarvan de partners gegevens van dit apparaat kunnen gebruiken. U kunt akkoord gaan of weigeren; de app werkt in beide gevallen hetzelfde.',
+    consent_decline: 'Weigeren',
+    consent_agree: 'Akkoord',
   },
   en: {
     start_button: 'Get Start',
@@ -112,6 +122,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'Files that do not play: {count}',
     va_remove_video: 'Remove this video from the app’s library? This copy may be your only one.',
     va_space: 'Space used: {used} · Free: {free}',
+    // The consent form
+    consent_title: 'Your privacy',
+    consent_text: 'This app works with an advertising service whose partners may use data from this device. You can agree or decline; the app works the same either way.',
+    consent_decline: 'Decline',
+    consent_agree: 'Agree',
   },
   es: {
     start_button: 'Vamos a',
@@ -149,6 +164,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'Archivos que no se reproducen: {count}',
     va_remove_video: '¿Quitar este vídeo de la biblioteca de la aplicación? Puede que sea tu única copia.',
     va_space: 'Espacio usado: {used} · Libre: {free}',
+    // The consent form
+    consent_title: 'Tu privacidad',
+    consent_text: 'Esta aplicación funciona con un servicio de publicidad cuyos socios pueden usar datos de este dispositivo. Puedes aceptar o rechazar; la aplicación funciona igual en ambos casos.',
+    consent_decline: 'Rechazar',
+    consent_agree: 'Aceptar',
   },
   fr: {
     start_button: 'Commencer',
@@ -186,6 +206,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'Fichiers illisibles : {count}',
     va_remove_video: 'Retirer cette vidéo de la bibliothèque de l\'application ? C\'est peut-être votre seule copie.',
     va_space: 'Espace utilisé : {used} · Libre : {free}',
+    // The consent form
+    consent_title: 'Votre vie privée',
+    consent_text: 'Cette application fonctionne avec un service publicitaire dont les partenaires peuvent utiliser des données de cet appareil. Vous pouvez accepter ou refuser ; l’application fonctionne de la même façon dans les deux cas.',
+    consent_decline: 'Refuser',
+    consent_agree: 'Accepter',
   },
   hi: {
     start_button: 'शुरू करो',
@@ -223,6 +248,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'न चलने वाली फ़ाइलें: {count}',
     va_remove_video: 'इस वीडियो को ऐप की लाइब्रेरी से हटाएँ? हो सकता है यही आपकी एकमात्र कॉपी हो।',
     va_space: 'उपयोग की गई जगह: {used} · खाली: {free}',
+    // The consent form
+    consent_title: 'आपकी निजता',
+    consent_text: 'यह ऐप एक विज्ञापन सेवा के साथ काम करता है जिसके साझेदार इस डिवाइस का डेटा उपयोग कर सकते हैं। आप सहमत हो सकते हैं या मना कर सकते हैं; ऐप दोनों तरह से एक जैसा काम करता है।',
+    consent_decline: 'मना करें',
+    consent_agree: 'सहमत हूँ',
   },
   pt: {
     start_button: 'Vamos começar',
@@ -260,6 +290,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'Arquivos que não tocam: {count}',
     va_remove_video: 'Remover este vídeo da biblioteca do app? Esta pode ser sua única cópia.',
     va_space: 'Espaço usado: {used} · Livre: {free}',
+    // The consent form
+    consent_title: 'A sua privacidade',
+    consent_text: 'Este aplicativo funciona com um serviço de publicidade cujos parceiros podem usar dados deste dispositivo. Você pode aceitar ou recusar; o aplicativo funciona da mesma forma em ambos os casos.',
+    consent_decline: 'Recusar',
+    consent_agree: 'Aceitar',
   },
   ur: {
     start_button: 'شروع کریں',
@@ -297,6 +332,11 @@ export const SCREEN_TEXTS = {
     va_rejected: 'نہ چلنے والی فائلیں: {count}',
     va_remove_video: 'یہ ویڈیو ایپ کی لائبریری سے ہٹائیں؟ ہو سکتا ہے یہی آپ کی واحد کاپی ہو۔',
     va_space: 'استعمال شدہ جگہ: {used} · خالی: {free}',
+    // The consent form
+    consent_title: 'آپ کی رازداری',
+    consent_text: 'یہ ایپ ایک اشتہاری سروس کے ساتھ کام کرتی ہے جس کے شراکت دار اس آلے کا ڈیٹا استعمال کر سکتے ہیں۔ آپ متفق ہو سکتے ہیں یا انکار کر سکتے ہیں؛ ایپ دونوں صورتوں میں ایک جیسی کام کرتی ہے۔',
+    consent_decline: 'انکار کریں',
+    consent_agree: 'متفق ہوں',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -37,8 +37,10 @@ const IMMERSIVE_KEYS = [
   'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
 ];
 
+const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
+
 // Every key added since the first table is in all eight languages.
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 
@@ -103,7 +105,7 @@ describe('Languages.keys', () => {
 
   it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20 + 4);
   });
 
   it('breaks every slogan onto two lines', () => {

@@ -136,6 +136,11 @@ function arabic(): Record<string, string> {
     player_calibrate: 'حجم الشاشة: ضع بطاقة مصرفية على الشاشة واجعل الشريط بطول ضلعها القصير.',
     player_motion_refused: 'الحركة غير مسموح بها: اسحب الصورة للنظر حولك.',
     player_needs_gl: 'يتطلب هذا WebGL2، وهو غير متوفر في هذا المتصفح.',
+    // The consent form
+    consent_title: 'خصوصيتك',
+    consent_text: 'يعمل هذا التطبيق مع خدمة إعلانات قد يستخدم شركاؤها بيانات من هذا الجهاز. يمكنك الموافقة أو الرفض؛ يعمل التطبيق بالطريقة نفسها في الحالتين.',
+    consent_decline: 'رفض',
+    consent_agree: 'موافقة',
   };
 }
 
@@ -272,6 +277,11 @@ function dutch(): Record<string, string> {
     player_calibrate: 'Schermgrootte: houd een bankpas tegen het scherm en maak de balk even lang als de korte zijde van de pas.',
     player_motion_refused: 'Beweging is niet toegestaan: sleep het beeld om rond te kijken.',
     player_needs_gl: 'Dit vraagt WebGL2, dat deze browser niet biedt.',
+    // The consent form
+    consent_title: 'Uw privacy',
+    consent_text: 'Deze app werkt met een advertentiedienst waarvan de partners gegevens van dit apparaat kunnen gebruiken. U kunt akkoord gaan of weigeren; de app werkt in beide gevallen hetzelfde.',
+    consent_decline: 'Weigeren',
+    consent_agree: 'Akkoord',
   };
 }
 
@@ -408,6 +418,11 @@ function english(): Record<string, string> {
     player_calibrate: 'Screen size: hold a bank card to the screen and make the bar as long as its short side.',
     player_motion_refused: 'Motion is not allowed: drag the picture to look around.',
     player_needs_gl: 'This needs WebGL2, which this browser does not offer.',
+    // The consent form
+    consent_title: 'Your privacy',
+    consent_text: 'This app works with an advertising service whose partners may use data from this device. You can agree or decline; the app works the same either way.',
+    consent_decline: 'Decline',
+    consent_agree: 'Agree',
   };
 }
 
@@ -544,6 +559,11 @@ function spanish(): Record<string, string> {
     player_calibrate: 'Tamaño de la pantalla: sostén una tarjeta bancaria contra la pantalla y haz la barra tan larga como su lado corto.',
     player_motion_refused: 'El movimiento no está permitido: arrastra la imagen para mirar alrededor.',
     player_needs_gl: 'Esto necesita WebGL2, que este navegador no ofrece.',
+    // The consent form
+    consent_title: 'Tu privacidad',
+    consent_text: 'Esta aplicación funciona con un servicio de publicidad cuyos socios pueden usar datos de este dispositivo. Puedes aceptar o rechazar; la aplicación funciona igual en ambos casos.',
+    consent_decline: 'Rechazar',
+    consent_agree: 'Aceptar',
   };
 }
 
@@ -680,6 +700,11 @@ function french(): Record<string, string> {
     player_calibrate: 'Taille de l\'écran : tenez une carte bancaire contre l\'écran et rendez la barre aussi longue que son petit côté.',
     player_motion_refused: 'Le mouvement n\'est pas autorisé : faites glisser l\'image pour regarder autour.',
     player_needs_gl: 'Cela demande WebGL2, que ce navigateur n\'offre pas.',
+    // The consent form
+    consent_title: 'Votre vie privée',
+    consent_text: 'Cette application fonctionne avec un service publicitaire dont les partenaires peuvent utiliser des données de cet appareil. Vous pouvez accepter ou refuser ; l’application fonctionne de la même façon dans les deux cas.',
+    consent_decline: 'Refuser',
+    consent_agree: 'Accepter',
   };
 }
 
@@ -817,6 +842,11 @@ function hindi(): Record<string, string> {
     player_calibrate: 'स्क्रीन का आकार: एक बैंक कार्ड स्क्रीन पर रखें और पट्टी को उसकी छोटी भुजा जितना लंबा करें।',
     player_motion_refused: 'गति की अनुमति नहीं है: चारों ओर देखने के लिए चित्र को खींचें।',
     player_needs_gl: 'इसके लिए WebGL2 चाहिए, जो यह ब्राउज़र नहीं देता।',
+    // The consent form
+    consent_title: 'आपकी निजता',
+    consent_text: 'यह ऐप एक विज्ञापन सेवा के साथ काम करता है जिसके साझेदार इस डिवाइस का डेटा उपयोग कर सकते हैं। आप सहमत हो सकते हैं या मना कर सकते हैं; ऐप दोनों तरह से एक जैसा काम करता है।',
+    consent_decline: 'मना करें',
+    consent_agree: 'सहमत हूँ',
   };
 }
 
@@ -953,6 +983,11 @@ function portuguese(): Record<string, string> {
     player_calibrate: 'Tamanho da tela: segure um cartão bancário contra a tela e deixe a barra tão longa quanto o lado curto dele.',
     player_motion_refused: 'O movimento não é permitido: arraste a imagem para olhar ao redor.',
     player_needs_gl: 'Isto precisa de WebGL2, que este navegador não oferece.',
+    // The consent form
+    consent_title: 'A sua privacidade',
+    consent_text: 'Este aplicativo funciona com um serviço de publicidade cujos parceiros podem usar dados deste dispositivo. Você pode aceitar ou recusar; o aplicativo funciona da mesma forma em ambos os casos.',
+    consent_decline: 'Recusar',
+    consent_agree: 'Aceitar',
   };
 }
 
@@ -1089,6 +1124,11 @@ function urdu(): Record<string, string> {
     player_calibrate: 'اسکرین کا سائز: ایک بینک کارڈ اسکرین پر رکھیں اور پٹی کو اس کے چھوٹے کنارے جتنا لمبا کریں۔',
     player_motion_refused: 'حرکت کی اجازت نہیں: ارد گرد دیکھنے کے لیے تصویر کو گھسیٹیں۔',
     player_needs_gl: 'اس کے لیے WebGL2 درکار ہے، جو یہ براؤزر نہیں دیتا۔',
+    // The consent form
+    consent_title: 'آپ کی رازداری',
+    consent_text: 'یہ ایپ ایک اشتہاری سروس کے ساتھ کام کرتی ہے جس کے شراکت دار اس آلے کا ڈیٹا استعمال کر سکتے ہیں۔ آپ متفق ہو سکتے ہیں یا انکار کر سکتے ہیں؛ ایپ دونوں صورتوں میں ایک جیسی کام کرتی ہے۔',
+    consent_decline: 'انکار کریں',
+    consent_agree: 'متفق ہوں',
   };
 }
 
