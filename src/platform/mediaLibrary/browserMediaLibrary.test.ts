@@ -164,6 +164,19 @@ function setUp(changes?: FolderChanges) {
   return { root, decoder, cache, library, revoke: () => (granted = false) };
 }
 
+/** Counts the listings of the folder at `path` below the shared folder; `before` runs ahead of each. */
+function counted(t: ReturnType<typeof setUp>, path: string, before?: (listing: number) => void): { readonly listings: number } {
+  const folder = t.root.folder(path);
+  const values = folder.values.bind(folder);
+  const seen = { listings: 0 };
+  folder.values = () => {
+    before?.(seen.listings);
+    seen.listings++;
+    return values();
+  };
+  return seen;
+}
+
 async function countsOf(library: BrowserMediaLibrary, now = NOW): Promise<[string, string, number, number][]> {
   const albums = (await library.listVideoAlbums(defaultFilter(now))) ?? [];
   return Promise.all(albums.map(async (a) => [a.id, a.name, a.albumType, await library.countVideos(a)] as [string, string, number, number]));
@@ -326,18 +339,6 @@ describe('refresh and pages', () => {
 });
 
 describe('folders watched for changes', () => {
-  /** Counts the listings of the folder at `path` below the shared folder. */
-  function counted(t: ReturnType<typeof setUp>, path: string): { readonly listings: number } {
-    const folder = t.root.folder(path);
-    const values = folder.values.bind(folder);
-    const seen = { listings: 0 };
-    folder.values = () => {
-      seen.listings++;
-      return values();
-    };
-    return seen;
-  }
-
   async function openFolder(t: ReturnType<typeof setUp>, id: string): Promise<string[]> {
     const refreshed = await t.library.refreshFolder(id, defaultFilter(NOW + 1));
     return refreshed ? (await t.library.listVideos(id, 0, 50, refreshed.filter)).map((v) => v.title) : [];
@@ -375,19 +376,14 @@ describe('folders watched for changes', () => {
     const changes = new ScriptedChanges();
     const t = setUp(changes);
     t.root.add('A/a.mp4');
-    const folder = t.root.folder('A');
-    const values = folder.values.bind(folder);
-    let listings = 0;
-    folder.values = () => {
-      if (listings++ === 0) {
-        t.root.add('A/b.mp4');
-        changes.report('/Videos', { paths: ['/Videos/A/b.mp4'] });
-      }
-      return values();
-    };
+    const a = counted(t, 'A', (listing) => {
+      if (listing > 0) return;
+      t.root.add('A/b.mp4');
+      changes.report('/Videos', { paths: ['/Videos/A/b.mp4'] });
+    });
     await t.library.listVideoAlbums(defaultFilter(NOW));
     expect(await openFolder(t, '/Videos/A')).toEqual(['a.mp4', 'b.mp4']);
-    expect(listings).toBe(2);
+    expect(a.listings).toBe(2);
   });
 
   it('scans without waiting long for the watch to start, and keeps only listings read once it has', async () => {
@@ -502,22 +498,16 @@ describe('a scan at size', () => {
     const t = setUp();
     t.root.add('A/a.mp4');
     t.root.add('A/b.mp4');
-    let listings = 0;
-    const folder = t.root.folder('A');
-    const values = folder.values.bind(folder);
-    folder.values = () => {
-      listings++;
-      return values();
-    };
+    const listed = counted(t, 'A');
     const [, a] = (await t.library.listVideoAlbums(defaultFilter(NOW)))!;
-    expect(listings).toBe(1);
+    expect(listed.listings).toBe(1);
     expect(await t.library.countVideos(a!)).toBe(2);
     expect((await t.library.listVideos(a!.id, 0, 1, a!.filter)).map((v) => v.id)).toEqual(['/Videos/A/a.mp4']);
-    expect(listings).toBe(1);
+    expect(listed.listings).toBe(1);
     // A tap on the folder later must see what is there now.
     t.root.folder('A').remove('a.mp4');
     expect(await t.library.countVideos(a!)).toBe(1);
-    expect(listings).toBe(2);
+    expect(listed.listings).toBe(2);
   });
 
   it("asks the cache for the thumbnails of a folder's videos seen last before it lists the folder again", async () => {
