@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TEXTS, type ScreenLanguage } from '../src/Locale/screenTexts.testing';
 import { appMounted, exitDialog, loader, offerUpdateLater, openLanding, startToFolders } from './helpers/app';
@@ -89,7 +90,9 @@ test.describe('the page names the app and the language it shows', () => {
   }
 });
 
-test.describe('the consent form speaks the language the landing screen shows', () => {
+const installedVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+test.describe('the consent form and the update prompt speak the language the landing screen shows', () => {
   for (const { locale, lang } of [
     { locale: 'ar-EG', lang: 'ar' },
     { locale: 'fr-FR', lang: 'fr' },
@@ -98,12 +101,20 @@ test.describe('the consent form speaks the language the landing screen shows', (
       test.use({ locale });
       test(`a ${locale} device`, async ({ page }) => {
         const texts = SCREEN_TEXTS[lang];
+        const releaseListing = await offerUpdateLater(page);
         await page.goto('/');
         await appMounted(page);
         const form = page.getByRole('dialog', { name: texts.consent_title });
         await expect(form).toContainText(texts.consent_text);
         await expect(form.getByRole('button')).toHaveText([texts.consent_decline, texts.consent_agree]);
         await form.getByRole('button', { name: texts.consent_agree }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        releaseListing();
+        const update = page.getByRole('dialog', { name: texts.update_title });
+        await expect(update).toContainText(texts.update_text.replace('{version}', '99.0.0').replace('{installed}', installedVersion));
+        await expect(update.getByRole('button')).toHaveText([texts.update_ignore, texts.update_later, texts.update_now]);
+        await update.getByRole('button', { name: texts.update_later }).click();
         await expect(page.getByRole('dialog')).toHaveCount(0);
       });
     });

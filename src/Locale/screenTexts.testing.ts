@@ -1,4 +1,4 @@
-// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's), in each of the eight
+// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's and the update prompt's), in each of the eight
 // languages, written out in full. Tests compare the app's table with these, so a changed screen text fails a
 // test instead of passing through it.
 export const SCREEN_TEXTS = {
@@ -43,6 +43,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'يعمل هذا التطبيق مع خدمة إعلانات قد يستخدم شركاؤها بيانات من هذا الجهاز. يمكنك الموافقة أو الرفض؛ يعمل التطبيق بالطريقة نفسها في الحالتين.',
     consent_decline: 'رفض',
     consent_agree: 'موافقة',
+    // The app-update prompt
+    update_title: 'تحديث Binovue؟',
+    update_text: 'الإصدار {version} متاح. لديك الإصدار {installed}.',
+    update_ignore: 'تجاهل',
+    update_later: 'لاحقًا',
+    update_now: 'تحديث',
   },
   nl: {
     start_button: 'Fangen Sie an',
@@ -85,6 +91,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'Deze app werkt met een advertentiedienst waarvan de partners gegevens van dit apparaat kunnen gebruiken. U kunt akkoord gaan of weigeren; de app werkt in beide gevallen hetzelfde.',
     consent_decline: 'Weigeren',
     consent_agree: 'Akkoord',
+    // The app-update prompt
+    update_title: 'Binovue bijwerken?',
+    update_text: 'Versie {version} is beschikbaar. U hebt versie {installed}.',
+    update_ignore: 'Negeren',
+    update_later: 'Later',
+    update_now: 'Bijwerken',
   },
   en: {
     start_button: 'Get Start',
@@ -127,6 +139,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'This app works with an advertising service whose partners may use data from this device. You can agree or decline; the app works the same either way.',
     consent_decline: 'Decline',
     consent_agree: 'Agree',
+    // The app-update prompt
+    update_title: 'Update Binovue?',
+    update_text: 'Version {version} is available. You have version {installed}.',
+    update_ignore: 'Ignore',
+    update_later: 'Later',
+    update_now: 'Update',
   },
   es: {
     start_button: 'Vamos a',
@@ -169,6 +187,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'Esta aplicación funciona con un servicio de publicidad cuyos socios pueden usar datos de este dispositivo. Puedes aceptar o rechazar; la aplicación funciona igual en ambos casos.',
     consent_decline: 'Rechazar',
     consent_agree: 'Aceptar',
+    // The app-update prompt
+    update_title: '¿Actualizar Binovue?',
+    update_text: 'La versión {version} está disponible. Tienes la versión {installed}.',
+    update_ignore: 'Ignorar',
+    update_later: 'Más tarde',
+    update_now: 'Actualizar',
   },
   fr: {
     start_button: 'Commencer',
@@ -211,6 +235,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'Cette application fonctionne avec un service publicitaire dont les partenaires peuvent utiliser des données de cet appareil. Vous pouvez accepter ou refuser ; l’application fonctionne de la même façon dans les deux cas.',
     consent_decline: 'Refuser',
     consent_agree: 'Accepter',
+    // The app-update prompt
+    update_title: 'Mettre à jour Binovue ?',
+    update_text: 'La version {version} est disponible. Vous avez la version {installed}.',
+    update_ignore: 'Ignorer',
+    update_later: 'Plus tard',
+    update_now: 'Mettre à jour',
   },
   hi: {
     start_button: 'शुरू करो',
@@ -253,6 +283,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'यह ऐप एक विज्ञापन सेवा के साथ काम करता है जिसके साझेदार इस डिवाइस का डेटा उपयोग कर सकते हैं। आप सहमत हो सकते हैं या मना कर सकते हैं; ऐप दोनों तरह से एक जैसा काम करता है।',
     consent_decline: 'मना करें',
     consent_agree: 'सहमत हूँ',
+    // The app-update prompt
+    update_title: 'Binovue अपडेट करें?',
+    update_text: 'संस्करण {version} उपलब्ध है। आपके पास संस्करण {installed} है।',
+    update_ignore: 'अनदेखा करें',
+    update_later: 'बाद में',
+    update_now: 'अपडेट करें',
   },
   pt: {
     start_button: 'Vamos começar',
@@ -295,6 +331,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'Este aplicativo funciona com um serviço de publicidade cujos parceiros podem usar dados deste dispositivo. Você pode aceitar ou recusar; o aplicativo funciona da mesma forma em ambos os casos.',
     consent_decline: 'Recusar',
     consent_agree: 'Aceitar',
+    // The app-update prompt
+    update_title: 'Atualizar o Binovue?',
+    update_text: 'A versão {version} está disponível. Você tem a versão {installed}.',
+    update_ignore: 'Ignorar',
+    update_later: 'Mais tarde',
+    update_now: 'Atualizar',
   },
   ur: {
     start_button: 'شروع کریں',
@@ -337,6 +379,12 @@ export const SCREEN_TEXTS = {
     consent_text: 'یہ ایپ ایک اشتہاری سروس کے ساتھ کام کرتی ہے جس کے شراکت دار اس آلے کا ڈیٹا استعمال کر سکتے ہیں۔ آپ متفق ہو سکتے ہیں یا انکار کر سکتے ہیں؛ ایپ دونوں صورتوں میں ایک جیسی کام کرتی ہے۔',
     consent_decline: 'انکار کریں',
     consent_agree: 'متفق ہوں',
+    // The app-update prompt
+    update_title: 'Binovue اپ ڈیٹ کریں؟',
+    update_text: 'ورژن {version} دستیاب ہے۔ آپ کے پاس ورژن {installed} ہے۔',
+    update_ignore: 'نظر انداز کریں',
+    update_later: 'بعد میں',
+    update_now: 'اپ ڈیٹ کریں',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -38,9 +38,10 @@ const IMMERSIVE_KEYS = [
 ];
 
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
+const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
 
 // Every key added since the first table is in all eight languages.
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 
@@ -105,7 +106,7 @@ describe('Languages.keys', () => {
 
   it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20 + 4);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20 + 4 + 5);
   });
 
   it('breaks every slogan onto two lines', () => {

@@ -141,6 +141,12 @@ function arabic(): Record<string, string> {
     consent_text: 'يعمل هذا التطبيق مع خدمة إعلانات قد يستخدم شركاؤها بيانات من هذا الجهاز. يمكنك الموافقة أو الرفض؛ يعمل التطبيق بالطريقة نفسها في الحالتين.',
     consent_decline: 'رفض',
     consent_agree: 'موافقة',
+    // The app-update prompt
+    update_title: 'تحديث Binovue؟',
+    update_text: 'الإصدار {version} متاح. لديك الإصدار {installed}.',
+    update_ignore: 'تجاهل',
+    update_later: 'لاحقًا',
+    update_now: 'تحديث',
   };
 }
 
@@ -282,6 +288,12 @@ function dutch(): Record<string, string> {
     consent_text: 'Deze app werkt met een advertentiedienst waarvan de partners gegevens van dit apparaat kunnen gebruiken. U kunt akkoord gaan of weigeren; de app werkt in beide gevallen hetzelfde.',
     consent_decline: 'Weigeren',
     consent_agree: 'Akkoord',
+    // The app-update prompt
+    update_title: 'Binovue bijwerken?',
+    update_text: 'Versie {version} is beschikbaar. U hebt versie {installed}.',
+    update_ignore: 'Negeren',
+    update_later: 'Later',
+    update_now: 'Bijwerken',
   };
 }
 
@@ -423,6 +435,12 @@ function english(): Record<string, string> {
     consent_text: 'This app works with an advertising service whose partners may use data from this device. You can agree or decline; the app works the same either way.',
     consent_decline: 'Decline',
     consent_agree: 'Agree',
+    // The app-update prompt
+    update_title: 'Update Binovue?',
+    update_text: 'Version {version} is available. You have version {installed}.',
+    update_ignore: 'Ignore',
+    update_later: 'Later',
+    update_now: 'Update',
   };
 }
 
@@ -564,6 +582,12 @@ function spanish(): Record<string, string> {
     consent_text: 'Esta aplicación funciona con un servicio de publicidad cuyos socios pueden usar datos de este dispositivo. Puedes aceptar o rechazar; la aplicación funciona igual en ambos casos.',
     consent_decline: 'Rechazar',
     consent_agree: 'Aceptar',
+    // The app-update prompt
+    update_title: '¿Actualizar Binovue?',
+    update_text: 'La versión {version} está disponible. Tienes la versión {installed}.',
+    update_ignore: 'Ignorar',
+    update_later: 'Más tarde',
+    update_now: 'Actualizar',
   };
 }
 
@@ -705,6 +729,12 @@ function french(): Record<string, string> {
     consent_text: 'Cette application fonctionne avec un service publicitaire dont les partenaires peuvent utiliser des données de cet appareil. Vous pouvez accepter ou refuser ; l’application fonctionne de la même façon dans les deux cas.',
     consent_decline: 'Refuser',
     consent_agree: 'Accepter',
+    // The app-update prompt
+    update_title: 'Mettre à jour Binovue ?',
+    update_text: 'La version {version} est disponible. Vous avez la version {installed}.',
+    update_ignore: 'Ignorer',
+    update_later: 'Plus tard',
+    update_now: 'Mettre à jour',
   };
 }
 
@@ -847,6 +877,12 @@ function hindi(): Record<string, string> {
     consent_text: 'यह ऐप एक विज्ञापन सेवा के साथ काम करता है जिसके साझेदार इस डिवाइस का डेटा उपयोग कर सकते हैं। आप सहमत हो सकते हैं या मना कर सकते हैं; ऐप दोनों तरह से एक जैसा काम करता है।',
     consent_decline: 'मना करें',
     consent_agree: 'सहमत हूँ',
+    // The app-update prompt
+    update_title: 'Binovue अपडेट करें?',
+    update_text: 'संस्करण {version} उपलब्ध है। आपके पास संस्करण {installed} है।',
+    update_ignore: 'अनदेखा करें',
+    update_later: 'बाद में',
+    update_now: 'अपडेट करें',
   };
 }
 
@@ -988,6 +1024,12 @@ function portuguese(): Record<string, string> {
     consent_text: 'Este aplicativo funciona com um serviço de publicidade cujos parceiros podem usar dados deste dispositivo. Você pode aceitar ou recusar; o aplicativo funciona da mesma forma em ambos os casos.',
     consent_decline: 'Recusar',
     consent_agree: 'Aceitar',
+    // The app-update prompt
+    update_title: 'Atualizar o Binovue?',
+    update_text: 'A versão {version} está disponível. Você tem a versão {installed}.',
+    update_ignore: 'Ignorar',
+    update_later: 'Mais tarde',
+    update_now: 'Atualizar',
   };
 }
 
@@ -1129,6 +1171,12 @@ function urdu(): Record<string, string> {
     consent_text: 'یہ ایپ ایک اشتہاری سروس کے ساتھ کام کرتی ہے جس کے شراکت دار اس آلے کا ڈیٹا استعمال کر سکتے ہیں۔ آپ متفق ہو سکتے ہیں یا انکار کر سکتے ہیں؛ ایپ دونوں صورتوں میں ایک جیسی کام کرتی ہے۔',
     consent_decline: 'انکار کریں',
     consent_agree: 'متفق ہوں',
+    // The app-update prompt
+    update_title: 'Binovue اپ ڈیٹ کریں؟',
+    update_text: 'ورژن {version} دستیاب ہے۔ آپ کے پاس ورژن {installed} ہے۔',
+    update_ignore: 'نظر انداز کریں',
+    update_later: 'بعد میں',
+    update_now: 'اپ ڈیٹ کریں',
   };
 }
 
