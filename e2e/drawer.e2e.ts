@@ -76,15 +76,18 @@ test.describe('side menu', () => {
       .toBe(width);
   });
 
-  test('off Android, share puts the App Store text on the clipboard and leaves the menu open', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openMenu(page);
-    await entry(page, 'en', 'share').click();
-    await expect
-      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe(`Get the Amazing Binovue App using link below  \n ${links.appStoreAppPage}`);
-    await expect(menu(page)).toBeVisible();
-  });
+  for (const [language, code] of [[undefined, 'en'], ['Arabic', 'ar']] as const) {
+    test(`off Android, share puts the App Store text on the clipboard, says so in ${code} and leaves the menu open`, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openMenu(page, language);
+      await entry(page, code, 'share').click();
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe(`Get the Amazing Binovue App using link below  \n ${links.appStoreAppPage}`);
+      await expect(page.getByText(text(code, 'share_copied'), { exact: true })).toBeVisible();
+      await expect(menu(page)).toBeVisible();
+    });
+  }
 
   for (const [system, expected] of [
     [

@@ -1,4 +1,4 @@
-// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's and the update prompt's), in each of the eight
+// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's the update prompt's and the share toast's), in each of the eight
 // languages, written out in full. Tests compare the app's table with these, so a changed screen text fails a
 // test instead of passing through it.
 export const SCREEN_TEXTS = {
@@ -49,6 +49,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'تجاهل',
     update_later: 'لاحقًا',
     update_now: 'تحديث',
+    // Share without a share sheet
+    share_copied: 'تم النسخ إلى الحافظة',
   },
   nl: {
     start_button: 'Fangen Sie an',
@@ -97,6 +99,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'Negeren',
     update_later: 'Later',
     update_now: 'Bijwerken',
+    // Share without a share sheet
+    share_copied: 'Gekopieerd naar het klembord',
   },
   en: {
     start_button: 'Get Start',
@@ -145,6 +149,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'Ignore',
     update_later: 'Later',
     update_now: 'Update',
+    // Share without a share sheet
+    share_copied: 'Copied to the clipboard',
   },
   es: {
     start_button: 'Vamos a',
@@ -193,6 +199,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'Ignorar',
     update_later: 'Más tarde',
     update_now: 'Actualizar',
+    // Share without a share sheet
+    share_copied: 'Copiado al portapapeles',
   },
   fr: {
     start_button: 'Commencer',
@@ -241,6 +249,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'Ignorer',
     update_later: 'Plus tard',
     update_now: 'Mettre à jour',
+    // Share without a share sheet
+    share_copied: 'Copié dans le presse-papiers',
   },
   hi: {
     start_button: 'शुरू करो',
@@ -289,6 +299,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'अनदेखा करें',
     update_later: 'बाद में',
     update_now: 'अपडेट करें',
+    // Share without a share sheet
+    share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
   },
   pt: {
     start_button: 'Vamos começar',
@@ -337,6 +349,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'Ignorar',
     update_later: 'Mais tarde',
     update_now: 'Atualizar',
+    // Share without a share sheet
+    share_copied: 'Copiado para a área de transferência',
   },
   ur: {
     start_button: 'شروع کریں',
@@ -385,6 +399,8 @@ export const SCREEN_TEXTS = {
     update_ignore: 'نظر انداز کریں',
     update_later: 'بعد میں',
     update_now: 'اپ ڈیٹ کریں',
+    // Share without a share sheet
+    share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

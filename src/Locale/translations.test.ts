@@ -41,7 +41,7 @@ const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'conse
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
 
 // Every key added since the first table is in all eight languages.
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied'];
 
 type Table = Record<string, Record<string, string>>;
 
@@ -106,7 +106,7 @@ describe('Languages.keys', () => {
 
   it('pins all screen texts in all eight languages', () => {
     expect(Object.keys(SCREEN_TEXTS).sort()).toEqual(Object.keys(table).sort());
-    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20 + 4 + 5);
+    for (const texts of Object.values(SCREEN_TEXTS)) expect(Object.keys(texts)).toHaveLength(14 + 20 + 4 + 5 + 1);
   });
 
   it('breaks every slogan onto two lines', () => {

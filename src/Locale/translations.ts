@@ -147,6 +147,8 @@ function arabic(): Record<string, string> {
     update_ignore: 'تجاهل',
     update_later: 'لاحقًا',
     update_now: 'تحديث',
+    // Share without a share sheet
+    share_copied: 'تم النسخ إلى الحافظة',
   };
 }
 
@@ -294,6 +296,8 @@ function dutch(): Record<string, string> {
     update_ignore: 'Negeren',
     update_later: 'Later',
     update_now: 'Bijwerken',
+    // Share without a share sheet
+    share_copied: 'Gekopieerd naar het klembord',
   };
 }
 
@@ -441,6 +445,8 @@ function english(): Record<string, string> {
     update_ignore: 'Ignore',
     update_later: 'Later',
     update_now: 'Update',
+    // Share without a share sheet
+    share_copied: 'Copied to the clipboard',
   };
 }
 
@@ -588,6 +594,8 @@ function spanish(): Record<string, string> {
     update_ignore: 'Ignorar',
     update_later: 'Más tarde',
     update_now: 'Actualizar',
+    // Share without a share sheet
+    share_copied: 'Copiado al portapapeles',
   };
 }
 
@@ -735,6 +743,8 @@ function french(): Record<string, string> {
     update_ignore: 'Ignorer',
     update_later: 'Plus tard',
     update_now: 'Mettre à jour',
+    // Share without a share sheet
+    share_copied: 'Copié dans le presse-papiers',
   };
 }
 
@@ -883,6 +893,8 @@ function hindi(): Record<string, string> {
     update_ignore: 'अनदेखा करें',
     update_later: 'बाद में',
     update_now: 'अपडेट करें',
+    // Share without a share sheet
+    share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
   };
 }
 
@@ -1030,6 +1042,8 @@ function portuguese(): Record<string, string> {
     update_ignore: 'Ignorar',
     update_later: 'Mais tarde',
     update_now: 'Atualizar',
+    // Share without a share sheet
+    share_copied: 'Copiado para a área de transferência',
   };
 }
 
@@ -1177,6 +1191,8 @@ function urdu(): Record<string, string> {
     update_ignore: 'نظر انداز کریں',
     update_later: 'بعد میں',
     update_now: 'اپ ڈیٹ کریں',
+    // Share without a share sheet
+    share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
   };
 }
 

@@ -1,3 +1,4 @@
+import { tr } from '../toolkit/locale';
 import { toast } from '../toolkit/toast';
 
 export interface Links {
@@ -5,8 +6,6 @@ export interface Links {
   open(url: string, mode: 'default' | 'externalNonBrowser'): Promise<void>;
   share(text: string): Promise<void>;
 }
-
-const SHARE_COPIED_TEXT = 'Copied to the clipboard';
 
 function schemeOf(url: string): string {
   return URL.canParse(url) ? new URL(url).protocol : '';
@@ -36,6 +35,6 @@ export const links: Links = {
       return;
     }
     await navigator.clipboard.writeText(text);
-    toast.show(SHARE_COPIED_TEXT);
+    toast.show(tr('share_copied'));
   },
 };
