@@ -1,6 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { folderRows, loader, openFolder, openLanding, openPlaylist, playlistRows, startToFolders, topRoute, videoRows } from './helpers/app';
-import { grantFolders } from './helpers/grant';
+import { grantFolders, withoutFolderPicker } from './helpers/grant';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Video access' });
 
@@ -66,4 +67,28 @@ test.describe('the video folders from the side menu', () => {
     await expect(page.getByTestId('player')).toHaveCount(0);
     await expect(loader(page)).toHaveCount(0);
   });
+});
+
+test.describe('the app library tells its space in the language shown', () => {
+  // Each size is set apart (U+2068 ... U+2069), in the digits and unit names of the language.
+  const size = (units: string) => `\u2068\\p{N}[\\p{N}.,٫]*\\s(?:${units})\u2069`;
+  for (const { locale, used, free } of [
+    { locale: 'fr-FR', used: /^Espace utilisé : /, free: 'o|ko|Mo|Go|To' },
+    { locale: 'ar-EG', used: /^المساحة المستخدمة: /, free: 'بايت|ك.ب|م.ب|غ.ب|تيرابايت' },
+    { locale: 'ur-PK', used: /^استعمال شدہ جگہ: /, free: 'byte|KB|MB|GB|TB' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`a ${locale} device`, async ({ page }) => {
+        await withoutFolderPicker(page);
+        await openLanding(page);
+        await page.getByTestId('start').click();
+        await page.getByTestId('add-videos-input').setInputFiles([fileURLToPath(new URL('./fixtures/blue.mp4', import.meta.url))]);
+        await expect(page.getByTestId('library-file')).toHaveText(['blue.mp4']);
+        const space = page.getByTestId('library-space');
+        await expect(space).toHaveText(used);
+        await expect(space).toHaveText(new RegExp(`${size(free)} · .* ${size(free)}$`, 'u'));
+      });
+    });
+  }
 });

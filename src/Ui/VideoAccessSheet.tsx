@@ -25,16 +25,25 @@ function text(key: string, values: Record<string, string | number>): string {
   return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
 }
 
-/** "12.3 MB" in the digits of the language shown. */
+/**
+ * "12.3 MB" with the digits and unit names of the language shown ("12,3 Mo" in French), isolated so that a
+ * right-to-left sentence keeps the number beside its unit in the order of the unit's own script.
+ */
 function bytesText(bytes: number): string {
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  const units = ['byte', 'kilobyte', 'megabyte', 'gigabyte', 'terabyte'];
   let value = bytes;
   let unit = 0;
   while (value >= 1000 && unit < units.length - 1) {
     value /= 1000;
     unit++;
   }
-  return `${new Intl.NumberFormat(document.documentElement.lang || 'en', { maximumFractionDigits: unit === 0 ? 0 : 1 }).format(value)} ${units[unit]}`;
+  const format = new Intl.NumberFormat(document.documentElement.lang || 'en', {
+    style: 'unit',
+    unit: units[unit],
+    unitDisplay: 'short',
+    maximumFractionDigits: unit === 0 ? 0 : 1,
+  });
+  return `\u2068${format.format(value)}\u2069`;
 }
 
 function ConfirmRemoval({ message }: { message: string }): JSX.Element {
