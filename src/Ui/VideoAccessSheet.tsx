@@ -12,18 +12,13 @@ import {
   removeFromLibrary,
   storageSpace,
 } from '../platform/mediaLibrary/libraryImport';
-import { tr, useLocale } from '../toolkit/locale';
+import { tr, trWith, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/route';
 import { useScreenState } from '../toolkit/screenState';
 import { shownName } from '../Utils/names';
 import { browseAgain } from './browseAgain';
 import { VideoAccessState } from './VideoAccessState';
-
-/** `tr(key)` with its {placeholders} filled in. */
-function text(key: string, values: Record<string, string | number>): string {
-  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
-}
 
 /**
  * "12.3 MB" with the digits and unit names of the language shown ("12,3 Mo" in French), isolated so that a
@@ -135,7 +130,7 @@ export function VideoAccessSheet(): JSX.Element {
             </Button>
             {progress && (
               <Box>
-                <Typography variant="body2">{text('va_copying', { file: progress.file, files: progress.files, name: progress.name })}</Typography>
+                <Typography variant="body2">{trWith('va_copying', { file: progress.file, files: progress.files, name: progress.name })}</Typography>
                 <LinearProgress
                   variant="determinate"
                   value={progress.bytesTotal === 0 ? 100 : (100 * progress.bytesDone) / progress.bytesTotal}
@@ -144,12 +139,12 @@ export function VideoAccessSheet(): JSX.Element {
             )}
             {state.imported !== null && progress === null && (
               <Box data-testid="import-result">
-                <Typography variant="body2">{text('va_added', { count: state.imported.added })}</Typography>
+                <Typography variant="body2">{trWith('va_added', { count: state.imported.added })}</Typography>
                 {state.imported.duplicates > 0 && (
-                  <Typography variant="body2">{text('va_duplicates', { count: state.imported.duplicates })}</Typography>
+                  <Typography variant="body2">{trWith('va_duplicates', { count: state.imported.duplicates })}</Typography>
                 )}
                 {state.imported.rejected > 0 && (
-                  <Typography variant="body2">{text('va_rejected', { count: state.imported.rejected })}</Typography>
+                  <Typography variant="body2">{trWith('va_rejected', { count: state.imported.rejected })}</Typography>
                 )}
               </Box>
             )}
@@ -165,7 +160,7 @@ export function VideoAccessSheet(): JSX.Element {
             ))}
             {state.space && (
               <Typography variant="body2" data-testid="library-space">
-                {text('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
+                {trWith('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
               </Typography>
             )}
           </>

@@ -9,7 +9,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { exitApp } from '../platform/exit.ts';
-import { tr, useLocale } from '../toolkit/locale.ts';
+import { tr, trWith, useLocale } from '../toolkit/locale.ts';
 import { navigator, type NavigatorApi } from '../toolkit/navigator.ts';
 import { useRoute } from '../toolkit/route.ts';
 import { focusRing, NAVY } from './look.ts';
@@ -71,7 +71,7 @@ export interface LoaderProgress {
 /** "123 / 1,000" in the words and digits of the language shown. */
 export function progressText(done: number, total: number, language: string): string {
   const number = new Intl.NumberFormat(language);
-  return tr('scan_progress').replace('{done}', number.format(done)).replace('{total}', number.format(total));
+  return trWith('scan_progress', { done: number.format(done), total: number.format(total) });
 }
 
 function ProgressLine({ progress }: { progress: LoaderProgress }): ReactElement | null {

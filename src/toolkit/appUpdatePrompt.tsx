@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { appVersion } from '../config.ts';
 import { activateWaitingWorker, AppUpdatePrompt, fetchVersionListing } from '../platform/appUpdate.ts';
-import { tr, useLocale } from './locale.ts';
+import { tr, trWith, useLocale } from './locale.ts';
 import { navigator, type NavigatorApi } from './navigator.ts';
 import { useRoute } from './route.ts';
 
@@ -18,7 +18,7 @@ function UpdateDialog({ version }: { version: string }): ReactElement {
     <Box data-dialog="update" sx={{ p: 3, maxWidth: 360 }}>
       <DialogTitle sx={{ p: 0, mb: 1.5, fontSize: 18, fontWeight: 700 }}>{tr('update_title')}</DialogTitle>
       <Box component="p" sx={{ m: 0, mb: 2.5, fontSize: 14, opacity: 0.8 }}>
-        {tr('update_text').replace('{version}', version).replace('{installed}', appVersion)}
+        {trWith('update_text', { version, installed: appVersion })}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={choose('ignore')}>{tr('update_ignore')}</Button>

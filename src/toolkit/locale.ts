@@ -124,6 +124,11 @@ export function tr(key: string): string {
   return localeHolder.tr(key);
 }
 
+/** The text of `key` with each `{name}` in it replaced by its value. */
+export function trWith(key: string, values: Record<string, string | number>): string {
+  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, String(value)), tr(key));
+}
+
 export function currentLocale(): Locale | undefined {
   return localeHolder.current;
 }

@@ -22,7 +22,7 @@ import ViewInAr from '@mui/icons-material/ViewInAr';
 import { useScreenState } from '../../toolkit/screenState';
 import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
-import { tr } from '../../toolkit/locale';
+import { tr, trWith } from '../../toolkit/locale';
 import { toastQueue } from '../../toolkit/toast';
 import { playbackSpeed } from '../../player/playbackSpeed';
 import { SubtitleEyes } from '../../player/SubtitleEyes';
@@ -94,7 +94,7 @@ export function PlayerScreen(props: {
               navigator.pop();
               void navigator.push(route, { kind: 'page' });
             },
-            resumed: (position) => toastQueue.show(tr('watch_resumed_at').replace('{time}', timeText(position))),
+            resumed: (position) => toastQueue.show(trWith('watch_resumed_at', { time: timeText(position) })),
             report: reportError,
           })),
       }),
