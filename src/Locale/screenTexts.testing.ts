@@ -1,4 +1,4 @@
-// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's the update prompt's and the share toast's), in each of the eight
+// The texts the screens show (fourteen, then those of the library's sheet and menu entry, then the consent form's, the update prompt's and the share toast's), in each of the eight
 // languages, written out in full. Tests compare the app's table with these, so a changed screen text fails a
 // test instead of passing through it.
 export const SCREEN_TEXTS = {
