@@ -119,8 +119,10 @@ function firstFrameScript(mode: string): Plugin {
 }
 
 /**
- * src/boot.ts evaluates the app in stages, each a dynamic import: the page fetches every stage's chunks at
- * once, so that a stage waits for no request when its turn comes.
+ * src/boot.ts evaluates the app in stages, each a dynamic import. The page preloads the first stage's chunks;
+ * the later stages' chunks it only lists (`#boot-stage-files`), and boot.ts preloads them together once the
+ * first stage has run: compiling them beside the page's parsing held up the first frame's paint, and still no
+ * stage waits for a request when its turn comes.
  */
 function preloadBootStages(): Plugin {
   let base = '/';
@@ -134,20 +136,23 @@ function preloadBootStages(): Plugin {
       order: 'post',
       handler(html, { filename, chunk, bundle }) {
         if (basename(filename) !== 'index.html' || chunk === undefined || bundle === undefined) return html;
-        const linked = new Set([chunk.fileName, ...chunk.imports]);
-        const stages = new Set<string>();
-        const visit = (fileName: string): void => {
+        const seen = new Set([chunk.fileName, ...chunk.imports]);
+        const closure = (fileName: string, into: string[]): string[] => {
           const output = bundle[fileName];
-          if (linked.has(fileName) || stages.has(fileName) || output?.type !== 'chunk') return;
-          stages.add(fileName);
-          output.imports.forEach(visit);
+          if (seen.has(fileName) || output?.type !== 'chunk') return into;
+          seen.add(fileName);
+          into.push(`${base}${fileName}`);
+          output.imports.forEach((imported) => closure(imported, into));
+          return into;
         };
-        chunk.dynamicImports.forEach(visit);
-        return [...stages].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        const [first, ...later] = chunk.dynamicImports;
+        const firstFiles = first === undefined ? [] : closure(first, []);
+        const laterFiles = later.reduce((into, fileName) => closure(fileName, into), [] as string[]);
+        return [
+          ...firstFiles.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
+          // A data block, never run: the policy's script rule does not apply to it.
+          { tag: 'script', attrs: { type: 'application/json', id: 'boot-stage-files' }, children: JSON.stringify(laterFiles), injectTo: 'head' as const },
+        ];
       },
     },
   };

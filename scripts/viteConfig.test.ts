@@ -37,3 +37,39 @@ describe('the build', () => {
     expect(policyMeta(built, 'index.html')).toContain('https://fcmregistrations.googleapis.com');
   });
 });
+
+describe('the page and the boot stages', () => {
+  type Handler = (html: string, context: Partial<IndexHtmlTransformContext>) => HtmlTagDescriptor[] | string;
+
+  async function stageTags(bundle: Record<string, { type: 'chunk'; imports: string[] }>, dynamicImports: string[]): Promise<HtmlTagDescriptor[]> {
+    const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
+    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:preload-boot-stages');
+    const transform = plugin?.transformIndexHtml;
+    if (transform === undefined || typeof transform === 'function') throw new Error('no stage plugin');
+    const chunk = { fileName: 'entry.js', imports: ['polyfill.js'], dynamicImports };
+    const tags = (transform.handler as Handler)('', { filename: '/app/index.html', chunk, bundle } as never);
+    if (typeof tags === 'string') throw new Error('no tags');
+    return tags;
+  }
+
+  it('preloads the first stage with its imports, and lists each later chunk once, without what is loaded already', async () => {
+    const chunk = (imports: string[]) => ({ type: 'chunk' as const, imports });
+    const tags = await stageTags(
+      {
+        'entry.js': chunk(['polyfill.js']),
+        'polyfill.js': chunk([]),
+        'renderer.js': chunk(['react.js', 'polyfill.js']),
+        'react.js': chunk([]),
+        'theme.js': chunk(['react.js', 'styles.js']),
+        'styles.js': chunk([]),
+        'screen.js': chunk(['styles.js', 'theme.js', 'entry.js']),
+      },
+      ['renderer.js', 'theme.js', 'screen.js'],
+    );
+    const preloaded = tags.filter((tag) => tag.attrs?.rel === 'modulepreload').map((tag) => tag.attrs?.href);
+    expect(preloaded).toEqual(['/renderer.js', '/react.js']);
+    const listing = tags.find((tag) => tag.attrs?.id === 'boot-stage-files');
+    expect(listing?.attrs?.type).toBe('application/json');
+    expect(JSON.parse(String(listing?.children))).toEqual(['/theme.js', '/styles.js', '/screen.js']);
+  });
+});

@@ -29,9 +29,23 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** The later stages' chunks, which the page lists: fetched and compiled together, each still evaluated in its turn. */
+function preloadLaterStages(): void {
+  const listed = document.getElementById('boot-stage-files')?.textContent;
+  if (!listed) return;
+  for (const href of JSON.parse(listed) as string[]) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 async function boot(): Promise<void> {
-  for (const stage of stages) {
+  for (const [at, stage] of stages.entries()) {
     await stage();
+    if (at === 0) preloadLaterStages();
     await nextTask();
   }
 }
