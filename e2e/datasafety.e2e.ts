@@ -62,6 +62,25 @@ test.describe('a second tab', () => {
     await expectPlaylist(page, ['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
   });
 
+  test('a holder that does not answer "Use it here": the page says so, keeps waiting, and starts once the holder goes', async ({ page, context }) => {
+    // A frozen background tab, as this tab sees it: the store's lock held, and no answer on the channel.
+    await page.goto('/version.json');
+    await page.evaluate(() => {
+      void navigator.locks.request('binovue-store', () => new Promise<void>(() => {}));
+    });
+    const second = await context.newPage();
+    await grantFolder(second, trip);
+    await openPreparing(second);
+    await second.getByRole('button', { name: 'Use it here' }).click();
+    const noAnswer = 'The other window does not answer: close it, or restart the browser';
+    await second.clock.runFor(3000);
+    await expect(second.getByTestId('other-tab-page')).not.toContainText(noAnswer);
+    await second.clock.runFor(2000);
+    await expect(second.getByTestId('other-tab-page')).toContainText(noAnswer);
+    await page.close();
+    await landingToFolders(second);
+  });
+
   test('shows the page in the device language', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'fr-FR' });
     const first = await context.newPage();
