@@ -67,6 +67,17 @@ test.describe('the video folders from the side menu', () => {
     await expect(page.getByTestId('player')).toHaveCount(0);
     await expect(loader(page)).toHaveCount(0);
   });
+
+  test('a shared folder deleted since it was granted is told as gone, not named', async ({ page }) => {
+    await grantFolders(page, [{ folder: 'Trips', files: { 'Rome/red.mp4': 'red.mp4' } }]);
+    await openLanding(page);
+    await startToFolders(page);
+    await expect(folderRows(page)).toHaveText([/Rome/]);
+    // Deleted outside the app, as a file manager would.
+    await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('Trips', { recursive: true }));
+    await openVideoFolderEntry(page);
+    await expect(sheet(page).getByTestId('granted-folder')).toHaveText(['The folder you chose is no longer there.']);
+  });
 });
 
 test.describe('the app library tells its space in the language shown', () => {
