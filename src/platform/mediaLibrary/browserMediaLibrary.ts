@@ -1,5 +1,6 @@
 import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from '../mediaLibrary';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
+import { reportError } from '../crashReporter';
 import { isVideoFile } from '../videoFiles';
 import type { VideoDecoder, VideoInfo } from '../videoFiles';
 import { isGone, isUnreadable, joinPath, pathSegments, resolveDirectory } from './fileSystem';

@@ -1,3 +1,4 @@
+import { reportError } from '../crashReporter';
 import { joinPath } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
 
