@@ -9,6 +9,9 @@ const stages: Array<() => Promise<unknown>> = [
   () => import('react-dom/client'),
   () => import('./toolkit/theme.ts'),
   () => import('./toolkit/direction.ts'),
+  // The UI kit's layout box and its styling build their default themes as they load: with the navigator's
+  // view (its dialog, surface and transitions) in the same task, it passes 50 ms on a slow phone.
+  () => import('@mui/material/Box'),
   () => import('./toolkit/navigatorView.tsx'),
   () => import('./toolkit/toolkitApp.tsx'),
   () => import('./Locale/translations.ts'),
@@ -29,23 +32,30 @@ function nextTask(): Promise<void> {
   });
 }
 
+// Starting a preload costs the page a millisecond or more on a slow phone: a few per task.
+const PRELOADS_PER_TASK = 4;
+
 /** The later stages' chunks, which the page lists: fetched and compiled together, each still evaluated in its turn. */
-function preloadLaterStages(): void {
+async function preloadLaterStages(): Promise<void> {
   const listed = document.getElementById('boot-stage-files')?.textContent;
   if (!listed) return;
-  for (const href of JSON.parse(listed) as string[]) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
+  const files = JSON.parse(listed) as string[];
+  for (let from = 0; from < files.length; from += PRELOADS_PER_TASK) {
+    await nextTask();
+    for (const href of files.slice(from, from + PRELOADS_PER_TASK)) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
   }
 }
 
 async function boot(): Promise<void> {
   for (const [at, stage] of stages.entries()) {
     await stage();
-    if (at === 0) preloadLaterStages();
+    if (at === 0) await preloadLaterStages();
     await nextTask();
   }
 }
