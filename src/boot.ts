@@ -35,7 +35,7 @@ function nextTask(): Promise<void> {
 // Starting a preload costs the page a millisecond or more on a slow phone: a few per task.
 const PRELOADS_PER_TASK = 4;
 
-/** The later stages' chunks, which the page lists: fetched and compiled together, each still evaluated in its turn. */
+/** The later stages' chunks, which the page lists: all fetched and compiled ahead of their stages, each still evaluated in its turn. */
 async function preloadLaterStages(): Promise<void> {
   const listed = document.getElementById('boot-stage-files')?.textContent;
   if (!listed) return;
