@@ -120,9 +120,9 @@ function firstFrameScript(mode: string): Plugin {
 
 /**
  * src/boot.ts evaluates the app in stages, each a dynamic import. The page preloads the first stage's chunks;
- * the later stages' chunks it only lists (`#boot-stage-files`), and boot.ts preloads them together once the
- * first stage has run: compiling them beside the page's parsing held up the first frame's paint, and still no
- * stage waits for a request when its turn comes.
+ * the later stages' chunks it only lists (`#boot-stage-files`), and boot.ts preloads them, a few to a task, once
+ * the first stage has run: compiling them beside the page's parsing held up the first frame's paint, and still
+ * no stage waits for a request when its turn comes.
  */
 function preloadBootStages(): Plugin {
   let base = '/';
@@ -158,6 +158,31 @@ function preloadBootStages(): Plugin {
   };
 }
 
+/**
+ * The bundler wraps each CommonJS module in an arrow function run once, as the module loads. V8 compiles an
+ * arrow lazily, on the page's thread at its first call, but a parenthesised `function` expression at once:
+ * for the view library's renderer, whose large chunk is compiled while it streams in, off that thread, that
+ * takes about a quarter off the page's longest task. The small chunks it would only make longer (compiled
+ * on the page's thread either way, eagerly means all at their evaluation), so only the renderer's chunk is
+ * rewritten. The bundler passes `this` to a wrapper as a parameter, so the two forms run alike.
+ */
+export function eagerCommonJsWrappers(code: string): string {
+  return code.replace(/__commonJSMin\(\(\(([\w$]+(?:, [\w$]+)*)?\) => \{/g, '__commonJSMin((function($1) {');
+}
+
+const RENDERER = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
+
+function eagerRenderer(): Plugin {
+  return {
+    name: 'binovue:eager-renderer',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      if (!chunk.moduleIds.some((id) => RENDERER.test(id))) return null;
+      return { code: eagerCommonJsWrappers(code), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads: the environment and .env files.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -171,6 +196,7 @@ export default defineConfig(({ mode }) => {
       securityPolicyMeta(contentSecurityPolicy({ crashReportUrl, pushProject })),
       firstFrameScript(mode),
       preloadBootStages(),
+      eagerRenderer(),
       react(),
       VitePWA({
         strategies: 'injectManifest',

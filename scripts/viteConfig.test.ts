@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, UserConfig } from 'vite';
-import config from '../vite.config.ts';
+import config, { eagerCommonJsWrappers } from '../vite.config.ts';
 
 const PROJECT = '{"apiKey":"k","projectId":"p","appId":"1:2:web:3","messagingSenderId":"2"}';
 const saved = { ...process.env };
@@ -71,5 +71,42 @@ describe('the page and the boot stages', () => {
     const listing = tags.find((tag) => tag.attrs?.id === 'boot-stage-files');
     expect(listing?.attrs?.type).toBe('application/json');
     expect(JSON.parse(String(listing?.children))).toEqual(['/theme.js', '/styles.js', '/screen.js']);
+  });
+});
+
+describe("the renderer's CommonJS wrappers", () => {
+  // The bundler's helper, as it emits it: the wrapper runs once, at the first require.
+  const HELPER = 'var __commonJSMin = (cb, mod) => () => (mod || (cb((mod = { exports: {} }).exports, mod), cb = null), mod.exports);';
+
+  const wrappers = [
+    { form: 'no parameter', code: 'var m = __commonJSMin((() => { globalThis.ran = 1; }));', param: '' },
+    { form: 'exports', code: 'var m = __commonJSMin(((exports) => { exports.value = 2; }));', param: 'exports' },
+    { form: 'exports and module', code: 'var m = __commonJSMin(((exports, module) => { module.exports = { value: 3 }; }));', param: 'exports, module' },
+    { form: 'this passed in', code: 'var m = __commonJSMin(((exports, module, this$1) => { exports.self = this$1; }));', param: 'exports, module, this$1' },
+  ];
+
+  it.each(wrappers)('become parenthesised functions that export the same: $form', ({ code, param }) => {
+    const eager = eagerCommonJsWrappers(code);
+    expect(eager).toContain(`__commonJSMin((function(${param}) {`);
+    expect(eager).not.toContain('=>');
+    const run = (source: string): unknown => new Function(`${HELPER}\n${source}\nreturn m();`)();
+    expect(run(eager)).toEqual(run(code));
+  });
+
+  it('leaves every other arrow as it is', () => {
+    const code = 'var f = ((a) => { return a; }); var m = __commonJSMin(((exports) => { exports.g = (b) => { return b; }; }));';
+    expect(eagerCommonJsWrappers(code)).toBe('var f = ((a) => { return a; }); var m = __commonJSMin((function(exports) { exports.g = (b) => { return b; }; }));');
+  });
+
+  it("rewrites the renderer's chunk only", async () => {
+    const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
+    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:eager-renderer');
+    const render = plugin?.renderChunk;
+    if (typeof render !== 'function') throw new Error('no renderer plugin');
+    const code = 'var m = __commonJSMin(((exports) => { exports.value = 1; }));';
+    const chunk = (moduleIds: string[]) => ({ moduleIds }) as never;
+    const renderer = render.call({} as never, code, chunk(['/p/node_modules/scheduler/index.js', '/p/node_modules/react-dom/cjs/react-dom-client.production.js']), {} as never, {} as never);
+    expect(renderer).toMatchObject({ code: eagerCommonJsWrappers(code) });
+    expect(render.call({} as never, code, chunk(['/p/node_modules/react-dom/cjs/react-dom.production.js']), {} as never, {} as never)).toBeNull();
   });
 });
