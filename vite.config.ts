@@ -1,4 +1,4 @@
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -119,6 +119,27 @@ function firstFrameScript(mode: string): Plugin {
 }
 
 /**
+ * The boot's stages (src/boot.ts, each a dynamic import of the page's entry) in the bundle: the first stage's
+ * chunks with their imports, then the later stages' chunks, each once and none the page loads already.
+ */
+export function bootStageChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): { first: string[]; later: string[] } {
+  const seen = new Set([entry.fileName, ...entry.imports]);
+  const closure = (fileName: string, into: string[]): string[] => {
+    const output = bundle[fileName];
+    if (seen.has(fileName) || output?.type !== 'chunk') return into;
+    seen.add(fileName);
+    into.push(fileName);
+    output.imports.forEach((imported) => closure(imported, into));
+    return into;
+  };
+  const [first, ...later] = entry.dynamicImports;
+  return {
+    first: first === undefined ? [] : closure(first, []),
+    later: later.reduce((into, fileName) => closure(fileName, into), [] as string[]),
+  };
+}
+
+/**
  * src/boot.ts evaluates the app in stages, each a dynamic import. The page preloads the first stage's chunks;
  * the later stages' chunks it only lists (`#boot-stage-files`), and boot.ts preloads them, a few to a task, once
  * the first stage has run: compiling them beside the page's parsing held up the first frame's paint, and still
@@ -136,22 +157,16 @@ function preloadBootStages(): Plugin {
       order: 'post',
       handler(html, { filename, chunk, bundle }) {
         if (basename(filename) !== 'index.html' || chunk === undefined || bundle === undefined) return html;
-        const seen = new Set([chunk.fileName, ...chunk.imports]);
-        const closure = (fileName: string, into: string[]): string[] => {
-          const output = bundle[fileName];
-          if (seen.has(fileName) || output?.type !== 'chunk') return into;
-          seen.add(fileName);
-          into.push(`${base}${fileName}`);
-          output.imports.forEach((imported) => closure(imported, into));
-          return into;
-        };
-        const [first, ...later] = chunk.dynamicImports;
-        const firstFiles = first === undefined ? [] : closure(first, []);
-        const laterFiles = later.reduce((into, fileName) => closure(fileName, into), [] as string[]);
+        const { first, later } = bootStageChunks(bundle, chunk);
         return [
-          ...firstFiles.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
+          ...first.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` }, injectTo: 'head' as const })),
           // A data block, never run: the policy's script rule does not apply to it.
-          { tag: 'script', attrs: { type: 'application/json', id: 'boot-stage-files' }, children: JSON.stringify(laterFiles), injectTo: 'head' as const },
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'boot-stage-files' },
+            children: JSON.stringify(later.map((fileName) => `${base}${fileName}`)),
+            injectTo: 'head' as const,
+          },
         ];
       },
     },
@@ -183,6 +198,34 @@ function eagerRenderer(): Plugin {
   };
 }
 
+// V8's hint to compile every function of a script as it streams in, off the page's thread.
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The page's entry and its boot stages' chunks carry the hint: nearly all of their functions run as they load
+ * or in the landing screen's first render, and compiled one by one at their first call, on the page's thread,
+ * they stretched stages and commits past 50 ms on a slow phone. The renderer's chunk has none: most of its
+ * functions never run at start, and compiling them all lengthened its task.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'binovue:compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry && basename(output.facadeModuleId ?? '') === 'index.html',
+      );
+      if (entry === undefined) return;
+      const { first, later } = bootStageChunks(bundle, entry);
+      for (const fileName of [entry.fileName, ...first, ...later]) {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || chunk.moduleIds.some((id) => RENDERER.test(id))) continue;
+        chunk.code = COMPILE_ALL_HINT + chunk.code;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads: the environment and .env files.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -197,6 +240,7 @@ export default defineConfig(({ mode }) => {
       firstFrameScript(mode),
       preloadBootStages(),
       eagerRenderer(),
+      compileHints(),
       react(),
       VitePWA({
         strategies: 'injectManifest',

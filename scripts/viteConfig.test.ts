@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, UserConfig } from 'vite';
-import config, { eagerCommonJsWrappers } from '../vite.config.ts';
+import config, { COMPILE_ALL_HINT, eagerCommonJsWrappers } from '../vite.config.ts';
 
 const PROJECT = '{"apiKey":"k","projectId":"p","appId":"1:2:web:3","messagingSenderId":"2"}';
 const saved = { ...process.env };
@@ -108,5 +108,32 @@ describe("the renderer's CommonJS wrappers", () => {
     const renderer = render.call({} as never, code, chunk(['/p/node_modules/scheduler/index.js', '/p/node_modules/react-dom/cjs/react-dom-client.production.js']), {} as never, {} as never);
     expect(renderer).toMatchObject({ code: eagerCommonJsWrappers(code) });
     expect(render.call({} as never, code, chunk(['/p/node_modules/react-dom/cjs/react-dom.production.js']), {} as never, {} as never)).toBeNull();
+  });
+});
+
+describe('the compile hints', () => {
+  it("mark the entry and its boot stages' chunks, each once, and neither the renderer's chunk nor the screens loaded later", async () => {
+    const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
+    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:compile-hints');
+    const generate = plugin?.generateBundle;
+    if (typeof generate !== 'function') throw new Error('no hint plugin');
+    const chunk = (fileName: string, imports: string[], moduleIds: string[] = [], more: object = {}) => ({
+      type: 'chunk' as const, fileName, imports, dynamicImports: [] as string[], moduleIds, code: `/* ${fileName} */`, isEntry: false, ...more,
+    });
+    const bundle = {
+      'entry.js': chunk('entry.js', ['polyfill.js'], [], { isEntry: true, facadeModuleId: '/app/index.html', dynamicImports: ['renderer.js', 'theme.js', 'screen.js'] }),
+      'polyfill.js': chunk('polyfill.js', []),
+      'renderer.js': chunk('renderer.js', ['react.js'], ['/app/node_modules/react-dom/cjs/react-dom-client.production.js']),
+      'react.js': chunk('react.js', []),
+      'theme.js': chunk('theme.js', ['react.js', 'styles.js']),
+      'styles.js': chunk('styles.js', []),
+      'screen.js': chunk('screen.js', ['styles.js', 'theme.js']),
+      'later.js': chunk('later.js', ['styles.js']),
+      'push-test.js': chunk('push-test.js', [], [], { isEntry: true, facadeModuleId: '/app/push-test.html' }),
+    };
+    generate.call({} as never, {} as never, bundle as never, false);
+    const hinted = Object.values(bundle).filter((output) => output.code.startsWith(COMPILE_ALL_HINT)).map((output) => output.fileName);
+    expect(hinted).toEqual(['entry.js', 'react.js', 'theme.js', 'styles.js', 'screen.js']);
+    expect(bundle['styles.js'].code).toBe(`${COMPILE_ALL_HINT}/* styles.js */`);
   });
 });
