@@ -177,9 +177,9 @@ function preloadBootStages(): Plugin {
  * The bundler wraps each CommonJS module in an arrow function run once, as the module loads. V8 compiles an
  * arrow lazily, on the page's thread at its first call, but a parenthesised `function` expression at once:
  * for the view library's renderer, whose large chunk is compiled while it streams in, off that thread, that
- * takes about a quarter off the page's longest task. The small chunks it would only make longer (compiled
- * on the page's thread either way, eagerly means all at their evaluation), so only the renderer's chunk is
- * rewritten. The bundler passes `this` to a wrapper as a parameter, so the two forms run alike.
+ * takes about a quarter off the page's longest task. In the small chunks it made their stages longer, so only
+ * the renderer's chunk is rewritten (the others carry the compile hint below). The bundler passes `this` to a
+ * wrapper as a parameter, so the two forms run alike.
  */
 export function eagerCommonJsWrappers(code: string): string {
   return code.replace(/__commonJSMin\(\(\(([\w$]+(?:, [\w$]+)*)?\) => \{/g, '__commonJSMin((function($1) {');
