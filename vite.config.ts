@@ -187,12 +187,15 @@ export function eagerCommonJsWrappers(code: string): string {
 
 const RENDERER = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
 
+/** The chunk that holds the view library's DOM renderer. */
+const holdsRenderer = (chunk: Rollup.RenderedChunk): boolean => chunk.moduleIds.some((id) => RENDERER.test(id));
+
 function eagerRenderer(): Plugin {
   return {
     name: 'binovue:eager-renderer',
     apply: 'build',
     renderChunk(code, chunk) {
-      if (!chunk.moduleIds.some((id) => RENDERER.test(id))) return null;
+      if (!holdsRenderer(chunk)) return null;
       return { code: eagerCommonJsWrappers(code), map: null };
     },
   };
@@ -219,7 +222,7 @@ function compileHints(): Plugin {
       const { first, later } = bootStageChunks(bundle, entry);
       for (const fileName of [entry.fileName, ...first, ...later]) {
         const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || chunk.moduleIds.some((id) => RENDERER.test(id))) continue;
+        if (chunk?.type !== 'chunk' || holdsRenderer(chunk)) continue;
         chunk.code = COMPILE_ALL_HINT + chunk.code;
       }
     },

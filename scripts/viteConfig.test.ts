@@ -15,8 +15,13 @@ async function buildConfig(env: Record<string, string>): Promise<UserConfig> {
   return config({ mode: 'test-config', command: 'build', isSsrBuild: false, isPreview: false });
 }
 
+/** One of the build's plugins, by name. */
+function pluginNamed(built: UserConfig, name: string): Plugin | undefined {
+  return built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === name);
+}
+
 function policyMeta(built: UserConfig, page: string): string | undefined {
-  const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:content-security-policy');
+  const plugin = pluginNamed(built, 'binovue:content-security-policy');
   const transform = plugin?.transformIndexHtml;
   if (typeof transform !== 'function') throw new Error('no policy plugin');
   const tags = transform.call({} as never, '', { filename: `/app/${page}` } as IndexHtmlTransformContext) as HtmlTagDescriptor[] | string;
@@ -43,7 +48,7 @@ describe('the page and the boot stages', () => {
 
   async function stageTags(bundle: Record<string, { type: 'chunk'; imports: string[] }>, dynamicImports: string[]): Promise<HtmlTagDescriptor[]> {
     const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
-    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:preload-boot-stages');
+    const plugin = pluginNamed(built, 'binovue:preload-boot-stages');
     const transform = plugin?.transformIndexHtml;
     if (transform === undefined || typeof transform === 'function') throw new Error('no stage plugin');
     const chunk = { fileName: 'entry.js', imports: ['polyfill.js'], dynamicImports };
@@ -100,7 +105,7 @@ describe("the renderer's CommonJS wrappers", () => {
 
   it("rewrites the renderer's chunk only", async () => {
     const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
-    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:eager-renderer');
+    const plugin = pluginNamed(built, 'binovue:eager-renderer');
     const render = plugin?.renderChunk;
     if (typeof render !== 'function') throw new Error('no renderer plugin');
     const code = 'var m = __commonJSMin(((exports) => { exports.value = 1; }));';
@@ -114,7 +119,7 @@ describe("the renderer's CommonJS wrappers", () => {
 describe('the compile hints', () => {
   it("mark the entry and its boot stages' chunks, each once, and neither the renderer's chunk nor the screens loaded later", async () => {
     const built = await buildConfig({ VITE_FIREBASE_CONFIG: '' });
-    const plugin = built.plugins?.flat().find((entry): entry is Plugin => (entry as Plugin | null)?.name === 'binovue:compile-hints');
+    const plugin = pluginNamed(built, 'binovue:compile-hints');
     const generate = plugin?.generateBundle;
     if (typeof generate !== 'function') throw new Error('no hint plugin');
     const chunk = (fileName: string, imports: string[], moduleIds: string[] = [], more: object = {}) => ({
