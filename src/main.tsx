@@ -132,7 +132,8 @@ const browserPlatform: StartupPlatform = {
     openVideoModes(modes, reportError);
     openSubtitleMemory(modes, reportError);
     openPositions(appStore(), reportError);
-    openViewerSettings(appStore().openBox(settingsBoxName), reportError);
+    // The landscape player's picture row is about the screen's long side.
+    openViewerSettings(appStore().openBox(settingsBoxName), reportError, () => Math.max(window.screen.width, window.screen.height) / 2);
   },
   analyticsInstance,
   setToolkitErrorHook,

@@ -35,6 +35,7 @@ const IMMERSIVE_KEYS = [
   'player_viewer_64', 'player_viewer_custom', 'player_lens_k1', 'player_lens_k2', 'player_lens_distance',
   'player_screen_to_lens', 'player_lens_folds', 'player_value_range', 'player_eye_distance',
   'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
+  'player_screen_size', 'player_calibration_needed',
 ];
 
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];

@@ -149,6 +149,9 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'حجم الشاشة',
+    player_calibration_needed: 'لم تُعايَر الشاشة بعد: بدونها تقع مراكز العدستين في غير مكانها. عايرها بالبطاقة هنا.',
   };
 }
 
@@ -298,6 +301,9 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'Schermgrootte',
+    player_calibration_needed: 'Het scherm is nog niet gemeten: zonder meting staan de lensmiddens verkeerd. Meet het hier met de pas.',
   };
 }
 
@@ -447,6 +453,9 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'Screen size',
+    player_calibration_needed: 'The screen was never measured: without it the lens centres sit in the wrong place. Measure it here with the card.',
   };
 }
 
@@ -596,6 +605,9 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'Tamaño de la pantalla',
+    player_calibration_needed: 'La pantalla aún no se ha medido: sin ello los centros de las lentes quedan mal. Mídela aquí con la tarjeta.',
   };
 }
 
@@ -745,6 +757,9 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'Taille de l\'écran',
+    player_calibration_needed: 'L\'écran n\'a jamais été mesuré : sans cela, les centres des lentilles sont mal placés. Mesurez-le ici avec la carte.',
   };
 }
 
@@ -895,6 +910,9 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'स्क्रीन का आकार',
+    player_calibration_needed: 'स्क्रीन अभी तक मापी नहीं गई है: इसके बिना लेंस के केंद्र गलत जगह पर होते हैं। इसे यहाँ कार्ड से मापें।',
   };
 }
 
@@ -1044,6 +1062,9 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'Tamanho da tela',
+    player_calibration_needed: 'A tela ainda não foi medida: sem isso, os centros das lentes ficam no lugar errado. Meça-a aqui com o cartão.',
   };
 }
 
@@ -1193,6 +1214,9 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // The viewer's screen calibration, opened when a lens needs it
+    player_screen_size: 'اسکرین کا سائز',
+    player_calibration_needed: 'اسکرین ابھی تک ناپی نہیں گئی: اس کے بغیر عدسوں کے مراکز غلط جگہ پر ہوتے ہیں۔ اسے یہاں کارڈ سے ناپیں۔',
   };
 }
 

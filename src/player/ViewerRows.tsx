@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../toolkit/locale';
 import { projections, type Projection } from './fileNameTags';
 import type { LensParams } from './lensMesh';
-import { cssPixelsPerMm, viewerLimits, viewerProfileIds, type ViewerProfileId, type ViewerSettings } from './viewerProfiles';
+import { cssPixelsPerMm, viewerLimits, type CalibrationRow, viewerProfileIds, type ViewerProfileId, type ViewerSettings } from './viewerProfiles';
 
 const projectionKeys: Record<Projection, string> = {
   flat: 'player_projection_flat',
@@ -33,6 +33,10 @@ const cardSideMm = 53.98;
 export interface ViewerRowsProps {
   projection: Projection;
   viewer: ViewerSettings;
+  /** The eye distance in force, the viewer's own until the user sets one. */
+  eyeDistanceMm: number;
+  calibration: CalibrationRow;
+  onCalibration(open: boolean): void;
   onProjection(projection: Projection): void;
   onViewer(change: Partial<ViewerSettings>): void;
   /** False when the values would fold the picture: they are refused. */
@@ -50,15 +54,40 @@ function Heading(props: { children: string }): JSX.Element {
   );
 }
 
-function SliderRow(props: { label: string; testId: string; value: number; min: number; max: number; step: number; onChange(value: number): void }): JSX.Element {
+// Values with their units, rounded to what the sliders' steps can tell apart.
+const degrees = (value: number): string => `${Math.round(value)}°`;
+const millimetres = (value: number): string => `${value.toFixed(1)} mm`;
+const percent = (value: number): string => `${Math.round(value * 100)} %`;
+const pixelsPerMm = (value: number): string => `${value.toFixed(2)} px/mm`;
+
+function SliderRow(props: {
+  label: string;
+  testId: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  format(value: number): string;
+  onChange(value: number): void;
+}): JSX.Element {
+  const text = props.format(props.value);
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography variant="body2">{props.label}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+        <Typography variant="body2" sx={{ flex: 1 }}>
+          {props.label}
+        </Typography>
+        <Typography variant="body2" data-testid={`${props.testId}-value`} dir="ltr" sx={{ flex: 'none', fontVariantNumeric: 'tabular-nums' }}>
+          {text}
+        </Typography>
+      </Box>
       <Slider
         size="small"
         data-testid={props.testId}
         aria-label={props.label}
         valueLabelDisplay="auto"
+        valueLabelFormat={props.format}
+        getAriaValueText={props.format}
         value={props.value}
         min={props.min}
         max={props.max}
@@ -148,6 +177,7 @@ export function ViewerRows(props: ViewerRowsProps): JSX.Element {
             value={viewer.fieldOfView}
             {...viewerLimits.fieldOfView}
             step={1}
+            format={degrees}
             onChange={(fieldOfView) => props.onViewer({ fieldOfView })}
           />
           <Button data-testid="recentre" variant="outlined" size="small" onClick={props.onRecentre}>
@@ -172,28 +202,53 @@ export function ViewerRows(props: ViewerRowsProps): JSX.Element {
       <SliderRow
         label={tr('player_eye_distance')}
         testId="eye-distance"
-        value={viewer.eyeShiftMm}
-        {...viewerLimits.eyeShiftMm}
+        value={props.eyeDistanceMm}
+        {...viewerLimits.eyeDistanceMm}
         step={0.5}
-        onChange={(eyeShiftMm) => props.onViewer({ eyeShiftMm })}
+        format={millimetres}
+        onChange={(eyeDistanceMm) => props.onViewer({ eyeDistanceMm })}
       />
-      <SliderRow
-        label={tr('player_picture_size')}
-        testId="picture-size"
-        value={viewer.pictureSize}
-        {...viewerLimits.pictureSize}
-        step={0.05}
-        onChange={(pictureSize) => props.onViewer({ pictureSize })}
-      />
-      <SliderRow
-        label={tr('player_calibrate')}
-        testId="calibration"
-        value={perMm}
-        {...viewerLimits.pixelsPerMm}
-        step={0.05}
-        onChange={(pixelsPerMm) => props.onViewer({ pixelsPerMm })}
-      />
-      <Box data-testid="calibration-card" sx={{ width: cardSideMm * perMm, height: 12, bgcolor: 'primary.main', borderRadius: 1, mb: 1 }} />
+      {/* A 180/360 picture's size is its field of view. */}
+      {projection === 'flat' && (
+        <SliderRow
+          label={tr('player_picture_size')}
+          testId="picture-size"
+          value={viewer.pictureSize}
+          {...viewerLimits.pictureSize}
+          step={0.05}
+          format={percent}
+          onChange={(pictureSize) => props.onViewer({ pictureSize })}
+        />
+      )}
+      <Button
+        data-testid="calibration-toggle"
+        variant="text"
+        size="small"
+        aria-expanded={props.calibration !== 'closed'}
+        onClick={() => props.onCalibration(props.calibration === 'closed')}
+        sx={{ mt: 1, px: 0, textTransform: 'none' }}
+      >
+        {tr('player_screen_size')}
+      </Button>
+      {props.calibration !== 'closed' && (
+        <Box data-testid="calibration-row">
+          {props.calibration === 'needed' && (
+            <Typography variant="body2" data-testid="calibration-needed" sx={{ color: 'warning.main' }}>
+              {tr('player_calibration_needed')}
+            </Typography>
+          )}
+          <SliderRow
+            label={tr('player_calibrate')}
+            testId="calibration"
+            value={perMm}
+            {...viewerLimits.pixelsPerMm}
+            step={0.01}
+            format={pixelsPerMm}
+            onChange={(pixelsPerMm) => props.onViewer({ pixelsPerMm })}
+          />
+          <Box data-testid="calibration-card" sx={{ width: cardSideMm * perMm, height: 12, bgcolor: 'primary.main', borderRadius: 1, mb: 1 }} />
+        </Box>
+      )}
     </Box>
   );
 }

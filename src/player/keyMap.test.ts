@@ -20,7 +20,7 @@ describe('playerKeyAction', () => {
     ['Backspace', { kind: 'close' }],
     ['Escape', { kind: 'escape' }],
     ['x', undefined],
-    ['Enter', undefined],
+    ['Enter', { kind: 'playPause' }],
     ['End', undefined],
   ])('%j', (key, action) => {
     expect(playerKeyAction({ key })).toEqual(action);

@@ -23,6 +23,8 @@ const longSeekMs = 60_000;
 
 const byKey: Record<string, PlayerKeyAction> = {
   ' ': { kind: 'playPause' },
+  // A remote's OK key often sends Enter.
+  Enter: { kind: 'playPause' },
   k: { kind: 'playPause' },
   ArrowLeft: { kind: 'seekBy', ms: -shortSeekMs },
   j: { kind: 'seekBy', ms: -shortSeekMs },

@@ -119,4 +119,17 @@ describe('PositionKeeper', () => {
     sought.close(value(false, 42_000));
     expect(writes).toEqual([42_000]);
   });
+
+  it('writes a seek made while paused at once, so a reload opens at the seek target', () => {
+    const writes: number[] = [];
+    const keeper = new PositionKeeper('/v.mp4', { put: (_path, position) => writes.push(position) }, () => 0);
+    keeper.changed(value(false, 20_000));
+    keeper.changed(value(false, 20_000));
+    expect(writes).toEqual([]);
+    keeper.changed(value(false, 90_000));
+    keeper.changed(value(true, 90_000));
+    keeper.changed(value(false, 91_000));
+    keeper.changed(value(false, 30_000));
+    expect(writes).toEqual([90_000, 91_000, 30_000]);
+  });
 });

@@ -115,11 +115,12 @@ interface PlayingValue {
   readonly duration: number; // µs
 }
 
-/** When a player's position is written: every 5 s while playing, on pause and on close. */
+/** When a player's position is written: every 5 s while playing, on pause, on a seek while paused and on close. */
 export class PositionKeeper {
   private lastWrite = -Infinity;
   private lastWritten: number | undefined;
   private wasPlaying = false;
+  private lastPosition: number | undefined;
 
   constructor(
     private readonly path: string,
@@ -131,8 +132,11 @@ export class PositionKeeper {
   changed(value: PlayingValue): void {
     if (!value.isInitialized) return;
     const paused = this.wasPlaying && !value.isPlaying;
+    // A paused player's position moves only by a seek.
+    const seeked = !value.isPlaying && !paused && this.lastPosition !== undefined && value.position !== this.lastPosition;
     this.wasPlaying = value.isPlaying;
-    if (paused || (value.isPlaying && this.clock() - this.lastWrite >= positionWriteIntervalMs)) this.write(value);
+    this.lastPosition = value.position;
+    if (paused || seeked || (value.isPlaying && this.clock() - this.lastWrite >= positionWriteIntervalMs)) this.write(value);
   }
 
   /** A video opened and closed without being played or moved keeps no position. */

@@ -15,8 +15,8 @@ export interface ViewerSettings {
   profile: ViewerProfileId;
   /** The Custom profile's lens; kept when another profile is chosen. */
   custom: LensParams;
-  /** Each eye's picture moved outward (negative: inward) from its lens centre. */
-  eyeShiftMm: number;
+  /** Between the centres of the two eyes' pictures; null: the viewer's own (`defaultEyeDistanceMm`). */
+  eyeDistanceMm: number | null;
   /** Scale of the picture; 1 fits it to the eye. */
   pictureSize: number;
   /** CSS pixels per millimetre of the screen, from the calibration; null until calibrated. */
@@ -28,7 +28,7 @@ export interface ViewerSettings {
 export const defaultViewerSettings: Readonly<ViewerSettings> = {
   profile: 'none',
   custom: { ...viewerPresets.viewer60 },
-  eyeShiftMm: 0,
+  eyeDistanceMm: null,
   pictureSize: 1,
   pixelsPerMm: null,
   fieldOfView: 90,
@@ -43,13 +43,32 @@ export function activeLens(settings: ViewerSettings): LensParams | null {
   return settings.profile === 'custom' ? settings.custom : viewerPresets[settings.profile];
 }
 
+/** The sheet's calibration row: folded away, opened by the user, or opened because a lens needs it. */
+export type CalibrationRow = 'closed' | 'open' | 'needed';
+
 /** Bounds of the values the sheet accepts. */
 export const viewerLimits = {
   k: { min: -1, max: 2 },
   lensDistanceMm: { min: 40, max: 90 },
   screenToLensMm: { min: 20, max: 80 },
-  eyeShiftMm: { min: -10, max: 10 },
+  eyeDistanceMm: { min: 20, max: 200 },
   pictureSize: { min: 0.5, max: 1.5 },
   pixelsPerMm: { min: 2, max: 7.5 },
   fieldOfView: { min: 40, max: 140 },
 } as const;
+
+/** The viewer's own eye distance: its lenses' distance, or without a lens half the picture row's width. */
+export function defaultEyeDistanceMm(settings: ViewerSettings, rowWidthPx: number): number {
+  const lens = activeLens(settings);
+  return lens ? lens.lensDistanceMm : rowWidthPx / 2 / (settings.pixelsPerMm ?? cssPixelsPerMm);
+}
+
+/** The eye distance in force: the user's, or the viewer's own. */
+export function eyeDistanceMm(settings: ViewerSettings, rowWidthPx: number): number {
+  return settings.eyeDistanceMm ?? defaultEyeDistanceMm(settings, rowWidthPx);
+}
+
+/** How far each eye's lens centre lies outward of where the lens puts it, for a lens and an eye distance. */
+export function eyeShiftMm(lens: LensParams, distanceMm: number): number {
+  return (distanceMm - lens.lensDistanceMm) / 2;
+}

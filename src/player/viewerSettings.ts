@@ -4,7 +4,15 @@
 // opened or written the player goes on with what it has and the failure is reported once.
 import type { Box, BoxValue } from '../store';
 import { QuietBox } from './quietBox.ts';
-import { defaultViewerSettings, viewerLimits, viewerProfileIds, type ViewerProfileId, type ViewerSettings } from './viewerProfiles.ts';
+import {
+  activeLens,
+  cssPixelsPerMm,
+  defaultViewerSettings,
+  viewerLimits,
+  viewerProfileIds,
+  type ViewerProfileId,
+  type ViewerSettings,
+} from './viewerProfiles.ts';
 
 export const settingsBoxName = 'settings';
 const viewerKey = 'viewer';
@@ -15,13 +23,26 @@ function number(value: BoxValue | undefined, limits: { min: number; max: number 
   return typeof value === 'number' && Number.isFinite(value) && value >= limits.min && value <= limits.max ? value : undefined;
 }
 
-/** Reads the stored record; each field of the wrong kind or out of bounds falls back to its default. */
-export function decodeViewerSettings(value: BoxValue | undefined): ViewerSettings {
+/** Earlier versions kept each picture's outward shift from its lens centre instead of the eye distance. */
+const legacyShiftField = 'eyeShiftMm';
+const legacyShiftLimits = { min: -10, max: 10 };
+
+/** Whether the record still holds the earlier eye shift, to be converted once. */
+export function holdsLegacyShift(value: BoxValue | undefined): boolean {
+  return value instanceof Map && value.has(legacyShiftField) && !value.has('eyeDistanceMm');
+}
+
+/**
+ * Reads the stored record; each field of the wrong kind or out of bounds falls back to its default. An
+ * earlier eye shift becomes the eye distance that keeps the pictures where they were: the lens distance
+ * (without a lens, half the screen's width, `screenHalfWidthPx`) plus twice the shift.
+ */
+export function decodeViewerSettings(value: BoxValue | undefined, screenHalfWidthPx = 0): ViewerSettings {
   const record = value instanceof Map ? value : new Map<BoxValue, BoxValue>();
   const get = (field: string): BoxValue | undefined => record.get(field);
   const profile = get('profile');
   const custom = defaultViewerSettings.custom;
-  return {
+  const settings: ViewerSettings = {
     profile: typeof profile === 'string' && (viewerProfileIds as readonly string[]).includes(profile) ? (profile as ViewerProfileId) : defaultViewerSettings.profile,
     custom: {
       k1: number(get('k1'), viewerLimits.k) ?? custom.k1,
@@ -29,11 +50,22 @@ export function decodeViewerSettings(value: BoxValue | undefined): ViewerSetting
       lensDistanceMm: number(get('lensDistanceMm'), viewerLimits.lensDistanceMm) ?? custom.lensDistanceMm,
       screenToLensMm: number(get('screenToLensMm'), viewerLimits.screenToLensMm) ?? custom.screenToLensMm,
     },
-    eyeShiftMm: number(get('eyeShiftMm'), viewerLimits.eyeShiftMm) ?? defaultViewerSettings.eyeShiftMm,
+    eyeDistanceMm: number(get('eyeDistanceMm'), viewerLimits.eyeDistanceMm) ?? defaultViewerSettings.eyeDistanceMm,
     pictureSize: number(get('pictureSize'), viewerLimits.pictureSize) ?? defaultViewerSettings.pictureSize,
     pixelsPerMm: number(get('pixelsPerMm'), viewerLimits.pixelsPerMm) ?? defaultViewerSettings.pixelsPerMm,
     fieldOfView: number(get('fieldOfView'), viewerLimits.fieldOfView) ?? defaultViewerSettings.fieldOfView,
   };
+  const shift = holdsLegacyShift(record) ? number(get(legacyShiftField), legacyShiftLimits) : undefined;
+  if (shift) settings.eyeDistanceMm = convertedShift(settings, shift, screenHalfWidthPx);
+  return settings;
+}
+
+function convertedShift(settings: ViewerSettings, shiftMm: number, screenHalfWidthPx: number): number | null {
+  const lens = activeLens(settings);
+  const base = lens ? lens.lensDistanceMm : screenHalfWidthPx / (settings.pixelsPerMm ?? cssPixelsPerMm);
+  if (!(base > 0)) return null;
+  const { min, max } = viewerLimits.eyeDistanceMm;
+  return Math.min(max, Math.max(min, base + 2 * shiftMm));
 }
 
 /** The record for the settings, over the stored one so that fields of other versions stay. */
@@ -44,7 +76,8 @@ export function encodeViewerSettings(existing: BoxValue | undefined, settings: V
   record.set('k2', settings.custom.k2);
   record.set('lensDistanceMm', settings.custom.lensDistanceMm);
   record.set('screenToLensMm', settings.custom.screenToLensMm);
-  record.set('eyeShiftMm', settings.eyeShiftMm);
+  record.set('eyeDistanceMm', settings.eyeDistanceMm);
+  record.delete(legacyShiftField);
   record.set('pictureSize', settings.pictureSize);
   record.set('pixelsPerMm', settings.pixelsPerMm);
   record.set('fieldOfView', settings.fieldOfView);
@@ -58,12 +91,18 @@ export class ViewerSettingsMemory {
   private readonly listeners = new Set<Listener>();
   private changedBeforeOpen = false;
 
-  /** Without a box opening, the settings live in memory only. */
-  constructor(opening: Promise<Box> | undefined, report: (error: unknown) => void) {
+  /**
+   * Without a box opening, the settings live in memory only. `screenHalfWidthPx` converts an earlier
+   * eye shift kept without a lens.
+   */
+  constructor(opening: Promise<Box> | undefined, report: (error: unknown) => void, screenHalfWidthPx: () => number = () => 0) {
     this.box = new QuietBox(opening, report);
     this.opened = this.box.opened.then((box) => {
       // A change made while the box was opening wins over what the box held.
-      if (box && !this.changedBeforeOpen) this.replace(decodeViewerSettings(box.get(viewerKey)));
+      if (!box || this.changedBeforeOpen) return;
+      const stored = box.get(viewerKey);
+      this.replace(decodeViewerSettings(stored, screenHalfWidthPx()));
+      if (holdsLegacyShift(stored)) this.write();
     });
   }
 
@@ -85,6 +124,10 @@ export class ViewerSettingsMemory {
   update(change: Partial<ViewerSettings>): void {
     this.changedBeforeOpen = true;
     this.replace({ ...this.settings, ...change, custom: { ...this.settings.custom, ...change.custom } });
+    this.write();
+  }
+
+  private write(): void {
     const settings = this.settings;
     this.box.write((box) => box.put(viewerKey, encodeViewerSettings(box.get(viewerKey), settings)));
   }
@@ -103,8 +146,8 @@ export class ViewerSettingsMemory {
 let appSettings: ViewerSettingsMemory | undefined;
 
 /** Starts opening the app's settings box; start-up calls this once after the playlist is open. */
-export function openViewerSettings(opening: Promise<Box>, report: (error: unknown) => void): ViewerSettingsMemory {
-  appSettings = new ViewerSettingsMemory(opening, report);
+export function openViewerSettings(opening: Promise<Box>, report: (error: unknown) => void, screenHalfWidthPx?: () => number): ViewerSettingsMemory {
+  appSettings = new ViewerSettingsMemory(opening, report, screenHalfWidthPx);
   return appSettings;
 }
 

@@ -19,7 +19,7 @@ describe("the eyes' views with the viewer's settings", () => {
 
   it('moves flat pictures apart by the eye distance and scales them about their centres', () => {
     const plain = eyeViews(screen, true, flat, frame);
-    const [left, right] = viewerViews({ screen, split: true, mode: flat, frame, viewer: viewer({ eyeShiftMm: 2, pictureSize: 0.5 }), look });
+    const [left, right] = viewerViews({ screen, split: true, mode: flat, frame, viewer: viewer({ eyeDistanceMm: 1000 / 2 / cssPixelsPerMm + 4, pictureSize: 0.5 }), look });
     const shift = 2 * cssPixelsPerMm;
     const centre = (r: { x: number; width: number }) => r.x + r.width / 2;
     expect(centre(left!.picture)).toBeCloseTo(centre(plain[0]!.picture) - shift, 9);

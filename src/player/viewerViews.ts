@@ -1,14 +1,15 @@
 // The eyes' views once the viewer's settings and the projection are taken into account: a 180/360
 // picture or any lens-corrected picture fills each eye's whole half with a mesh of view directions; a
-// flat picture without lens correction is the plain contained picture, moved by the eye distance and
-// scaled by the picture size.
+// flat picture without lens correction is the plain contained picture, centred at the eye distance,
+// scaled by the picture size and cut to its own half. Also where each eye's picture centre lies, which
+// everything drawn over an eye is placed around.
 import type { ReadonlyQuat } from 'gl-matrix';
 import { eyeViews, type EyeView } from './eyeViews.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
 import type { VideoMode } from './videoMode.ts';
-import { activeLens, cssPixelsPerMm, type ViewerSettings } from './viewerProfiles.ts';
+import { activeLens, cssPixelsPerMm, eyeDistanceMm, eyeShiftMm, type ViewerSettings } from './viewerProfiles.ts';
 
 /** Where the viewer looks, read by the renderer at every draw; it says when that changes. */
 export interface LookSource {
@@ -52,25 +53,54 @@ export function needsMeshes(mode: VideoMode, viewer: ViewerSettings, split: bool
   return mode.projection !== 'flat' || (split && activeLens(viewer) !== null);
 }
 
+/** What the eyes' geometry is worked out from, once per layout. */
+interface Geometry {
+  readonly plain: EyeView[];
+  readonly lens: LensParams | null;
+  readonly pixelsPerMm: number;
+  readonly screenMm: ScreenSize;
+  /** How far each eye's picture centre lies outward of its half's centre, CSS pixels (split only). */
+  readonly shift: number;
+  /** The lens centres' outward shift from where the lens puts them, mm. */
+  readonly lensShiftMm: number;
+}
+
+function geometry({ screen, split, mode, frame, viewer }: Omit<ViewerViewInput, 'look'>): Geometry {
+  const plain = eyeViews(screen, split, mode, frame);
+  const pixelsPerMm = viewer.pixelsPerMm ?? cssPixelsPerMm;
+  const lens = split ? activeLens(viewer) : null;
+  const distance = eyeDistanceMm(viewer, screen.width);
+  return {
+    plain,
+    lens,
+    pixelsPerMm,
+    screenMm: { widthMm: screen.width / pixelsPerMm, heightMm: screen.height / pixelsPerMm },
+    // Without a lens the viewer's own distance is exactly the halves' centres.
+    shift: split && (lens || viewer.eyeDistanceMm !== null) ? (distance * pixelsPerMm - screen.width / 2) / 2 : 0,
+    lensShiftMm: lens ? eyeShiftMm(lens, distance) : 0,
+  };
+}
+
+function areaOf(screen: FrameSize, eyes: number, index: number): Rect {
+  const width = screen.width / eyes;
+  return { x: index * width, y: 0, width, height: screen.height };
+}
+
 export function viewerViews(input: ViewerViewInput): EyeView[] {
   const { screen, split, mode, frame, viewer } = input;
-  const plain = eyeViews(screen, split, mode, frame);
+  const geo = geometry(input);
+  const { plain, lens, screenMm, shift, lensShiftMm } = geo;
   if (!(screen.width > 0 && screen.height > 0)) return plain;
-  const pixelsPerMm = viewer.pixelsPerMm ?? cssPixelsPerMm;
-  const shift = viewer.eyeShiftMm * pixelsPerMm;
-  if (!needsMeshes(mode, viewer, split)) return plain.map((view) => movedAndScaled(view, split ? shift : 0, viewer.pictureSize));
+  if (!needsMeshes(mode, viewer, split)) {
+    return plain.map((view, index) => clipped(movedAndScaled(view, shift, viewer.pictureSize), areaOf(screen, plain.length, index)));
+  }
 
-  const lens = split ? activeLens(viewer) : null;
-  const areaWidth = screen.width / plain.length;
-  const screenMm: ScreenSize = { widthMm: screen.width / pixelsPerMm, heightMm: screen.height / pixelsPerMm };
   const aspect = eyeAspectRatio(mode.layout, frame);
   return plain.map((view, index) => {
-    const area: Rect = { x: index * areaWidth, y: 0, width: areaWidth, height: screen.height };
-    const mesh = lens
-      ? distortionMesh(lens, screenMm, view.eye, viewer.eyeShiftMm)
-      : linearMesh(area, split ? outward(view.eye) * shift : 0);
-    // A flat picture takes this road only behind a lens.
-    const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, viewer.eyeShiftMm, aspect, viewer.pictureSize) : null;
+    const area = areaOf(screen, plain.length, index);
+    const mesh = lens ? distortionMesh(lens, screenMm, view.eye, lensShiftMm) : linearMesh(area, outward(view.eye) * shift);
+    // A flat picture takes this road only behind a lens. Its size follows the lens, never the eye distance.
+    const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, 0, aspect, viewer.pictureSize) : null;
     const sphere: SphereEye = {
       projection: mode.projection,
       mesh,
@@ -84,6 +114,26 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
 
 function outward(eye: Eye): number {
   return eye === 'left' ? -1 : 1;
+}
+
+/** The part of the eye's picture inside its area, showing the matching part of its source. */
+function clipped(view: EyeView, area: Rect): EyeView {
+  const { picture, source } = view;
+  const left = Math.max(picture.x, area.x);
+  const top = Math.max(picture.y, area.y);
+  const right = Math.min(picture.x + picture.width, area.x + area.width);
+  const bottom = Math.min(picture.y + picture.height, area.y + area.height);
+  if (left === picture.x && top === picture.y && right === picture.x + picture.width && bottom === picture.y + picture.height) return view;
+  if (!(picture.width > 0 && picture.height > 0)) return view;
+  const width = Math.max(0, right - left);
+  const height = Math.max(0, bottom - top);
+  const perX = source.width / picture.width;
+  const perY = source.height / picture.height;
+  return {
+    ...view,
+    picture: { x: left, y: top, width, height },
+    source: { x: source.x + (left - picture.x) * perX, y: source.y + (top - picture.y) * perY, width: width * perX, height: height * perY },
+  };
 }
 
 /** The flat picture moved outward by shift pixels (one eye each way) and scaled about its centre. */
@@ -125,4 +175,68 @@ export function flatPictureHalf(lens: LensParams, screen: ScreenSize, eyeShiftMm
   const up = Math.min(centre.y, screen.heightMm - centre.y) / lens.screenToLensMm;
   const halfWidth = Math.max(0, Math.min(distortRadius(across, lens), distortRadius(up, lens) * aspect)) * size;
   return { x: halfWidth, y: halfWidth / aspect };
+}
+
+export interface EyeCentre {
+  readonly eye: Eye;
+  /** The centre of the eye's picture (the lens centre behind a lens), CSS pixels of the picture row. */
+  readonly x: number;
+  readonly y: number;
+  /**
+   * Where what is drawn over this eye may go: inside its half, its picture and what its lens shows, and
+   * as far from the centre to the left as to the right, so the two eyes' overlays fuse.
+   */
+  readonly visible: Rect;
+}
+
+/** Each eye's picture centre and the area around it that the eye sees, for the overlays of every eye. */
+export function eyeCentres(input: Omit<ViewerViewInput, 'look'>): EyeCentre[] {
+  const { screen, mode, frame, viewer } = input;
+  if (!(screen.width > 0 && screen.height > 0)) return [];
+  const geo = geometry(input);
+  const { plain, lens, shift } = geo;
+  return plain.map((view, index) => {
+    const area = areaOf(screen, plain.length, index);
+    if (lens) {
+      const x = screen.width / 2 + outward(view.eye) * (screen.width / 4 + shift);
+      const y = screen.height / 2;
+      let half = { x: Math.min(x - area.x, area.x + area.width - x), y: Math.min(y, screen.height - y) };
+      if (mode.projection === 'flat') {
+        const picture = flatPictureHalf(lens, geo.screenMm, 0, eyeAspectRatio(mode.layout, frame), viewer.pictureSize);
+        const toPx = lens.screenToLensMm * geo.pixelsPerMm;
+        half = { x: Math.min(half.x, screenTangent(picture.x, lens) * toPx), y: Math.min(half.y, screenTangent(picture.y, lens) * toPx) };
+      }
+      return around(view.eye, x, y, half);
+    }
+    if (mode.projection === 'flat') {
+      const placed = movedAndScaled(view, shift, viewer.pictureSize);
+      const moved = placed.picture;
+      const shown = clipped(placed, area).picture;
+      const x = moved.x + moved.width / 2;
+      const y = moved.y + moved.height / 2;
+      return around(view.eye, x, y, { x: Math.min(x - shown.x, shown.x + shown.width - x), y: Math.min(y - shown.y, shown.y + shown.height - y) });
+    }
+    const x = area.x + area.width / 2 + outward(view.eye) * shift;
+    const y = screen.height / 2;
+    return around(view.eye, x, y, { x: Math.min(x - area.x, area.x + area.width - x), y: screen.height / 2 });
+  });
+}
+
+function around(eye: Eye, x: number, y: number, half: { x: number; y: number }): EyeCentre {
+  const hx = Math.max(0, half.x);
+  const hy = Math.max(0, half.y);
+  return { eye, x, y, visible: { x: x - hx, y: y - hy, width: 2 * hx, height: 2 * hy } };
+}
+
+/** The screen tangent the lens shows at this view tangent: the inverse of its distortion, by halving. */
+function screenTangent(seen: number, lens: LensParams): number {
+  let low = 0;
+  let high = Math.max(seen, 0);
+  for (let doubling = 0; doubling < 30 && distortRadius(high, lens) < seen; doubling++) high *= 2;
+  for (let step = 0; step < 40; step++) {
+    const middle = (low + high) / 2;
+    if (distortRadius(middle, lens) < seen) low = middle;
+    else high = middle;
+  }
+  return high;
 }

@@ -26,8 +26,10 @@ export interface WatchOptions {
   neighbours?: Neighbours | undefined;
   /** Closes the player, as Back does. */
   close(): void;
-  /** Puts another player's route in this player's place. */
-  replace(route: PlayerRoute): void;
+  /** Puts another player's route in this player's place; `playing`: this one was playing. */
+  replace(route: PlayerRoute, playing: boolean): void;
+  /** Told of each action that plays, pauses or seeks, to show it. */
+  acted?(): void;
   /** Told the position a video resumed at, in µs. */
   resumed(position: number): void;
 }
@@ -62,14 +64,19 @@ export class WatchSession {
     const { mediaSession } = services;
     mediaSession.setMetadata(titleOf(options.path), options.thumbnail);
     const step = (direction: Step) => (options.neighbours?.has(direction) ? () => this.step(direction) : undefined);
+    const shown = (action: () => void): void => {
+      action();
+      options.acted?.();
+    };
     mediaSession.setActionHandlers({
-      play: () => this.request(player.play()),
-      pause: () => player.pause(),
+      play: () => shown(() => this.request(player.play())),
+      pause: () => shown(() => player.pause()),
       stop: () => options.close(),
-      seekbackward: (details) => this.seekBy(-offsetOf(details)),
-      seekforward: (details) => this.seekBy(offsetOf(details)),
+      seekbackward: (details) => shown(() => this.seekBy(-offsetOf(details))),
+      seekforward: (details) => shown(() => this.seekBy(offsetOf(details))),
       seekto: (details) => {
-        if (details.seekTime !== undefined) this.seekTo(details.seekTime * 1000);
+        const at = details.seekTime;
+        if (at !== undefined) shown(() => this.seekTo(at * 1000));
       },
       previoustrack: step(-1),
       nexttrack: step(1),
@@ -125,7 +132,7 @@ export class WatchSession {
   private step(direction: Step): void {
     this.request(
       this.options.neighbours?.open(direction, (route) => {
-        if (!this.closed) this.options.replace(route);
+        if (!this.closed) this.options.replace(route, this.player.value.isPlaying);
       }) ?? Promise.resolve(),
     );
   }

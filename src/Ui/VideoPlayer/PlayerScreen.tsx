@@ -24,6 +24,7 @@ import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
 import { tr, trWith } from '../../toolkit/locale';
 import { toastQueue } from '../../toolkit/toast';
+import { browserScheduler } from '../../toolkit/scheduler';
 import { playbackSpeed } from '../../player/playbackSpeed';
 import { SubtitleEyes } from '../../player/SubtitleEyes';
 import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
@@ -46,6 +47,7 @@ import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState, timeText } from './VideoState';
 import { headsetServices, type Headset } from './headset';
 import { usePlayerKeys } from './playerKeys';
+import { handOverPlaying, takePlayOnOpen } from './playOnOpen';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
 const spinnerStroke = 2;
@@ -77,6 +79,8 @@ export function PlayerScreen(props: {
         fallbackText: () => tr('player_fallback'),
         hardwareGl: hardwareWebGl2,
         forcedBackend: props.backend,
+        scheduler: browserScheduler,
+        playOnOpen: takePlayOnOpen(),
         immersive: {
           viewer: viewerSettingsMemory(),
           readMetadata: async (path) => {
@@ -90,7 +94,8 @@ export function PlayerScreen(props: {
         },
         ...(props.headset &&
           headsetServices(props.file, props.headset, {
-            replace: (route) => {
+            replace: (route, playing) => {
+              if (playing) handOverPlaying();
               navigator.pop();
               void navigator.push(route, { kind: 'page' });
             },
@@ -199,7 +204,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           onFailure={(error) => state.renderFailure(error)}
         />
       )}
-      {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={views.map((view) => view.picture)} />}
+      {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={state.eyeCentres(screen).map((centre) => centre.visible)} />}
       <Box
         data-testid="tap-surface"
         {...lookHandlers}
@@ -208,7 +213,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         }}
         sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto', userSelect: state.spherical ? 'none' : 'auto' }}
       >
-        {state.showcontrols && (
+        {(state.showcontrols || state.feedbackshowing) && (
           <Box
             data-testid="bottom-bar"
             sx={{
@@ -295,6 +300,9 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           <ViewerRows
             projection={state.mode.projection}
             viewer={viewer}
+            eyeDistanceMm={state.eyeDistanceMm}
+            calibration={state.calibration}
+            onCalibration={(open) => state.setCalibrationOpen(open)}
             onProjection={(projection) => state.setProjection(projection)}
             onViewer={(change) => state.setViewer(change)}
             onCustomLens={(lens) => state.setCustomLens(lens)}
@@ -328,6 +336,9 @@ function ControlButton({ onTap, label, pressed, sx, style, children, ...rest }: 
       aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
+        // A pointer's tap leaves no focus behind, so the next Space reaches the player; a click from
+        // the keyboard (detail 0) keeps it where the keyboard put it.
+        if (event.detail > 0) event.currentTarget.blur();
         onTap();
       }}
       style={style}

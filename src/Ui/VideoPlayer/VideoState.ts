@@ -17,9 +17,17 @@ import { lensFolds, type LensParams } from '../../player/lensMesh';
 import { LookAround } from '../../player/lookAround';
 import { formatWithMetadata, type SphericalMetadata } from '../../player/sphericalMetadata';
 import { effectiveScreenAngle } from '../../player/viewRotation';
-import { cssPixelsPerMm, type ViewerSettings } from '../../player/viewerProfiles';
+import {
+  activeLens,
+  cssPixelsPerMm,
+  eyeDistanceMm,
+  eyeShiftMm,
+  type CalibrationRow,
+  type ViewerSettings,
+} from '../../player/viewerProfiles';
 import { ViewerSettingsMemory } from '../../player/viewerSettings';
-import { needsMeshes, viewerViews } from '../../player/viewerViews';
+import { eyeCentres, needsMeshes, viewerViews, type EyeCentre } from '../../player/viewerViews';
+import type { Scheduler } from '../../toolkit/scheduler';
 
 /** The viewer's settings, kept for every video. */
 export interface ViewerSettingsSource {
@@ -59,12 +67,26 @@ export interface VideoStateServices<P extends Player> {
   /** Tests and benchmarks pin a backend. */
   forcedBackend?: BackendName;
   immersive?: ImmersiveServices;
-  /** The headset's features around the player: screen kept on, media session, resume, speed. */
-  watch?: (player: P, close: () => void) => WatchSession;
+  /**
+   * The headset's features around the player: screen kept on, media session, resume, speed. `acted`
+   * is told of each media session action that plays, pauses or seeks.
+   */
+  watch?: (player: P, close: () => void, acted: () => void) => WatchSession;
+  /** Timers; the window's by default. */
+  scheduler?: Scheduler;
+  /** The next or previous track was taken while playing: this player plays once it is open. */
+  playOnOpen?: boolean;
   subtitles?: (player: P) => SubtitleTrack;
 }
 
 const microsPerSecond = 1_000_000;
+/** How long a key or remote action shows the time and the bar. */
+export const feedbackMs = 2000;
+
+const windowScheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle),
+};
 
 /** H:MM:SS, hours unbounded, the fraction of a second dropped. Takes microseconds. */
 export function timeText(micros: number): string {
@@ -75,11 +97,20 @@ export function timeText(micros: number): string {
   return `${hours}:${pad(minutes)}:${pad(seconds % 60)}`;
 }
 
+/** A duration's text: as timeText, except that a clip shorter than a second reads a second, not nothing. */
+export function durationText(micros: number): string {
+  return timeText(micros > 0 && micros < microsPerSecond ? microsPerSecond : micros);
+}
+
 export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenState {
   splitscreen = true;
   showcontrols = true;
   /** The mode sheet (source layout, eye swap) is open. */
   sheetopen = false;
+  /** For 2 s after a key or remote action: the time and the bar show even while the controls are hidden. */
+  feedbackshowing = false;
+  /** The sheet's calibration row. */
+  calibration: CalibrationRow = 'closed';
   controller: P | undefined;
   watch: WatchSession | undefined;
   subtitles: SubtitleTrack | undefined;
@@ -100,6 +131,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private screen: FrameSize = { width: 0, height: 0 };
   private motionAsked = false;
   private readonly stops: (() => void)[] = [];
+  private feedbackTimer: number | undefined;
 
   constructor(
     readonly file: string,
@@ -115,7 +147,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
-    const watch = services.watch?.(controller, () => this.back());
+    const watch = services.watch?.(controller, () => this.back(), () => this.showFeedback());
     controller.addListener(() => {
       watch?.changed();
       this.chooseModeWhenReady();
@@ -125,7 +157,10 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     controller.initialize().then(() => {
       if (this.disposed) return;
       this.changed();
-      watch?.start().catch(services.report);
+      // After the kept position is taken, which a playing player would skip.
+      (watch?.start() ?? Promise.resolve()).then(() => {
+        if (services.playOnOpen && !this.disposed) this.request(controller.play());
+      }, services.report);
       this.subtitles?.load().catch(services.report);
     }, services.report);
     this.watch = watch;
@@ -174,6 +209,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   override dispose(): void {
     this.disposed = true;
+    this.stopFeedback();
     for (const stop of this.stops.splice(0)) stop();
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
@@ -206,7 +242,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   }
 
   get durationText(): string {
-    return timeText(this.controller?.value.duration ?? 0);
+    return durationText(this.controller?.value.duration ?? 0);
   }
 
   /** Two pictures unless split is off or only the plain element is left. */
@@ -220,6 +256,19 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.screen = screen;
     if (this.renderFailed) return eyeViews(screen, false, this.mode, this.frameSize);
     return viewerViews({ screen, split: this.shownSplit, mode: this.mode, frame: this.frameSize, viewer: this.viewer.current, look: this.look });
+  }
+
+  /** Each eye's picture centre and what the eye sees around it, for everything drawn over the eyes. */
+  eyeCentres(screen: FrameSize): EyeCentre[] {
+    if (!this.mode) return [];
+    // The plain element shows the picture as it is.
+    const viewer = this.renderFailed ? { ...this.viewer.current, eyeDistanceMm: null, pictureSize: 1 } : this.viewer.current;
+    return eyeCentres({ screen, split: this.shownSplit, mode: this.mode, frame: this.frameSize, viewer });
+  }
+
+  /** The eye distance in force on the screen last laid out, mm. */
+  get eyeDistanceMm(): number {
+    return eyeDistanceMm(this.viewer.current, this.screen.width);
   }
 
   /** The picture needs the GL's meshes: a 180/360 projection, or a lens to correct for. */
@@ -304,8 +353,40 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.look.recentre();
   }
 
+  /** A lens chosen on a screen never calibrated would sit wrong: the calibration row opens, saying why. */
   setViewer(change: Partial<ViewerSettings>): void {
     this.viewer.update(change);
+    const settings = this.viewer.current;
+    if (change.profile !== undefined && activeLens(settings) !== null && settings.pixelsPerMm === null) {
+      this.calibration = 'needed';
+      this.changed();
+    }
+  }
+
+  setCalibrationOpen(open: boolean): void {
+    this.calibration = open ? 'open' : 'closed';
+    this.changed();
+  }
+
+  /** Shows the time and the bar for 2 s from now, as a key or a remote's action does. */
+  showFeedback(): void {
+    this.stopFeedback();
+    this.feedbackshowing = true;
+    this.feedbackTimer = this.scheduler.setTimeout(() => {
+      this.feedbackTimer = undefined;
+      this.feedbackshowing = false;
+      this.changed();
+    }, feedbackMs);
+    this.changed();
+  }
+
+  private stopFeedback(): void {
+    if (this.feedbackTimer !== undefined) this.scheduler.clearTimeout(this.feedbackTimer);
+    this.feedbackTimer = undefined;
+  }
+
+  private get scheduler(): Pick<Scheduler, 'setTimeout' | 'clearTimeout'> {
+    return this.services.scheduler ?? windowScheduler;
   }
 
   /** The Custom lens, unless its values would fold the picture over itself on this screen: then false. */
@@ -313,7 +394,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     const settings = this.viewer.current;
     const perMm = settings.pixelsPerMm ?? cssPixelsPerMm;
     const screenMm = { widthMm: this.screen.width / perMm, heightMm: this.screen.height / perMm };
-    if (lensFolds(lens, screenMm, settings.eyeShiftMm)) return false;
+    const distance = eyeDistanceMm({ ...settings, profile: 'custom', custom: lens }, this.screen.width);
+    if (lensFolds(lens, screenMm, eyeShiftMm(lens, distance))) return false;
     this.viewer.update({ custom: lens });
     return true;
   }

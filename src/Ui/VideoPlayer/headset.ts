@@ -24,7 +24,8 @@ export interface Headset {
 }
 
 export interface HeadsetHooks {
-  replace(route: PlayerRoute): void;
+  /** Puts the route in the player's place; `playing`: the player was playing when it was asked. */
+  replace(route: PlayerRoute, playing: boolean): void;
   resumed(position: number): void;
   report(error: unknown): void;
 }
@@ -35,7 +36,7 @@ const clockEvents = ['playing', 'pause', 'seeked', 'ratechange', 'timeupdate'];
 /** The player state's factories for the headset's features of the video at `path`. */
 export function headsetServices(path: string, headset: Headset, hooks: HeadsetHooks): Pick<VideoStateServices<BrowserVideoPlayer>, 'watch' | 'subtitles'> {
   return {
-    watch: (player, close) =>
+    watch: (player, close, acted) =>
       new WatchSession(
         player,
         {
@@ -45,7 +46,7 @@ export function headsetServices(path: string, headset: Headset, hooks: HeadsetHo
             player.element.defaultPlaybackRate = rate;
             player.element.playbackRate = rate;
           },
-          thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed,
+          thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed, acted,
         },
         { wakeLock: headset.wakeLock(), mediaSession: headset.mediaSession(), positions: headset.positions, clock: Date.now, report: hooks.report },
       ),

@@ -21,6 +21,9 @@ function focusTakes(target: EventTarget | null, key: string): boolean {
   return target.closest('[role="slider"]') !== null && sliderKeys.has(key);
 }
 
+// Keys whose effect the time and the bar show for a moment, even with the controls hidden.
+const shownActions = new Set<PlayerKeyAction['kind']>(['playPause', 'seekBy', 'seekToStart']);
+
 // Keys that close the player work as Back does, also before the file is open.
 const closing = new Set<PlayerKeyAction['kind']>(['close', 'escape']);
 
@@ -37,6 +40,7 @@ export function usePlayerKeys(state: VideoState<BrowserVideoPlayer>, host: RefOb
       if (event.repeat && action.kind !== 'seekBy') return;
       event.preventDefault();
       perform(action);
+      if (shownActions.has(action.kind)) state.showFeedback();
     };
     const perform = (action: PlayerKeyAction): void => {
       switch (action.kind) {
