@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { quat } from 'gl-matrix';
 import { eyeViews } from './eyeViews.ts';
-import { flatPictureHalf, needsMeshes, viewerViews, type LookSource } from './viewerViews.ts';
+import { eyeCentres, flatPictureHalf, needsMeshes, viewerViews, type LookSource } from './viewerViews.ts';
+import type { Rect } from './sourceLayout.ts';
 import { cssPixelsPerMm, defaultViewerSettings, viewerPresets, type ViewerSettings } from './viewerProfiles.ts';
 import type { VideoMode } from './videoMode.ts';
 
@@ -61,5 +62,78 @@ describe("the eyes' views with the viewer's settings", () => {
     expect(half.x).toBeCloseTo(Math.min(seen(30), seen(35) * (16 / 9)), 9);
     expect(half.x).toBeCloseTo(seen(30), 9);
     expect(flatPictureHalf(lens, { widthMm: 140, heightMm: 70 }, 0, 16 / 9, 0.5).x).toBeCloseTo(half.x / 2, 9);
+  });
+
+  const sbs: VideoMode = { layout: 'sbs-half', swap: false, projection: 'flat' };
+  const inside = (rect: Rect, area: Rect) =>
+    rect.x >= area.x - 1e-9 && rect.y >= area.y - 1e-9 && rect.x + rect.width <= area.x + area.width + 1e-9 && rect.y + rect.height <= area.y + area.height + 1e-9;
+  const halves: Rect[] = [
+    { x: 0, y: 0, width: 500, height: 400 },
+    { x: 500, y: 0, width: 500, height: 400 },
+  ];
+
+  it.each([
+    ['picture size 1.5', { pictureSize: 1.5 }],
+    ['the least eye distance', { eyeDistanceMm: 20 }],
+    ['the greatest eye distance', { eyeDistanceMm: 200 }],
+    ['the least eye distance at picture size 1.5', { eyeDistanceMm: 20, pictureSize: 1.5 }],
+  ] as const)("cuts each eye's flat picture to its own half, showing only its part of the frame: %s", (_case, change) => {
+    const views = viewerViews({ screen, split: true, mode: sbs, frame, viewer: viewer(change), look });
+    const scale = (1000 / 2 / (16 / 9)) * (change.pictureSize ?? 1);
+    views.forEach((view, index) => {
+      expect(inside(view.picture, halves[index]!)).toBe(true);
+      // Within the eye's own half of the frame, at the picture's own scale: nothing stretched.
+      expect(inside(view.source, { x: index * 0.5, y: 0, width: 0.5, height: 1 })).toBe(true);
+      expect(view.picture.height / view.source.height).toBeCloseTo(scale, 6);
+      expect(view.picture.width / view.source.width).toBeCloseTo(scale * (16 / 9) * 2, 6);
+    });
+    // The cut shows where the picture was: the picture's centre in the frame stays at its place on the screen.
+    const [left] = views;
+    const [centre] = eyeCentres({ screen, split: true, mode: sbs, frame, viewer: viewer(change) });
+    const frameX = left!.source.x + ((centre!.x - left!.picture.x) / left!.picture.width) * left!.source.width;
+    expect(frameX).toBeCloseTo(0.25, 6);
+  });
+
+  it("puts the eyes' picture centres the eye distance apart, with and without a lens, the lens keeping the picture's size", () => {
+    const perMm = 4;
+    for (const profile of ['none', 'viewer60'] as const) {
+      for (const eyeDistanceMm of [40, 70, 120]) {
+        const input = { screen, split: true, mode: flat, frame, viewer: viewer({ profile, eyeDistanceMm, pixelsPerMm: perMm }) };
+        const [left, right] = eyeCentres(input);
+        expect(right!.x - left!.x).toBeCloseTo(eyeDistanceMm * perMm, 6);
+        expect(left!.x + right!.x).toBeCloseTo(1000, 6);
+        expect([left!.y, right!.y]).toEqual([200, 200]);
+        [left!, right!].forEach((centre, index) => {
+          expect(inside(centre.visible, halves[index]!)).toBe(true);
+          expect(centre.visible.x + centre.visible.width / 2).toBeCloseTo(centre.x, 6);
+        });
+      }
+    }
+    const half = (eyeDistanceMm: number) =>
+      viewerViews({ screen, split: true, mode: flat, frame, viewer: viewer({ profile: 'viewer60', eyeDistanceMm, pixelsPerMm: perMm }), look })[0]!.sphere!.flatHalf;
+    expect(half(40)).toEqual(half(75));
+  });
+
+  it("keeps the lens's own distance as the picture centres' by default, and half the screen without a lens", () => {
+    const lensed = eyeCentres({ screen, split: true, mode: flat, frame, viewer: viewer({ profile: 'viewer64', pixelsPerMm: 5 }) });
+    expect(lensed[1]!.x - lensed[0]!.x).toBeCloseTo(64 * 5, 6);
+    const plain = eyeCentres({ screen, split: true, mode: flat, frame, viewer: viewer({}) });
+    expect(plain.map((centre) => centre.x)).toEqual([250, 750]);
+    // The plain picture's own area, 16:9 across its half.
+    expect(plain[0]!.visible).toEqual({ x: 0, y: 200 - 500 / (16 / 9) / 2, width: 500, height: 500 / (16 / 9) });
+    const [single] = eyeCentres({ screen, split: false, mode: flat, frame, viewer: viewer({ profile: 'viewer64' }) });
+    expect(single!.x).toBe(500);
+  });
+
+  it("keeps what is drawn over a lens's eye within the corrected picture, as far either side of the lens centre", () => {
+    // The 60 mm lens centre lies 30 mm from the screen's middle, which bounds the picture across.
+    const [left] = eyeCentres({ screen, split: true, mode: flat, frame, viewer: viewer({ profile: 'viewer60' }) });
+    expect(left!.visible.width).toBeCloseTo(2 * 30 * cssPixelsPerMm, 6);
+    // Up and down the 16:9 picture ends before the screen does; the lens bends it taller than 16:9 on the screen.
+    expect(left!.visible.height).toBeLessThan(400);
+    expect(left!.visible.height).toBeGreaterThan(left!.visible.width / (16 / 9));
+    // A sphere fills what the lens shows up to the nearest screen edge.
+    const [sphereLeft] = eyeCentres({ screen, split: true, mode: sphere, frame, viewer: viewer({ profile: 'viewer60' }) });
+    expect(sphereLeft!.visible.height).toBe(400);
   });
 });

@@ -33,8 +33,9 @@ function setup(options: { kept?: KeptPosition; rows?: string[]; path?: string; t
         },
       ),
       close: () => log.push('close'),
-      replace: (route) => log.push(`replace ${String(route())}`),
+      replace: (route, playing) => log.push(`replace ${String(route())}${playing ? ' playing' : ''}`),
       resumed: (position) => log.push(`resumed ${position}`),
+      acted: () => log.push('shown'),
     },
     {
       wakeLock,
@@ -106,16 +107,20 @@ describe('WatchSession', () => {
     mediaSession.send('seekbackward', { seekOffset: 200 });
     expect(player.value.position).toBe(0);
     mediaSession.send('stop');
-    expect(log).toEqual(['close']);
+    // Each play, pause and seek is shown on the player; closing is not.
+    expect(log).toEqual([...Array<string>(7).fill('shown'), 'close']);
   });
 
   it('opens the neighbouring rows in its place, and offers no track past either end', async () => {
     const rows = ['/a.mp4', '/b.mp4', '/c.mp4'];
     const middle = await started({ rows, path: '/b.mp4' });
     middle.mediaSession.send('nexttrack');
+    await settle();
+    middle.player.play();
     middle.mediaSession.send('previoustrack');
     await settle();
-    expect(middle.log).toEqual(['replace /c.mp4', 'replace /a.mp4']);
+    // The next player is told whether this one was playing, to go on doing so.
+    expect(middle.log).toEqual(['replace /c.mp4', 'replace /a.mp4 playing']);
 
     const first = await started({ rows, path: '/a.mp4' });
     expect(Object.keys(first.mediaSession.handlers)).not.toContain('previoustrack');

@@ -3,7 +3,34 @@ import { FakePlayer } from '../../platform/testing/fakePlayer';
 import { uninitialized } from '../../player/playbackController';
 import type { RememberedMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
-import { VideoState, timeText, type VideoStateServices } from './VideoState';
+import type { Scheduler } from '../../toolkit/scheduler';
+import { VideoState, durationText, feedbackMs, timeText, type VideoStateServices } from './VideoState';
+
+/** Timers that run when the test moves the clock on. */
+class FakeScheduler implements Scheduler {
+  private now = 0;
+  private next = 1;
+  private readonly timers = new Map<number, { at: number; fn: () => void }>();
+  setTimeout(fn: () => void, ms: number): number {
+    const handle = this.next++;
+    this.timers.set(handle, { at: this.now + ms, fn });
+    return handle;
+  }
+  clearTimeout(handle: number): void {
+    this.timers.delete(handle);
+  }
+  afterFrame(fn: () => void): void {
+    fn();
+  }
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [handle, timer] of [...this.timers]) {
+      if (timer.at > this.now) continue;
+      this.timers.delete(handle);
+      timer.fn();
+    }
+  }
+}
 
 /** A memory of modes that answers when told to, and keeps what it is given. */
 class FakeModes implements ModeMemory {
@@ -25,12 +52,13 @@ class FakeModes implements ModeMemory {
   }
 }
 
-function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean } = {}) {
+function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean; playOnOpen?: boolean } = {}) {
   const log: string[] = [];
   const reports: unknown[] = [];
   const toasts: string[] = [];
   let player: FakePlayer | undefined;
   const modes = new FakeModes(options.boxLate ? undefined : (options.remembered ?? {}));
+  const scheduler = new FakeScheduler();
   const services: VideoStateServices<FakePlayer> = {
     createPlayer: (file) => {
       log.push(`create ${file}`);
@@ -45,12 +73,14 @@ function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: 
     toast: { show: (text) => toasts.push(text) },
     fallbackText: () => 'one picture',
     hardwareGl: () => false,
+    scheduler,
+    playOnOpen: options.playOnOpen,
   };
   const state = new VideoState(options.file ?? '/Movies/clip.mp4', services);
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.init();
-  return { state, log, reports, toasts, modes, player: () => player!, redraws: () => redraws };
+  return { state, log, reports, toasts, modes, scheduler, player: () => player!, redraws: () => redraws };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -67,6 +97,20 @@ describe('timeText', () => {
     [360_000_000_000, '100:00:00'],
   ])('%i µs reads %s', (micros, text) => {
     expect(timeText(micros)).toBe(text);
+  });
+});
+
+describe('durationText', () => {
+  it.each([
+    [0, '0:00:00'],
+    [1, '0:00:01'],
+    [400_000, '0:00:01'],
+    [999_999, '0:00:01'],
+    [1_000_000, '0:00:01'],
+    [1_999_999, '0:00:01'],
+    [150_400_000, '0:02:30'],
+  ])('%i µs reads %s', (micros, text) => {
+    expect(durationText(micros)).toBe(text);
   });
 });
 
@@ -247,5 +291,51 @@ describe('VideoState', () => {
     expect(state.backend).toBe('element');
     expect(state.views({ width: 800, height: 400 })).toHaveLength(1);
     expect(state.splitscreen).toBe(true);
+  });
+
+  it('a 0.4 s clip reads 0:00:00 / 0:00:01', async () => {
+    const { state, player } = setup();
+    player().complete({ duration: 400_000 });
+    await flush();
+    expect([state.positionText, state.durationText]).toEqual(['0:00:00', '0:00:01']);
+  });
+
+  it('shows the time and the bar for 2 s after a key or remote action, each action starting the 2 s again', async () => {
+    const { state, player, scheduler, redraws } = setup();
+    player().complete({ duration: 10_000_000 });
+    await flush();
+    state.toggleControls();
+    state.showFeedback();
+    expect(state.feedbackshowing).toBe(true);
+    scheduler.advance(feedbackMs - 500);
+    state.showFeedback();
+    scheduler.advance(feedbackMs - 1);
+    expect(state.feedbackshowing).toBe(true);
+    const before = redraws();
+    scheduler.advance(1);
+    expect(state.feedbackshowing).toBe(false);
+    expect(redraws()).toBe(before + 1);
+    // Hidden controls stay hidden.
+    expect(state.showcontrols).toBe(false);
+  });
+
+  it('a feedback timer left running at close redraws nothing', async () => {
+    const { state, scheduler, redraws } = setup();
+    state.showFeedback();
+    state.dispose();
+    const before = redraws();
+    scheduler.advance(feedbackMs);
+    expect(redraws()).toBe(before);
+  });
+
+  it('plays once open when the track before it was playing, and only then', async () => {
+    const handed = setup({ playOnOpen: true });
+    handed.player().complete({ duration: 10_000_000 });
+    await flush();
+    expect(handed.state.playing).toBe(true);
+    const plain = setup({ playOnOpen: false });
+    plain.player().complete({ duration: 10_000_000 });
+    await flush();
+    expect(plain.state.playing).toBe(false);
   });
 });

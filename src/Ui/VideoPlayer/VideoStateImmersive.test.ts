@@ -188,4 +188,28 @@ describe('VideoState with 180/360 pictures', () => {
     state.toggleSplit();
     expect(state.needsGl).toBe(false);
   });
+
+  it.each([
+    ['a preset on a screen never calibrated', { profile: 'viewer60' }, null, 'needed'],
+    ['a preset on a calibrated screen', { profile: 'viewer64' }, 6, 'closed'],
+    ['None', { profile: 'none' }, null, 'closed'],
+    ['another setting than the profile', { pictureSize: 1.2 }, null, 'closed'],
+  ] as const)('opens the calibration row, saying why, when a lens is chosen on a screen never calibrated: %s', async (_case, change, pixelsPerMm, row) => {
+    const { state } = await setup('/v/clip.mp4');
+    state.viewer.update({ pixelsPerMm });
+    state.setViewer(change);
+    expect(state.calibration).toBe(row);
+  });
+
+  it("gives the eye distance in force: the lens's, half the row without a lens, else the user's", async () => {
+    const { state } = await setup('/v/clip.mp4');
+    state.viewer.update({ pixelsPerMm: 5 });
+    expect(state.eyeDistanceMm).toBe(100);
+    state.setViewer({ profile: 'viewer64' });
+    expect(state.eyeDistanceMm).toBe(64);
+    state.setViewer({ eyeDistanceMm: 61.5 });
+    expect(state.eyeDistanceMm).toBe(61.5);
+    const centres = state.eyeCentres({ width: 1000, height: 500 });
+    expect(centres[1]!.x - centres[0]!.x).toBeCloseTo(61.5 * 5, 9);
+  });
 });
