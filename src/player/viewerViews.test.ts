@@ -77,9 +77,9 @@ describe("the eyes' views with the viewer's settings", () => {
     ['the least eye distance', { eyeDistanceMm: 20 }],
     ['the greatest eye distance', { eyeDistanceMm: 200 }],
     ['the least eye distance at picture size 1.5', { eyeDistanceMm: 20, pictureSize: 1.5 }],
-  ] as const)("cuts each eye's flat picture to its own half, showing only its part of the frame: %s", (_case, change) => {
+  ] satisfies [string, Partial<ViewerSettings>][])("cuts each eye's flat picture to its own half, showing only its part of the frame: %s", (_case, change) => {
     const views = viewerViews({ screen, split: true, mode: sbs, frame, viewer: viewer(change), look });
-    const scale = (1000 / 2 / (16 / 9)) * (change.pictureSize ?? 1);
+    const scale = (1000 / 2 / (16 / 9)) * viewer(change).pictureSize;
     views.forEach((view, index) => {
       expect(inside(view.picture, halves[index]!)).toBe(true);
       // Within the eye's own half of the frame, at the picture's own scale: nothing stretched.
