@@ -261,6 +261,72 @@ test.describe('watching in the headset', () => {
     await expect(topRoute(page).getByRole('heading', { name: 'Trip' })).toBeVisible();
   });
 
+  test("a remote's keys and actions show the time and the bar for 2 s while hidden; Enter plays; a tapped button keeps no focus", async ({ page }) => {
+    await openTrip(page);
+    await play(page, 'Alpha');
+    // A tap on the split switch leaves the focus nowhere: Space then plays instead of flipping the split.
+    await page.getByTestId('split-switch').click();
+    await expect(page.getByTestId('video-view')).toHaveCount(1);
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('pause-symbol')).toBeVisible();
+    await expect(page.getByTestId('video-view')).toHaveCount(1);
+    // Focused from the keyboard, the switch keeps its Enter; with no focus Enter plays and pauses.
+    await page.getByTestId('split-switch').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('video-view')).toHaveCount(2);
+    await expect(page.getByTestId('pause-symbol')).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('play-symbol')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('pause-symbol')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('play-symbol')).toBeVisible();
+
+    // Hidden controls: a seek key shows the time and the bar for 2 s, and so does a remote's action.
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.click(width / 2, height / 2);
+    const bar = page.getByTestId('bottom-bar');
+    await expect(bar).toHaveCount(0);
+    for (const act of [() => page.keyboard.press('ArrowUp'), () => send(page, 'seekforward'), () => page.keyboard.press('k')]) {
+      await act();
+      await expect(bar).toBeVisible();
+      const shown = Date.now();
+      await expect(bar).toHaveCount(0, { timeout: 5_000 });
+      expect(Date.now() - shown).toBeGreaterThan(1_000);
+      await expect(page.getByTestId('back-button')).toHaveCount(0);
+    }
+    await expect(page.getByTestId('pause-symbol')).toHaveCount(0);
+    expect(await videoPaused(page)).toBe(false);
+  });
+
+  test('a seek while paused is kept across a reload; the next track taken while playing plays, taken while paused stays paused', async ({ page }) => {
+    await openTrip(page);
+    await play(page, 'Alpha');
+    await page.keyboard.press('ArrowUp');
+    await expect(position(page)).toHaveText('0:01:00');
+    // Written at once; a reload gives the player no close to write it at.
+    await page.waitForTimeout(1_000);
+    await reloadLanding(page);
+    await startToFolders(page);
+    await openFolder(page, 'Trip');
+    await play(page, 'Alpha');
+    await expect(page.getByText('Resumed at 0:01:00')).toBeVisible();
+
+    await send(page, 'play');
+    await expect(page.getByTestId('pause-symbol')).toBeVisible();
+    await send(page, 'nexttrack');
+    await stepped(page, 'Beta');
+    await expect(page.getByTestId('pause-symbol')).toBeVisible();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+    expect(await videoPaused(page)).toBe(false);
+    await send(page, 'pause');
+    await send(page, 'nexttrack');
+    await stepped(page, 'Gamma');
+    await expect(page.getByTestId('play-symbol')).toBeVisible();
+    expect(await videoPaused(page)).toBe(true);
+  });
+
   test('resumes across a reload with a toast and a played bar; a video watched to its end starts at 0', async ({ page }) => {
     await openTrip(page);
     await play(page, 'Alpha');
