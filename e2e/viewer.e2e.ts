@@ -97,3 +97,87 @@ function turned(picture: Picture): Picture {
   // The layout is turned a quarter clockwise: the landscape picture's (x, y) lands at (height - 1 - y, x).
   return { width: picture.height, height: picture.width, pixel: (x, y) => picture.pixel(picture.width - 1 - y, x) };
 }
+
+test.describe("the viewer's sheet", () => {
+  test.use({ viewport: landscape });
+  test.beforeEach(({ page }) => serveFixtures(page, aliases));
+
+  /** Each slider's shown value and its accessible value text, by test id. */
+  async function sliderTexts(page: Page, ids: string[]): Promise<Record<string, [string, string | null]>> {
+    const entries = await Promise.all(
+      ids.map(async (id) => {
+        const shown = await page.getByTestId(`${id}-value`).innerText();
+        const spoken = await page.getByTestId(id).locator('input[type="range"]').getAttribute('aria-valuetext');
+        return [id, [shown, spoken]] as const;
+      }),
+    );
+    return Object.fromEntries(entries);
+  }
+
+  test('every slider shows its rounded value with its unit, as it reads it out; the eye distance is the lens distance by default', async ({ page }) => {
+    await openHarnessPlayer(page, 'trip_SBS.mp4');
+    const sheet = await openSheet(page);
+    // Without a lens and calibration: half of the 915 px row at 96 CSS px to the inch.
+    expect(await sliderTexts(page, ['eye-distance', 'picture-size'])).toEqual({
+      'eye-distance': ['121.0 mm', '121.0 mm'],
+      'picture-size': ['100 %', '100 %'],
+    });
+    await expect(sheet.getByTestId('calibration-row')).toHaveCount(0);
+
+    // A lens on a screen never calibrated: the calibration row opens at once and says why.
+    await sheet.getByRole('radio', { name: 'Viewer with lenses 64 mm apart' }).check();
+    await expect(sheet.getByTestId('calibration-needed')).toHaveText(
+      'The screen was never measured: without it the lens centres sit in the wrong place. Measure it here with the card.',
+    );
+    expect(await sliderTexts(page, ['eye-distance', 'calibration'])).toEqual({
+      'eye-distance': ['64.0 mm', '64.0 mm'],
+      calibration: ['3.78 px/mm', '3.78 px/mm'],
+    });
+    await page.getByTestId('eye-distance').locator('input[type="range"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('calibration').locator('input[type="range"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    expect(await sliderTexts(page, ['eye-distance', 'calibration'])).toEqual({
+      'eye-distance': ['64.5 mm', '64.5 mm'],
+      calibration: ['3.77 px/mm', '3.77 px/mm'],
+    });
+    // Once calibrated, another lens opens nothing by itself; the row folds away on its button.
+    await sheet.getByTestId('calibration-toggle').click();
+    await expect(sheet.getByTestId('calibration-row')).toHaveCount(0);
+    await sheet.getByRole('radio', { name: 'Viewer with lenses 60 mm apart' }).check();
+    await expect(sheet.getByTestId('calibration-row')).toHaveCount(0);
+    // The distance the user set stays; the picture's centres follow it.
+    expect(await sliderTexts(page, ['eye-distance'])).toEqual({ 'eye-distance': ['64.5 mm', '64.5 mm'] });
+  });
+
+  test('a 180/360 picture has its field of view and no picture size', async ({ page }) => {
+    await openHarnessPlayer(page, 'Clip_360.mp4');
+    const sheet = await openSheet(page);
+    expect(await sliderTexts(page, ['field-of-view'])).toEqual({ 'field-of-view': ['90°', '90°'] });
+    await expect(sheet.getByTestId('picture-size')).toHaveCount(0);
+  });
+
+  for (const lens of [false, true]) {
+    test(`subtitles sit at the same place around each eye's picture centre (${lens ? 'lens' : 'no lens'})`, async ({ page }) => {
+      await openHarnessPlayer(page, 'long150.mp4', `&subtitles=cues.vtt${lens ? '&viewer=viewer60' : ''}`);
+      await page.locator('video').evaluate((video: HTMLVideoElement) => (video.currentTime = 2));
+      const lines = page.getByTestId('subtitle-line');
+      await expect(lines).toHaveCount(2);
+      const boxes = await lines.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }));
+      const centres = boxes.map((box) => box.x + box.width / 2);
+      const middle = landscape.width / 2;
+      // 60 mm at 96 CSS px to the inch between the lens centres; without a lens, the halves' centres.
+      const apart = lens ? (60 * 96) / 25.4 : middle;
+      expect(centres[1]! - centres[0]!).toBeCloseTo(apart, 0);
+      expect(centres[0]! + centres[1]!).toBeCloseTo(landscape.width, 0);
+      expect(boxes[0]!.y).toBeCloseTo(boxes[1]!.y, 3);
+      expect(boxes[0]!.x + boxes[0]!.width).toBeLessThanOrEqual(middle);
+      expect(boxes[1]!.x).toBeGreaterThanOrEqual(middle);
+      if (lens) {
+        // Inside the corrected picture, which ends well above the screen's bottom.
+        const eyes = await eyeBoxes(page);
+        expect(boxes[0]!.y + boxes[0]!.height).toBeLessThan(eyes.left!.y + eyes.left!.height - 40);
+      }
+    });
+  }
+});
