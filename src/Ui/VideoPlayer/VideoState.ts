@@ -360,6 +360,10 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     if (change.profile !== undefined && activeLens(settings) !== null && settings.pixelsPerMm === null) {
       this.calibration = 'needed';
       this.changed();
+    } else if (change.pixelsPerMm !== undefined && this.calibration === 'needed') {
+      // Being measured: the reason goes, the row stays open to finish.
+      this.calibration = 'open';
+      this.changed();
     }
   }
 

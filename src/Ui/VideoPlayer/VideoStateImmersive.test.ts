@@ -201,6 +201,16 @@ describe('VideoState with 180/360 pictures', () => {
     expect(state.calibration).toBe(row);
   });
 
+  it('keeps the calibration row open without its reason once the screen is measured', async () => {
+    const { state } = await setup('/v/clip.mp4');
+    state.setViewer({ profile: 'viewer60' });
+    state.setViewer({ pixelsPerMm: 6.1 });
+    expect(state.calibration).toBe('open');
+    state.setCalibrationOpen(false);
+    state.setViewer({ profile: 'viewer64' });
+    expect(state.calibration).toBe('closed');
+  });
+
   it("gives the eye distance in force: the lens's, half the row without a lens, else the user's", async () => {
     const { state } = await setup('/v/clip.mp4');
     state.viewer.update({ pixelsPerMm: 5 });
