@@ -108,7 +108,7 @@ test.describe("the viewer's sheet", () => {
       ids.map(async (id) => {
         const shown = await page.getByTestId(`${id}-value`).innerText();
         const spoken = await page.getByTestId(id).locator('input[type="range"]').getAttribute('aria-valuetext');
-        return [id, [shown, spoken]] as const;
+        return [id, [shown, spoken]] as [string, [string, string | null]];
       }),
     );
     return Object.fromEntries(entries);
