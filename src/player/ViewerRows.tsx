@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../toolkit/locale';
 import { projections, type Projection } from './fileNameTags';
 import type { LensParams } from './lensMesh';
-import { cssPixelsPerMm, viewerLimits, type CalibrationRow, viewerProfileIds, type ViewerProfileId, type ViewerSettings } from './viewerProfiles';
+import { cssPixelsPerMm, viewerLimits, viewerProfileIds, type CalibrationRow, type ViewerProfileId, type ViewerSettings } from './viewerProfiles';
 
 const projectionKeys: Record<Projection, string> = {
   flat: 'player_projection_flat',

@@ -57,11 +57,11 @@ describe("the eyes' views with the viewer's settings", () => {
   it("fits a flat picture behind the lens to the nearest of the screen's middle, outer edge, top and bottom", () => {
     const lens = viewerPresets.viewer60;
     // 60 mm between lenses on a 140 x 70 mm screen: 30 mm from the lens centre to the middle, 40 to the outer edge, 35 up.
-    const half = flatPictureHalf(lens, { widthMm: 140, heightMm: 70 }, 0, 16 / 9, 1);
+    const half = flatPictureHalf(lens, { widthMm: 140, heightMm: 70 }, 16 / 9, 1);
     const seen = (mm: number) => (mm / 42) * (1 + 0.441 * (mm / 42) ** 2 + 0.156 * (mm / 42) ** 4);
     expect(half.x).toBeCloseTo(Math.min(seen(30), seen(35) * (16 / 9)), 9);
     expect(half.x).toBeCloseTo(seen(30), 9);
-    expect(flatPictureHalf(lens, { widthMm: 140, heightMm: 70 }, 0, 16 / 9, 0.5).x).toBeCloseTo(half.x / 2, 9);
+    expect(flatPictureHalf(lens, { widthMm: 140, heightMm: 70 }, 16 / 9, 0.5).x).toBeCloseTo(half.x / 2, 9);
   });
 
   const sbs: VideoMode = { layout: 'sbs-half', swap: false, projection: 'flat' };

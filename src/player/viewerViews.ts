@@ -100,7 +100,7 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
     const area = areaOf(screen, plain.length, index);
     const mesh = lens ? distortionMesh(lens, screenMm, view.eye, lensShiftMm) : linearMesh(area, outward(view.eye) * shift);
     // A flat picture takes this road only behind a lens. Its size follows the lens, never the eye distance.
-    const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, 0, aspect, viewer.pictureSize) : null;
+    const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, aspect, viewer.pictureSize) : null;
     const sphere: SphereEye = {
       projection: mode.projection,
       mesh,
@@ -167,10 +167,11 @@ function linearMesh(area: Rect, shift: number, size = meshSize): EyeMesh {
 
 /**
  * A flat picture seen through the lens: as large as fits the eye's view along the lens centre's axes
- * (toward the screen's middle, its outer edge, and up and down), scaled by the picture size.
+ * (toward the screen's middle, its outer edge, and up and down), scaled by the picture size. Measured
+ * from where the lens itself sits, so that the eye distance never changes the picture's size.
  */
-export function flatPictureHalf(lens: LensParams, screen: ScreenSize, eyeShiftMm: number, aspect: number, size: number): { x: number; y: number } {
-  const centre = lensCentreMm(lens, screen, 'left', eyeShiftMm);
+export function flatPictureHalf(lens: LensParams, screen: ScreenSize, aspect: number, size: number): { x: number; y: number } {
+  const centre = lensCentreMm(lens, screen, 'left', 0);
   const across = Math.min(centre.x, screen.widthMm / 2 - centre.x) / lens.screenToLensMm;
   const up = Math.min(centre.y, screen.heightMm - centre.y) / lens.screenToLensMm;
   const halfWidth = Math.max(0, Math.min(distortRadius(across, lens), distortRadius(up, lens) * aspect)) * size;
@@ -202,7 +203,7 @@ export function eyeCentres(input: Omit<ViewerViewInput, 'look'>): EyeCentre[] {
       const y = screen.height / 2;
       let half = { x: Math.min(x - area.x, area.x + area.width - x), y: Math.min(y, screen.height - y) };
       if (mode.projection === 'flat') {
-        const picture = flatPictureHalf(lens, geo.screenMm, 0, eyeAspectRatio(mode.layout, frame), viewer.pictureSize);
+        const picture = flatPictureHalf(lens, geo.screenMm, eyeAspectRatio(mode.layout, frame), viewer.pictureSize);
         const toPx = lens.screenToLensMm * geo.pixelsPerMm;
         half = { x: Math.min(half.x, screenTangent(picture.x, lens) * toPx), y: Math.min(half.y, screenTangent(picture.y, lens) * toPx) };
       }
