@@ -6,6 +6,8 @@ export type BoxKey = number | string;
 const INT_KEY = 0;
 const STRING_KEY = 1;
 const MAX_INT_KEY = 0xffffffff;
+// In a Unicode pattern a surrogate pair is one code point, so this finds only the lone halves.
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 /** Integer keys before string keys; integers numerically; strings by UTF-16 code units. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -21,6 +23,9 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) throw new StoreError(storeMessages.intKeyRange(key));
+  } else if (LONE_SURROGATE.test(key)) {
+    // UTF-8 has no form for a lone surrogate: it would be written as U+FFFD and read back as another key.
+    throw new StoreError(storeMessages.stringKeyMalformed);
   } else if (new TextEncoder().encode(key).length > 255) {
     throw new StoreError(storeMessages.stringKeyLength);
   }
