@@ -19,16 +19,25 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Why the key encoding cannot hold `key`, or nothing when it can. */
+function keyProblem(key: BoxKey): string | undefined {
+  if (typeof key === 'number') {
+    return !Number.isInteger(key) || key < 0 || key > MAX_INT_KEY ? storeMessages.intKeyRange(key) : undefined;
+  }
+  // UTF-8 has no form for a lone surrogate: it would be written as U+FFFD and read back as another key.
+  if (LONE_SURROGATE.test(key)) return storeMessages.stringKeyMalformed;
+  return new TextEncoder().encode(key).length > 255 ? storeMessages.stringKeyLength : undefined;
+}
+
+/** Whether `key` can be a box's key as it is. */
+export function fitsKey(key: BoxKey): boolean {
+  return keyProblem(key) === undefined;
+}
+
 /** Refuses keys that the key encoding cannot hold, before anything changes. */
 export function checkKey(key: BoxKey): void {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) throw new StoreError(storeMessages.intKeyRange(key));
-  } else if (LONE_SURROGATE.test(key)) {
-    // UTF-8 has no form for a lone surrogate: it would be written as U+FFFD and read back as another key.
-    throw new StoreError(storeMessages.stringKeyMalformed);
-  } else if (new TextEncoder().encode(key).length > 255) {
-    throw new StoreError(storeMessages.stringKeyLength);
-  }
+  const problem = keyProblem(key);
+  if (problem !== undefined) throw new StoreError(problem);
 }
 
 export function writeKey(out: ByteWriter, key: BoxKey): void {
