@@ -28,9 +28,9 @@ function isSupported(config: VideoDecoderConfig): Promise<boolean> {
 class UndecodableFrame extends Error {}
 
 /**
- * A decoder's failure as the file's own where the decoder says the data is bad (an `EncodingError`, or no
- * frame out of a key frame); any other failure (a decoder reclaimed, a configuration refused) is the
- * browser's, and the element decides the file.
+ * A decoder's failure as the file's own where the decoder says the data is bad (an `EncodingError`). Any
+ * other failure (a decoder reclaimed, a configuration refused) is the browser's, and a key frame that gives
+ * no picture may be a hidden one: the element decides those files.
  */
 function asFileFailure(error: unknown): unknown {
   return error instanceof DOMException && error.name === 'EncodingError' ? new UndecodableFrame(error.message) : error;
@@ -52,7 +52,7 @@ function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Pr
       () => {
         decoder.close();
         if (frame) resolve(frame);
-        else reject(new UndecodableFrame('the first key frame gave no picture'));
+        else reject(new Error('the first key frame gave no picture'));
       },
       (error: unknown) => {
         frame?.close();

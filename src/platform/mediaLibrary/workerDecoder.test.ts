@@ -52,7 +52,7 @@ class FakeWorkers {
       file.name.startsWith('odd')
         ? { id, kind: 'fallback', reason: 'no decoder for hvc1' }
         : file.name.startsWith('torn')
-          ? { id, kind: 'undecodable', reason: 'the first key frame gave no picture' }
+          ? { id, kind: 'undecodable', reason: 'Decoding error.' }
           : thumbnailSize === null
             ? { id, kind: 'info', info: CLIP }
             : { id, kind: 'thumbnail', jpeg: JPEG },
