@@ -19,6 +19,7 @@ function storeOver(adapter: MemoryFileAdapter): BoxStore {
 
 /** Each box keyed by path, as its users write and read it. */
 interface PathBox {
+  label: string;
   box: string;
   remember(store: BoxStore, path: string, report: (error: unknown) => void): void;
   recall(store: BoxStore, path: string, report: (error: unknown) => void): Promise<unknown>;
@@ -32,6 +33,7 @@ interface PathBox {
 
 const boxes: PathBox[] = [
   {
+    label: positionsBoxName,
     box: positionsBoxName,
     remember: (store, path, report) => {
       const positions = new Positions(store.openBox(positionsBoxName), report, () => 7);
@@ -50,7 +52,8 @@ const boxes: PathBox[] = [
     },
   },
   {
-    box: `${videoModesBoxName}, the picture's mode`,
+    label: `${videoModesBoxName}, the picture's mode`,
+    box: videoModesBoxName,
     remember: (store, path, report) => new VideoModeMemory(store.openBox(videoModesBoxName), report).remember(path, { layout: 'tb-full' }),
     recall: (store, path, report) => new VideoModeMemory(store.openBox(videoModesBoxName), report).recall(path),
     kept: { layout: 'tb-full' },
@@ -58,7 +61,8 @@ const boxes: PathBox[] = [
     old: { record: new Map<BoxValue, BoxValue>([['swap', true]]), reads: { swap: true } },
   },
   {
-    box: `${videoModesBoxName}, the subtitle choice`,
+    label: `${videoModesBoxName}, the subtitle choice`,
+    box: videoModesBoxName,
     remember: (store, path, report) => new BoxSubtitleMemory(store.openBox(videoModesBoxName), report).remember(path, '/Films/a.ar.srt'),
     recall: (store, path, report) => new BoxSubtitleMemory(store.openBox(videoModesBoxName), report).recall(path),
     kept: '/Films/a.ar.srt',
@@ -66,10 +70,6 @@ const boxes: PathBox[] = [
     old: { record: new Map<BoxValue, BoxValue>([['subtitles', false]]), reads: false },
   },
 ];
-
-function boxName(entry: PathBox): string {
-  return entry.box.split(',')[0]!;
-}
 
 describe('boxes keyed by path', () => {
   it('gives a path too long for a box key a digest, and each path its own', () => {
@@ -81,14 +81,14 @@ describe('boxes keyed by path', () => {
     expect(pathKey('/a\uDC00.mp4')).toMatch(/^#/);
   });
 
-  it.each(boxes)('$box: remembers a 300-byte path across a reopening, without a report', async (entry) => {
+  it.each(boxes)('$label: remembers a 300-byte path across a reopening, without a report', async (entry) => {
     const adapter = new MemoryFileAdapter();
     const reports: unknown[] = [];
     const report = (error: unknown) => reports.push(error);
     const first = storeOver(adapter);
     entry.remember(first, long, report);
-    await vi.waitFor(() => expect(first.box(boxName(entry)).keys()).toHaveLength(1));
-    await first.box(boxName(entry)).close();
+    await vi.waitFor(() => expect(first.box(entry.box).keys()).toHaveLength(1));
+    await first.box(entry.box).close();
 
     const again = storeOver(adapter);
     expect(await entry.recall(again, long, report)).toEqual(entry.kept);
@@ -96,11 +96,11 @@ describe('boxes keyed by path', () => {
     expect(reports).toEqual([]);
   });
 
-  it.each(boxes)('$box: finds a record written under its raw path', async (entry) => {
+  it.each(boxes)('$label: finds a record written under its raw path', async (entry) => {
     const adapter = new MemoryFileAdapter();
     const first = storeOver(adapter);
-    await (await first.openBox(boxName(entry))).put('/Movies/old.mp4', entry.old.record);
-    await first.box(boxName(entry)).close();
+    await (await first.openBox(entry.box)).put('/Movies/old.mp4', entry.old.record);
+    await first.box(entry.box).close();
     expect(await entry.recall(storeOver(adapter), '/Movies/old.mp4', (error) => expect.fail(String(error)))).toEqual(entry.old.reads);
   });
 
