@@ -232,6 +232,17 @@ test.describe('media library over a granted folder', () => {
     expect(app.videos.map((video) => video.title)).toContain('cut.mp4');
   });
 
+  test('a file whose header reads but whose first frame does not decode is left out, with no thumbnail', async ({ page }) => {
+    await grantTree(page, { 'Trip/a.mp4': 'red.mp4', 'Trip/flipped.mp4': 'flippedframe.mp4', 'Broken/flipped.mp4': 'flippedframe.mp4' });
+    const scan = await page.evaluate(() => window.mediaHarness.catalogue(`flipped-${Date.now()}`));
+    expect(scan.reports).toEqual([]);
+    // The workers decoded its first frame in the scan: the element was never asked, and no folder holds only it.
+    expect(scan.elementAsked).toEqual([]);
+    expect(scan.folders.map((folder) => [folder.name, folder.count])).toEqual([['Trip', 1]]);
+    expect(scan.videos.map((video) => video.title)).toEqual(['a.mp4']);
+    expect(await page.evaluate(() => window.mediaHarness.thumbnailOf('/e2e-granted/Trip/flipped.mp4'))).toBeNull();
+  });
+
   test('a changed file is decoded again', async ({ page }) => {
     await grantTree(page, { 'A/clip.mp4': 'red.mp4' });
     expect((await page.evaluate(() => window.mediaHarness.thumbnailOf('/e2e-granted/A/clip.mp4')))?.centre[0]).toBeGreaterThan(200);

@@ -253,6 +253,22 @@ test.describe('player', () => {
       await expect(bottomBar(page)).toHaveCount(0);
     });
   }
+
+  test('a file whose first frame does not decode, opened again and again, is reported once', async ({ page }) => {
+    const reports = crashReports(page);
+    await openFile(page, 'flippedframe.mp4');
+    await expect.poll(() => reports().length).toBe(1);
+    expect(reports()[0]).toContain('VideoPlaybackError: The video /videos/flippedframe');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    for (let again = 0; again < 2; again++) {
+      await page.goBack();
+      await expect(page.getByTestId('player')).toHaveCount(0);
+      await page.locator('#open').click();
+      await expect(page.getByRole('progressbar')).toBeVisible();
+    }
+    await page.waitForTimeout(1000);
+    expect(reports()).toHaveLength(1);
+  });
 });
 
 test.describe('player on a screen twice as wide as high', () => {

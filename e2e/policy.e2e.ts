@@ -94,3 +94,27 @@ test('the video-access sheet and the push test page run within the policy', asyn
   expect(violations).toEqual([]);
   expect(testerViolations).toEqual([]);
 });
+
+test('the policy refuses frames, and forms that post to another origin', async ({ page }) => {
+  const violations = recordViolations(page);
+  await page.goto('/');
+  const start = page.url();
+  const policy = await policyOf(page);
+  for (const directive of ["default-src 'self'", "frame-src 'none'", "form-action 'self'"]) expect(policy).toContain(directive);
+
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/';
+    document.body.append(frame);
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = 'https://elsewhere.example/';
+    document.body.append(form);
+    form.submit();
+  });
+  await expect.poll(() => violations.filter((line) => line.startsWith('Content Security Policy report:'))).toEqual(
+    expect.arrayContaining([expect.stringContaining('frame-src'), expect.stringContaining('form-action')]),
+  );
+  // The page stayed where it was: the form went nowhere.
+  expect(page.url()).toBe(start);
+});

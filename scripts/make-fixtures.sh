@@ -81,6 +81,18 @@ ffmpeg $common -f lavfi -i "sine=frequency=440:duration=2" -threads 1 -fflags +b
 mdat=$(grep -obUa mdat "$out/red.mp4" | head -n 1 | cut -d: -f1)
 head -c "$((mdat + 4))" "$out/red.mp4" > "$out/noframes.mp4"
 
+# A file whose header reads and whose first frame does not decode: red.mp4 with one byte of its first sample
+# flipped, the first byte after the IDR slice's NAL header. The sample's units are found by their lengths.
+cp "$out/red.mp4" "$out/flippedframe.mp4"
+byte_at() { od -An -tu1 -j "$1" -N1 "$out/flippedframe.mp4" | tr -d ' '; }
+unit=$((mdat + 4))
+while [ $(($(byte_at $((unit + 4))) & 31)) -ne 5 ]; do
+  unit=$((unit + 4 + $(od -An -tu4 --endian=big -j "$unit" -N4 "$out/flippedframe.mp4" | tr -d ' ')))
+done
+at=$((unit + 5))
+# shellcheck disable=SC2059
+printf "\\$(printf %03o $(($(byte_at "$at") ^ 255)))" | dd of="$out/flippedframe.mp4" bs=1 seek="$at" conv=notrunc status=none
+
 # Thumbnails come from the first frame: these show one colour in their first frame only, another after it.
 first_frame_then() { # first rest
   echo "color=c=$2:s=320x180:r=10:d=3,drawbox=x=0:y=0:w=iw:h=ih:color=$1:t=fill:enable='lt(t,0.05)',$scale601"

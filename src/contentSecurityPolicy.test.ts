@@ -10,8 +10,9 @@ function directives(policy: string): Record<string, string> {
 describe('content security policy', () => {
   it('without settings allows the app itself only, with the run-time styles, data and object URLs it needs', () => {
     expect(contentSecurityPolicy({ crashReportUrl: undefined, pushProject: null })).toBe(
-      "script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' blob: data:; " +
-        "media-src 'self' blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'",
+      "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' blob: data:; " +
+        "media-src 'self' blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; frame-src 'none'; base-uri 'none'; " +
+        "form-action 'self'",
     );
   });
 

@@ -28,7 +28,10 @@ function originOf(url: string, setting: string): string {
   }
 }
 
-/** The page's policy. Styles allow inline rules: the styling library inserts style elements at run time. */
+/**
+ * The page's policy. Styles allow inline rules: the styling library inserts style elements at run time.
+ * Who may frame the page (`frame-ancestors`) a meta policy cannot say: that takes the server's header.
+ */
 export function contentSecurityPolicy({ crashReportUrl, pushProject }: PolicySettings): string {
   const analytics = pushProject?.measurementId !== undefined;
   const connect = [
@@ -38,6 +41,8 @@ export function contentSecurityPolicy({ crashReportUrl, pushProject }: PolicySet
     ...(analytics ? ANALYTICS_HOSTS : []),
   ];
   const directives: Array<[string, string[]]> = [
+    // Whatever no directive below names (the manifest, prefetches) comes from the app's origin only.
+    ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(analytics ? [ANALYTICS_SCRIPT] : [])]],
     ['worker-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
@@ -46,7 +51,10 @@ export function contentSecurityPolicy({ crashReportUrl, pushProject }: PolicySet
     ['font-src', ["'self'", 'data:']],
     ['connect-src', [...new Set(connect)]],
     ['object-src', ["'none'"]],
+    ['frame-src', ["'none'"]],
     ['base-uri', ["'none'"]],
+    // The share target posts to the app's own origin; no form may send elsewhere.
+    ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileAdapter } from '../store/adapters/memory';
 import { BoxStore } from '../store';
-import { PositionKeeper, Positions, positionKey, positionsBoxName, positionsLimit } from './positions';
+import { PositionKeeper, Positions, positionsBoxName, positionsLimit } from './positions';
 
 function storeOver(adapter: MemoryFileAdapter): BoxStore {
   const store = new BoxStore(adapter, () => {});
@@ -26,18 +26,6 @@ describe('Positions', () => {
     await again.ready;
     expect(again.get('/Movies/a.mp4')).toEqual({ position: 62_000, duration: 600_000, written: 1234 });
     expect(again.get('/Movies/b.mp4')).toBeUndefined();
-  });
-
-  it('keeps a path too long for a box key under a digest, and tells such paths apart', async () => {
-    const long = `/${'d/'.repeat(200)}film.mp4`;
-    const other = `/${'d/'.repeat(200)}film.mkv`;
-    expect(positionKey(long)).not.toBe(positionKey(other));
-    expect(positionKey('/short.mp4')).toBe('/short.mp4');
-    const positions = new Positions(storeOver(new MemoryFileAdapter()).openBox(positionsBoxName), (error) => expect.fail(String(error)));
-    await positions.ready;
-    positions.put(long, 30_000, 90_000);
-    expect(positions.get(long)?.position).toBe(30_000);
-    expect(positions.get(other)).toBeUndefined();
   });
 
   it(`keeps at most ${positionsLimit} positions, dropping the oldest written`, async () => {

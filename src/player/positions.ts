@@ -1,7 +1,8 @@
 // The box `positions`: where each video was left, by device path, so that it opens there again.
 
-import type { Box, BoxKey, BoxValue } from '../store';
+import type { Box, BoxValue } from '../store';
 import { Observable } from '../toolkit/observable';
+import { pathKey, putRecord, recordOf } from './pathKey';
 
 export const positionsBoxName = 'positions';
 /** The box keeps this many positions; the oldest written go first. */
@@ -15,29 +16,11 @@ export interface KeptPosition {
   readonly written: number; // ms since the epoch
 }
 
-const maxKeyBytes = 255;
-
-/** The box key of a path: the path itself where the store's keys can hold it, else a digest of it. */
-export function positionKey(path: string): BoxKey {
-  if (new TextEncoder().encode(path).length <= maxKeyBytes) return path;
-  // Two FNV-1a hashes with different seeds: 64 bits, and the value keeps the path to tell collisions apart.
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
-  for (let i = 0; i < path.length; i++) {
-    const c = path.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193) >>> 0;
-    b = Math.imul(b ^ c, 0x01000193 ^ 0x5bd1e995) >>> 0;
-  }
-  return `#${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}:${path.length}`;
-}
-
-function readPosition(value: BoxValue | undefined, path: string): KeptPosition | undefined {
-  if (!(value instanceof Map)) return undefined;
+function readPosition(value: Map<BoxValue, BoxValue> | undefined): KeptPosition | undefined {
+  if (!value) return undefined;
   const position = value.get('position');
   const duration = value.get('duration');
   const written = value.get('written');
-  const keptPath = value.get('path');
-  if (keptPath !== undefined && keptPath !== path) return undefined;
   if (typeof position !== 'number' || typeof duration !== 'number' || typeof written !== 'number') return undefined;
   return { position, duration, written };
 }
@@ -67,22 +50,20 @@ export class Positions extends Observable {
   }
 
   get(path: string): KeptPosition | undefined {
-    return this.box && readPosition(this.box.get(positionKey(path)), path);
+    return this.box && readPosition(recordOf(this.box, path));
   }
 
   /** Keeps where `path` was left; answers at once, the file is written behind. */
   put(path: string, position: number, duration: number): void {
     const box = this.box;
     if (!box) return;
-    const key = positionKey(path);
-    const isNew = box.get(key) === undefined;
+    const isNew = box.get(pathKey(path)) === undefined;
     const value = new Map<BoxValue, BoxValue>([
       ['position', Math.round(position)],
       ['duration', Math.round(duration)],
       ['written', this.now()],
     ]);
-    if (key !== path) value.set('path', path);
-    box.put(key, value).catch((error: unknown) => this.fail(error));
+    putRecord(box, path, value).catch((error: unknown) => this.fail(error));
     if (isNew) this.dropOldest(box);
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@
 // remembering it never makes the other fields of the record (the picture's mode) remembered ones.
 
 import type { Box, BoxValue } from '../store';
+import { putRecord, recordOf } from './pathKey';
 import { QuietBox } from './quietBox';
 
 const field = 'subtitles';
@@ -22,18 +23,17 @@ export class BoxSubtitleMemory implements SubtitleMemory {
   }
 
   async recall(path: string): Promise<SubtitleChoice> {
-    const record = (await this.box.opened)?.get(path);
-    const choice = record instanceof Map ? record.get(field) : undefined;
+    const box = await this.box.opened;
+    const choice = box && recordOf(box, path)?.get(field);
     return typeof choice === 'string' || choice === false ? choice : undefined;
   }
 
   remember(path: string, choice: string | false): void {
     this.box.write((box) => {
       // The record is read and written in one step, so a write of another field in between is kept.
-      const existing = box.get(path);
-      const record = new Map<BoxValue, BoxValue>(existing instanceof Map ? existing : []);
+      const record = new Map<BoxValue, BoxValue>(recordOf(box, path) ?? []);
       record.set(field, choice);
-      return box.put(path, record);
+      return putRecord(box, path, record);
     });
   }
 }

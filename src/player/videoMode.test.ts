@@ -72,8 +72,6 @@ describe('VideoModeMemory', () => {
     adapter.faults.failingWritesTo = '';
     memory.remember('/Movies/a.mp4', { swap: true });
     memory.remember('/Movies/a.mp4', { layout: '2d' });
-    // A key longer than the store can hold fails before any write.
-    memory.remember(`/${'x'.repeat(300)}.mp4`, { swap: true });
     await memory.settled();
     expect(reports).toHaveLength(1);
   });

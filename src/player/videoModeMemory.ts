@@ -3,6 +3,7 @@
 // written, the player goes on with detection alone and the failure is reported once.
 
 import type { Box } from '../store';
+import { putRecord, recordOf } from './pathKey';
 import { QuietBox } from './quietBox';
 import { decodeRemembered, encodeRemembered, type RememberedMode } from './videoMode';
 
@@ -23,11 +24,12 @@ export class VideoModeMemory implements ModeMemory {
   }
 
   async recall(path: string): Promise<RememberedMode> {
-    return decodeRemembered((await this.box.opened)?.get(path));
+    const box = await this.box.opened;
+    return decodeRemembered(box && recordOf(box, path));
   }
 
   remember(path: string, change: RememberedMode): void {
-    this.box.write((box) => box.put(path, encodeRemembered(box.get(path), change)));
+    this.box.write((box) => putRecord(box, path, encodeRemembered(recordOf(box, path), change)));
   }
 
   /** Settles once every write asked for so far is done. */

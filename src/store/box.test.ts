@@ -500,7 +500,13 @@ describe('store errors of the box', () => {
     await expect(box.put('x'.repeat(256), 1)).rejects.toThrow(
       new StoreError('String keys must be at most 255 bytes long in UTF-8.'),
     );
+    const malformed = new StoreError('String keys must be well-formed UTF-16: a lone surrogate has no UTF-8 form.');
+    for (const key of ['a\uDC00', '\uD83D', 'x\uD83Dy', '\uDE00\uD83D']) await expect(box.put(key, 1)).rejects.toThrow(malformed);
     expect(box.keys()).toEqual([]);
+    // A pair is one character, written and read back as the same key.
+    await box.put('a\u{1F600}', 1);
+    await box.close();
+    expect((await store.openBox('playlist', '/elsewhere')).get('a\u{1F600}')).toBe(1);
   });
 });
 

@@ -40,6 +40,7 @@ export const storeMessages = {
   unknownType: (typeName: string): string => `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
   intKeyRange: (key: number): string => `Integer keys must be whole numbers from 0 to 4294967295, got ${key}.`,
   stringKeyLength: 'String keys must be at most 255 bytes long in UTF-8.',
+  stringKeyMalformed: 'String keys must be well-formed UTF-16: a lone surrogate has no UTF-8 form.',
   badBigInt: 'Cannot read big integer: its text is not a decimal number. Frame might be corrupted.',
   bigIntTooLong: 'Cannot write a big integer whose decimal text is longer than 255 characters.',
   refBoxName: 'Cannot write references: the box name must be at most 255 characters, each below U+0100.',

@@ -2,7 +2,7 @@ export type { Box, StoreLog } from './box.ts';
 export { StoredBox } from './box.ts';
 export { BoxStore } from './boxStore.ts';
 export { BoxLockedError, DamagedBoxError, isStorageFull, StoreError } from './errors.ts';
-export type { BoxKey } from './keyCodec.ts';
+export { fitsKey, type BoxKey } from './keyCodec.ts';
 export { BoxDateTime, BoxLocalDateTime, BoxReferences, type BoxValue } from './values.ts';
 export type { FileAdapter, FileHandle, FileLock } from './adapters/fileAdapter.ts';
 export { appStore } from './appStore.ts';

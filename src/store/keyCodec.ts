@@ -6,6 +6,8 @@ export type BoxKey = number | string;
 const INT_KEY = 0;
 const STRING_KEY = 1;
 const MAX_INT_KEY = 0xffffffff;
+// In a Unicode pattern a surrogate pair is one code point, so this finds only the lone halves.
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 /** Integer keys before string keys; integers numerically; strings by UTF-16 code units. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -17,13 +19,25 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Why the key encoding cannot hold `key`, or nothing when it can. */
+function keyProblem(key: BoxKey): string | undefined {
+  if (typeof key === 'number') {
+    return !Number.isInteger(key) || key < 0 || key > MAX_INT_KEY ? storeMessages.intKeyRange(key) : undefined;
+  }
+  // UTF-8 has no form for a lone surrogate: it would be written as U+FFFD and read back as another key.
+  if (LONE_SURROGATE.test(key)) return storeMessages.stringKeyMalformed;
+  return new TextEncoder().encode(key).length > 255 ? storeMessages.stringKeyLength : undefined;
+}
+
+/** Whether `key` can be a box's key as it is. */
+export function fitsKey(key: BoxKey): boolean {
+  return keyProblem(key) === undefined;
+}
+
 /** Refuses keys that the key encoding cannot hold, before anything changes. */
 export function checkKey(key: BoxKey): void {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) throw new StoreError(storeMessages.intKeyRange(key));
-  } else if (new TextEncoder().encode(key).length > 255) {
-    throw new StoreError(storeMessages.stringKeyLength);
-  }
+  const problem = keyProblem(key);
+  if (problem !== undefined) throw new StoreError(problem);
 }
 
 export function writeKey(out: ByteWriter, key: BoxKey): void {

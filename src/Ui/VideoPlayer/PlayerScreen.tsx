@@ -29,6 +29,7 @@ import { playbackSpeed } from '../../player/playbackSpeed';
 import { SubtitleEyes } from '../../player/SubtitleEyes';
 import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
 import { reportError } from '../../platform/crashReporter';
+import { OpenFailures } from '../../player/openFailures';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
 import type { FileOpener } from '../../platform/videoPlayback';
 import type { BackendName } from '../../player/backendChoice';
@@ -55,6 +56,9 @@ const spinnerSize = 36;
 // Movement along the bar before a touch counts as a drag.
 const dragSlop = 4;
 
+/** Kept for the whole run: a file that fails is reported at its first opening, not at each. */
+const openFailures = new OpenFailures(reportError);
+
 /** The player for a file opened through openFile; Video opens device files from the media library. */
 export function PlayerScreen(props: {
   file: string;
@@ -74,6 +78,7 @@ export function PlayerScreen(props: {
         setSystemUIMode,
         pop: () => navigator.pop(),
         report: reportError,
+        openFailures,
         modes: props.modes ?? videoModeMemory(),
         toast: toastQueue,
         fallbackText: () => tr('player_fallback'),

@@ -3,6 +3,7 @@ import { FakePlayer } from '../../platform/testing/fakePlayer';
 import { uninitialized } from '../../player/playbackController';
 import type { RememberedMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
+import { OpenFailures } from '../../player/openFailures';
 import type { Scheduler } from '../../toolkit/scheduler';
 import { VideoState, durationText, feedbackMs, timeText, type VideoStateServices } from './VideoState';
 
@@ -52,9 +53,9 @@ class FakeModes implements ModeMemory {
   }
 }
 
-function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean; playOnOpen?: boolean } = {}) {
+function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean; playOnOpen?: boolean; reports?: unknown[]; openFailures?: OpenFailures } = {}) {
   const log: string[] = [];
-  const reports: unknown[] = [];
+  const reports = options.reports ?? [];
   const toasts: string[] = [];
   let player: FakePlayer | undefined;
   const modes = new FakeModes(options.boxLate ? undefined : (options.remembered ?? {}));
@@ -69,6 +70,7 @@ function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: 
     setSystemUIMode: async (mode) => void log.push(`mode ${mode}`),
     pop: () => log.push('pop'),
     report: (error) => reports.push(error),
+    openFailures: options.openFailures ?? new OpenFailures((error) => reports.push(error)),
     modes,
     toast: { show: (text) => toasts.push(text) },
     fallbackText: () => 'one picture',
@@ -170,6 +172,22 @@ describe('VideoState', () => {
     expect(state.initialised).toBe(false);
   });
 
+  it('reports a file that fails to open once, however often it is opened again; another file has its own report', async () => {
+    const reports: unknown[] = [];
+    const openFailures = new OpenFailures((error) => reports.push(error));
+    const failures: Error[] = [];
+    for (const file of ['/Movies/torn.mp4', '/Movies/torn.mp4', '/Movies/torn.mp4', '/Movies/other.mp4']) {
+      const { state, player } = setup({ file, reports, openFailures });
+      const failure = new Error(`cannot decode ${file}`);
+      failures.push(failure);
+      player().fail(failure);
+      await flush();
+      expect(state.initialised).toBe(false);
+      state.dispose();
+    }
+    expect(reports).toEqual([failures[0], failures[3]]);
+  });
+
   it('reports a failed orientation request instead of dropping it', async () => {
     const reports: unknown[] = [];
     const broken = new RangeError('bad lock');
@@ -179,6 +197,7 @@ describe('VideoState', () => {
       setSystemUIMode: async () => undefined,
       pop: () => undefined,
       report: (error) => reports.push(error),
+      openFailures: new OpenFailures((error) => reports.push(error)),
       modes: new FakeModes({}),
       toast: { show: () => undefined },
       fallbackText: () => '',

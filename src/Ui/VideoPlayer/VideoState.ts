@@ -11,6 +11,7 @@ import { Scrubber } from '../../player/scrubber';
 import { eyeAspectRatio, type FrameSize, type SourceLayout } from '../../player/sourceLayout';
 import { chooseMode, type RememberedMode, type VideoMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
+import type { OpenFailures } from '../../player/openFailures';
 import type { MotionSensor } from '../../platform/deviceOrientation';
 import type { Projection } from '../../player/fileNameTags';
 import { lensFolds, type LensParams } from '../../player/lensMesh';
@@ -58,6 +59,8 @@ export interface VideoStateServices<P extends Player> {
   setSystemUIMode(mode: SystemUIMode): Promise<void>;
   pop(): void;
   report(error: unknown): void;
+  /** Where the file's own failures to open go: one report per file, however often it is opened. */
+  openFailures: OpenFailures;
   modes: ModeMemory;
   toast: Toaster;
   /** The text shown when the picture cannot be drawn and the plain video takes its place. */
@@ -162,7 +165,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
         if (services.playOnOpen && !this.disposed) this.request(controller.play());
       }, services.report);
       this.subtitles?.load().catch(services.report);
-    }, services.report);
+    }, (error: unknown) => services.openFailures.failed(this.file, error));
     this.watch = watch;
     this.subtitles = services.subtitles?.(controller);
     this.subtitles?.addListener(() => this.changed());
@@ -188,7 +191,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       (metadata) => this.metadataRead(metadata),
       (error: unknown) => {
         // The name's tags still stand; the file's own failure to open shows on the player.
-        this.services.report(error);
+        this.services.openFailures.failed(this.file, error);
         this.metadataRead({});
       },
     );

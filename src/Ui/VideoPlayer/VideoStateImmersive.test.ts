@@ -5,6 +5,7 @@ import { uninitialized, type Player, type PlayerValue } from '../../player/playb
 import type { SphericalMetadata } from '../../player/sphericalMetadata';
 import type { MotionSensor } from '../../platform/deviceOrientation';
 import { ViewerSettingsMemory } from '../../player/viewerSettings';
+import { OpenFailures } from '../../player/openFailures';
 import { VideoState, type VideoStateServices } from './VideoState';
 
 /** A player that is open at once with a 2:1 frame. */
@@ -66,6 +67,7 @@ async function setup(file: string, metadata: SphericalMetadata | Error = {}, mot
     setSystemUIMode: async () => undefined,
     pop: () => undefined,
     report: (error) => reports.push(error),
+    openFailures: new OpenFailures((error) => reports.push(error)),
     modes: { recall: async () => ({}), remember: () => undefined },
     toast: { show: (text) => toasts.push(text) },
     fallbackText: () => 'one picture',
@@ -117,6 +119,7 @@ describe('VideoState with 180/360 pictures', () => {
       setSystemUIMode: async () => undefined,
       pop: () => undefined,
       report: () => undefined,
+      openFailures: new OpenFailures(() => undefined),
       modes: { recall: async () => ({}), remember: () => undefined },
       toast: { show: () => undefined },
       fallbackText: () => '',

@@ -24,6 +24,18 @@ function isSupported(config: VideoDecoderConfig): Promise<boolean> {
   return answer;
 }
 
+/** The file's first frame does not decode: the file is no video to the library, whatever its header says. */
+class UndecodableFrame extends Error {}
+
+/**
+ * A decoder's failure as the file's own where the decoder says the data is bad (an `EncodingError`). Any
+ * other failure (a decoder reclaimed, a configuration refused) is the browser's, and a key frame that gives
+ * no picture may be a hidden one: the element decides those files.
+ */
+function asFileFailure(error: unknown): unknown {
+  return error instanceof DOMException && error.name === 'EncodingError' ? new UndecodableFrame(error.message) : error;
+}
+
 function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Promise<VideoFrame> {
   return new Promise<VideoFrame>((resolve, reject) => {
     let frame: VideoFrame | null = null;
@@ -32,7 +44,7 @@ function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Pr
         if (frame) output.close();
         else frame = output;
       },
-      error: (error) => reject(error),
+      error: (error) => reject(asFileFailure(error)),
     });
     decoder.configure(config);
     decoder.decode(packet.toEncodedVideoChunk());
@@ -40,12 +52,12 @@ function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Pr
       () => {
         decoder.close();
         if (frame) resolve(frame);
-        else reject(new Error('the first packet gave no frame'));
+        else reject(new Error('the first key frame gave no picture'));
       },
       (error: unknown) => {
         frame?.close();
         if (decoder.state !== 'closed') decoder.close();
-        reject(error);
+        reject(asFileFailure(error));
       },
     );
   });
@@ -87,11 +99,13 @@ async function probe({ id, file, thumbnailSize }: ProbeRequest): Promise<ProbeRe
         frame.close();
       }
     }
-    // Metadata, as the element's probe reads it: a decoder for the codec, and a first frame in the file,
-    // whose decoding the thumbnail tries. Decoding it here too would double a scan's work.
+    // Metadata, as the element's probe reads it: a decoder for the codec and a first frame in the file.
     const seconds = await input.getDurationFromMetadata();
     // A container without a duration (a live recording, a fragmented file) is the element's to measure.
     if (seconds === null || !(seconds > 0)) throw new Error('no duration in the container');
+    // A header can read well over a first frame that does not decode: such a file would be listed and
+    // never play. Its key frame is read already; decoding it is one frame's work.
+    (await decodeFirstFrame(config, packet)).close();
     const info = { durationMs: seconds * 1000, width: await track.getDisplayWidth(), height: await track.getDisplayHeight() };
     return { id, kind: 'info', info };
   } finally {
@@ -103,7 +117,10 @@ scope.onmessage = (event: MessageEvent<ProbeRequest>) => {
   const request = event.data;
   probe(request).then(
     (reply) => scope.postMessage(reply, reply.kind === 'thumbnail' ? [reply.jpeg.buffer] : []),
-    (error: unknown) =>
-      scope.postMessage({ id: request.id, kind: 'fallback', reason: error instanceof Error ? error.message : String(error) } satisfies ProbeReply),
+    (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      const kind = error instanceof UndecodableFrame ? 'undecodable' : 'fallback';
+      scope.postMessage({ id: request.id, kind, reason } satisfies ProbeReply);
+    },
   );
 };

@@ -16,12 +16,14 @@ export interface ProbeRequest {
 }
 
 /**
- * What a probe worker found. `fallback` means the worker could not tell (a container or codec it does not
- * read, a file it could not demux or decode): the file goes to the element probe, which has the last word.
+ * What a probe worker found. `undecodable`: the file's header reads but its first frame does not decode.
+ * `fallback` means the worker could not tell (a container or codec it does not read, a file it could not
+ * demux, a decoder the browser would not give): the file goes to the element probe, which has the last word.
  */
 export type ProbeReply =
   | { id: number; kind: 'info'; info: VideoInfo }
   | { id: number; kind: 'thumbnail'; jpeg: Uint8Array }
+  | { id: number; kind: 'undecodable'; reason: string }
   | { id: number; kind: 'fallback'; reason: string };
 
 /** The centre square of a `width` x `height` picture, as the source rectangle of a draw. */

@@ -40,7 +40,10 @@ class FakeWorkers {
     };
   };
 
-  /** Answers the oldest request: probed when its file's name does not start with "odd", else a fallback. */
+  /**
+   * Answers the oldest request: a fallback when its file's name starts with "odd", undecodable when it
+   * starts with "torn" (a first frame that does not decode), else probed.
+   */
   answerNext(): void {
     const next = this.pending.shift();
     if (!next) throw new Error('No request waits');
@@ -48,9 +51,11 @@ class FakeWorkers {
     next.reply(
       file.name.startsWith('odd')
         ? { id, kind: 'fallback', reason: 'no decoder for hvc1' }
-        : thumbnailSize === null
-          ? { id, kind: 'info', info: CLIP }
-          : { id, kind: 'thumbnail', jpeg: JPEG },
+        : file.name.startsWith('torn')
+          ? { id, kind: 'undecodable', reason: 'Decoding error.' }
+          : thumbnailSize === null
+            ? { id, kind: 'info', info: CLIP }
+            : { id, kind: 'thumbnail', jpeg: JPEG },
     );
   }
 }
@@ -112,6 +117,15 @@ describe('the worker decoder', () => {
     await answerAll();
     expect(await thumbnails).toEqual([{ value: JPEG }, { value: ELEMENT_JPEG }]);
     expect(element.asked).toEqual(['thumbnail odd.mp4']);
+  });
+
+  it('takes the workers at their word on a first frame that does not decode: no video, no thumbnail, no element asked', async () => {
+    const probes = Promise.all([decoder.info(file('torn.mp4')), decoder.thumbnail(file('torn.mp4'), 150)]);
+    await vi.advanceTimersByTimeAsync(0);
+    await answerAll();
+    expect(await probes).toEqual(['undecodable', 'undecodable']);
+    expect(element.asked).toEqual([]);
+    expect(reported).toEqual([]);
   });
 
   it('refuses an empty file without reading it', async () => {

@@ -41,7 +41,8 @@ interface Slot {
 /**
  * Reads files in a pool of workers, each with its own demuxer and WebCodecs decoder, so that a scan is not
  * held to the main thread and the page's shared media pipeline as <video> elements are. A file the
- * workers cannot read goes to the fallback, so no file reads worse than it did through the element.
+ * workers cannot read goes to the fallback, so no file reads worse than it did through the element; one
+ * whose header reads but whose first frame does not decode is undecodable, as it would never play.
  */
 export class WorkerVideoDecoder implements VideoDecoder {
   private readonly slots: Slot[] = [];
@@ -56,12 +57,14 @@ export class WorkerVideoDecoder implements VideoDecoder {
   async info(file: File): Promise<Probe<VideoInfo>> {
     if (file.size === 0) return 'undecodable';
     const answer = await this.ask(file, null);
+    if (answer?.kind === 'undecodable') return 'undecodable';
     return answer?.kind === 'info' ? { value: answer.info } : this.options.fallback.info(file);
   }
 
   async thumbnail(file: File, size: number): Promise<Probe<Uint8Array>> {
     if (file.size === 0) return 'undecodable';
     const answer = await this.ask(file, size);
+    if (answer?.kind === 'undecodable') return 'undecodable';
     return answer?.kind === 'thumbnail' ? { value: answer.jpeg } : this.options.fallback.thumbnail(file, size);
   }
 
