@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, UserConfig } from 'vite';
-import config, { COMPILE_ALL_HINT, eagerCommonJsWrappers } from '../vite.config.ts';
+import { resolve } from 'node:path';
+import config, { COMPILE_ALL_HINT, eagerCommonJsWrappers, precacheIgnores } from '../vite.config.ts';
 
 const PROJECT = '{"apiKey":"k","projectId":"p","appId":"1:2:web:3","messagingSenderId":"2"}';
 const saved = { ...process.env };
@@ -140,5 +141,14 @@ describe('the compile hints', () => {
     const hinted = Object.values(bundle).filter((output) => output.code.startsWith(COMPILE_ALL_HINT)).map((output) => output.fileName);
     expect(hinted).toEqual(['entry.js', 'react.js', 'theme.js', 'styles.js', 'screen.js']);
     expect(bundle['styles.js'].code).toBe(`${COMPILE_ALL_HINT}/* styles.js */`);
+  });
+});
+
+describe('the precache', () => {
+  it('leaves out the backgrounds PNG fallbacks, the push test page and the screenshots, and keeps every other picture', () => {
+    const ignored = precacheIgnores(resolve(import.meta.dirname, '../public'));
+    expect(ignored).toEqual(expect.arrayContaining(['version.json', 'push-test.html', 'assets/screenshots/**']));
+    const pictures = ignored.filter((pattern) => pattern.startsWith('assets/images/'));
+    expect(pictures.sort()).toEqual(['assets/images/bg_film_blue.png', 'assets/images/landing_bg.png', 'assets/images/start_bg.png']);
   });
 });
