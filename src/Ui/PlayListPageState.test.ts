@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator } from '../platform/testing/fakeNavigator';
-import { FakeToaster } from '../platform/testing/fakeToast';
+import { FakeNavigator } from '../toolkit/testing/fakeNavigator';
+import { FakeToaster } from '../toolkit/testing/fakeToast';
 import { BoxStore, type BoxValue, type FileAdapter, type FileHandle } from '../store';
 import { MemoryFileAdapter } from '../store/adapters/memory';
 import { Languages } from '../Locale/translations';

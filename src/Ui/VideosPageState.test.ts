@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaFolder, MediaItem } from '../platform/mediaLibrary';
 import { defaultFilter } from '../platform/mediaLibrary';
-import { FakeNavigator } from '../platform/testing/fakeNavigator';
-import { FakeToaster } from '../platform/testing/fakeToast';
+import { FakeNavigator } from '../toolkit/testing/fakeNavigator';
+import { FakeToaster } from '../toolkit/testing/fakeToast';
 import { Languages } from '../Locale/translations';
 import { localeHolder } from '../toolkit/locale';
 import { BoxStore, type Box, type BoxValue } from '../store';

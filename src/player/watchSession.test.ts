@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeMediaSession, FakeWakeLock } from '../platform/testing/fakeHeadset';
-import { FakePlayer } from '../platform/testing/fakePlayer';
+import { FakePlayer } from './testing/fakePlayer';
 import { listNeighbours } from './neighbours';
 import { setPlaybackSpeed } from './playbackSpeed';
 import type { KeptPosition } from './positions';

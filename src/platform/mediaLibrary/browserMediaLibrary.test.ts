@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFilter } from '../mediaLibrary';
-import type { MediaFolder } from '../mediaLibrary';
+import { defaultFilter } from './interface';
+import type { MediaFolder } from './interface';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import type { Probe, VideoDecoder, VideoInfo } from '../videoFiles';
 import { ALL_VIDEOS_ALBUM, BrowserMediaLibrary } from './browserMediaLibrary';

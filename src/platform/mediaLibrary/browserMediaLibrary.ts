@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from './interface';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { reportError } from '../crashReporter';
 import { isVideoFile } from '../videoFiles';
