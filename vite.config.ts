@@ -273,6 +273,9 @@ export default defineConfig(({ mode }) => {
           // Only Vite's hashed bundles may skip revisions; public/assets shares the folder name but is not hashed.
           dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2?)$/,
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // The worker is registered as a classic script: one function of its own, built without the
+          // module output's deprecated single-file option.
+          rollupFormat: 'iife',
         },
         devOptions: { enabled: false },
       }),

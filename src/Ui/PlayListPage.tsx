@@ -78,7 +78,12 @@ const PlaylistRow = memo(function PlaylistRow({
         <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={String(entry.get('url') ?? '')} />
         {gap}
         <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
-          <Typography component="bdi" sx={{ display: 'block', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>
+          {/* Two lines at most, then an ellipsis, as the folder views cut their names. */}
+          <Typography
+            component="bdi"
+            data-testid="playlist-title"
+            sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}
+          >
             {shownName(title)}
           </Typography>
         </Box>
