@@ -140,6 +140,7 @@ export function LandingPage(): ReactElement {
   return (
     <OnWillPopDialog>
       <Box
+        component="main"
         sx={{
           width: '100%',
           height: '100%',

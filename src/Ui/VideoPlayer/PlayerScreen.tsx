@@ -105,6 +105,7 @@ export function PlayerScreen(props: {
   return (
     <Box
       ref={host}
+      component="main"
       data-testid="player"
       // The player is laid out left to right in every language, and its quarter turn is given in physical
       // values inline, where right-to-left styling cannot mirror them.
