@@ -53,8 +53,8 @@ function cycles(layer: string): string[][] {
 }
 
 describe('the layers', () => {
-  it('the platform imports only itself, the settings and the service worker protocol', () => {
-    expect(violations('platform', /^(platform\/|config$|sw\/pushProtocol$)/)).toEqual([]);
+  it('the platform imports only itself, the settings and the protocols it shares with the service worker', () => {
+    expect(violations('platform', /^(platform\/|config$|sw\/(pushProtocol|shareProtocol)$)/)).toEqual([]);
   });
 
   it('the toolkit imports only itself, the platform and the settings', () => {

@@ -5,6 +5,9 @@ import { precacheAndRoute } from 'workbox-precaching';
 import { pushProjectOptions } from './platform/firebaseConfig';
 import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
 import { openAppFromNotification } from './sw/notificationClick';
+import { opfsInbox } from './sw/opfsInbox';
+import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol';
+import { isShare, receiveShare } from './sw/shareTarget';
 import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, PushMessageError, SKIP_WAITING, type WorkerRequest } from './sw/pushProtocol';
 
 interface PrecacheEntry {
@@ -54,6 +57,12 @@ self.addEventListener('message', (event) => {
     // handler a real push reaches. Beside a real project only real pushes reach it.
     event.waitUntil(_firebaseMessagingBackgroundHandler(request.message));
   }
+});
+
+// Files shared from another app: kept for the page, which imports them once the browser is sent on to it.
+const shareUrl = new URL(SHARE_TARGET_PATH, self.registration.scope).href;
+self.addEventListener('fetch', (event) => {
+  if (isShare(event.request, shareUrl)) event.respondWith(receiveShare(event.request, SHARE_FILES_FIELD, self.registration.scope, opfsInbox()));
 });
 
 self.addEventListener('notificationclick', (event) => {

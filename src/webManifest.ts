@@ -1,12 +1,9 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol';
 
 // The installed app's description, read by the build. Shared and opened files reach the app by the two
 // addresses below: the service worker answers the share's POST, the page's launch queue the opened files.
 
-/** Where a share from another app is posted. */
-export const SHARE_TARGET_PATH = 'share-target';
-/** The form field that carries the shared files. */
-export const SHARE_FILES_FIELD = 'media';
 /** The page address that opens the playlist once start-up ends. */
 export const PLAYLIST_SHORTCUT = '?open=playlist';
 

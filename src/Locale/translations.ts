@@ -149,6 +149,9 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'لا يمكن تشغيل هذا الملف',
+    open_too_many: 'تم أخذ أول {count} ملفات فقط',
   };
 }
 
@@ -298,6 +301,9 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Dit bestand kan niet worden afgespeeld',
+    open_too_many: 'Alleen de eerste {count} bestanden zijn genomen',
   };
 }
 
@@ -447,6 +453,9 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'This file cannot be played',
+    open_too_many: 'Only the first {count} files were taken',
   };
 }
 
@@ -596,6 +605,9 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Este archivo no se puede reproducir',
+    open_too_many: 'Solo se tomaron los primeros {count} archivos',
   };
 }
 
@@ -745,6 +757,9 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Ce fichier ne peut pas être lu',
+    open_too_many: 'Seuls les {count} premiers fichiers ont été pris',
   };
 }
 
@@ -895,6 +910,9 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'यह फ़ाइल चलाई नहीं जा सकती',
+    open_too_many: 'केवल पहली {count} फ़ाइलें ली गईं',
   };
 }
 
@@ -1044,6 +1062,9 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Este arquivo não pode ser reproduzido',
+    open_too_many: 'Apenas os primeiros {count} arquivos foram aceitos',
   };
 }
 
@@ -1193,6 +1214,9 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'یہ فائل چلائی نہیں جا سکتی',
+    open_too_many: 'صرف پہلی {count} فائلیں لی گئیں',
   };
 }
 

@@ -63,6 +63,8 @@ export function PlayerScreen(props: {
   backend?: BackendName;
   /** Screen kept on, media session, resume, speed and subtitles; the bare player without it. */
   headset?: Headset;
+  /** Plays as soon as it can: a video opened from another app. */
+  playOnOpen?: boolean;
 }): JSX.Element {
   const state = useScreenState(
     () =>
@@ -77,6 +79,7 @@ export function PlayerScreen(props: {
         fallbackText: () => tr('player_fallback'),
         hardwareGl: hardwareWebGl2,
         forcedBackend: props.backend,
+        playOnOpen: props.playOnOpen,
         immersive: {
           viewer: viewerSettingsMemory(),
           readMetadata: async (path) => {

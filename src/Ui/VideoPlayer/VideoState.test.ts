@@ -25,7 +25,7 @@ class FakeModes implements ModeMemory {
   }
 }
 
-function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean } = {}) {
+function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: boolean; playOnOpen?: boolean } = {}) {
   const log: string[] = [];
   const reports: unknown[] = [];
   const toasts: string[] = [];
@@ -45,6 +45,7 @@ function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: 
     toast: { show: (text) => toasts.push(text) },
     fallbackText: () => 'one picture',
     hardwareGl: () => false,
+    playOnOpen: options.playOnOpen,
   };
   const state = new VideoState(options.file ?? '/Movies/clip.mp4', services);
   let redraws = 0;
@@ -104,6 +105,15 @@ describe('VideoState', () => {
     expect(state.positionText).toBe('0:00:00');
     expect(state.durationText).toBe('0:02:30');
     expect(log).not.toContain('play');
+  });
+
+  it('a video opened from another app plays once initialised', async () => {
+    const { log, player } = setup({ playOnOpen: true });
+    await flush();
+    expect(log).not.toContain('play');
+    player().complete({ duration: 150_400_000, size: { width: 320, height: 180 } });
+    await flush();
+    expect(log.filter((line) => line === 'play')).toHaveLength(1);
   });
 
   it('a completion after closing redraws nothing', async () => {

@@ -62,6 +62,8 @@ export interface VideoStateServices<P extends Player> {
   /** The headset's features around the player: screen kept on, media session, resume, speed. */
   watch?: (player: P, close: () => void) => WatchSession;
   subtitles?: (player: P) => SubtitleTrack;
+  /** A video opened from another app plays at once, where it resumes; any other opens paused. */
+  playOnOpen?: boolean;
 }
 
 const microsPerSecond = 1_000_000;
@@ -125,7 +127,13 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     controller.initialize().then(() => {
       if (this.disposed) return;
       this.changed();
-      watch?.start().catch(services.report);
+      // Playing waits for the resume seek, so that a shared video goes on where it was left.
+      const started = watch?.start() ?? Promise.resolve();
+      started
+        .then(() => {
+          if (services.playOnOpen === true && !this.disposed) return controller.play();
+        })
+        .catch(services.report);
       this.subtitles?.load().catch(services.report);
     }, services.report);
     this.watch = watch;
