@@ -6,7 +6,7 @@ import { pushProjectOptions } from './platform/firebaseConfig';
 import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
 import { openAppFromNotification } from './sw/notificationClick';
 import { opfsInbox } from './sw/opfsInbox';
-import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol';
+import { SHARE_FILES_FIELD, SHARE_TARGET_PATH, SHARED_QUERY } from './sw/shareProtocol';
 import { isShare, receiveShare } from './sw/shareTarget';
 import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, PushMessageError, SKIP_WAITING, type WorkerRequest } from './sw/pushProtocol';
 
@@ -27,7 +27,8 @@ function uniqueEntries(entries: PrecacheEntry[]): PrecacheEntry[] {
   return [...byUrl.values()];
 }
 
-precacheAndRoute(uniqueEntries(self.__WB_MANIFEST));
+// The app's own start queries (a share taken, the playlist shortcut) still find the precached page offline.
+precacheAndRoute(uniqueEntries(self.__WB_MANIFEST), { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SHARED_QUERY}$`), /^open$/] });
 
 // The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
 const pushProject = pushProjectOptions();

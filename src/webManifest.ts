@@ -1,11 +1,10 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { PLAYLIST_SHORTCUT } from './platform/launchQueue';
 import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol';
 
 // The installed app's description, read by the build. Shared and opened files reach the app by the two
 // addresses below: the service worker answers the share's POST, the page's launch queue the opened files.
 
-/** The page address that opens the playlist once start-up ends. */
-export const PLAYLIST_SHORTCUT = '?open=playlist';
 
 const SUBTITLE_TYPES: Record<string, string[]> = { 'application/x-subrip': ['.srt'], 'text/vtt': ['.vtt'] };
 

@@ -1,5 +1,13 @@
-// Files the system opens with the installed app ("Open with"), handed over through the launch queue
-// where the browser has one.
+// What the system starts the installed app with: files to open ("Open with"), handed over through the
+// launch queue where the browser has one, or the playlist shortcut of the app's icon.
+
+/** The page address of the playlist shortcut. */
+export const PLAYLIST_SHORTCUT = '?open=playlist';
+
+/** Whether the page was started from the playlist shortcut. */
+export function startedForPlaylist(url: string): boolean {
+  return new URL(url).searchParams.get('open') === 'playlist';
+}
 
 interface LaunchParams {
   readonly files: readonly FileSystemHandle[];
