@@ -33,9 +33,9 @@ precacheAndRoute(uniqueEntries(self.__WB_MANIFEST), { ignoreURLParametersMatchin
 // The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
 const pushProject = pushProjectOptions();
 if (pushProject !== null) {
-  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) =>
-    _firebaseMessagingBackgroundHandler(messageFromPayload(payload)),
-  );
+  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) => {
+    _firebaseMessagingBackgroundHandler(messageFromPayload(payload)).catch((error: unknown) => console.error('A background message was not shown:', error));
+  });
 }
 
 // Any page of the origin can post here: a message of the wrong shape is a debug line, not a failure.

@@ -1,5 +1,5 @@
 import type { MediaLibrary } from '../platform/mediaLibrary';
-import { isStorageFull, type Box, type BoxValue } from '../store';
+import { isStorageFull, textOf, type Box, type BoxValue } from '../store';
 import type { Toaster } from '../toolkit/toast';
 
 export interface PlaylistRecordServices {
@@ -22,9 +22,9 @@ export async function recordInPlaylist(services: PlaylistRecordServices, file: s
   const forms = new Set(await services.library.pathsOf(file));
   const listed = playlist.keys().find((key) => {
     const record = playlist.get(key);
-    return record instanceof Map && forms.has(String(record.get('url')));
+    return record instanceof Map && forms.has(textOf(record.get('url')));
   });
-  if (listed !== undefined) return String((playlist.get(listed) as Map<string, BoxValue>).get('url'));
+  if (listed !== undefined) return textOf((playlist.get(listed) as Map<string, BoxValue>).get('url'));
   try {
     await playlist.add(
       new Map<string, BoxValue>([

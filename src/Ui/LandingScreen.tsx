@@ -90,7 +90,7 @@ export function LandingPage(): ReactElement {
     if (screen === null || !controlsShown) return;
     handOverFirstFrame(screen, {
       language: () => pickLanguage(state),
-      back: () => navigator.maybePop().catch(reportError),
+      back: () => void navigator.maybePop().catch(reportError),
     });
   }, [state, controlsShown]);
 

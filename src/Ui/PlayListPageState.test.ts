@@ -64,7 +64,7 @@ async function setup(names: string[], existing: string[] = names.map((n) => `/Mo
   let redraws = 0;
   state.subscribe(() => redraws++);
   const toasts = () => toaster.shown.map((t) => t.text);
-  const players = () => nav.pushed.map((route) => String(route.build()));
+  const players = () => nav.pushed.map((route) => (route.build() as string));
   const titles = () => state.entries.map((e) => e.get('title'));
   return { adapter, box, state, toasts, players, titles, reported, redraws: () => redraws };
 }

@@ -33,7 +33,7 @@ function setup(options: { kept?: KeptPosition; rows?: string[]; path?: string; t
         },
       ),
       close: () => log.push('close'),
-      replace: (route) => log.push(`replace ${String(route())}`),
+      replace: (route) => log.push(`replace ${route() as string}`),
       resumed: (position) => log.push(`resumed ${position}`),
     },
     {
