@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
 import type { FirstFrameTexts } from './src/firstFrame/protocol.ts';
 import { Languages } from './src/Locale/translations.ts';
 import { pushProjectOptions } from './src/platform/firebaseConfig.ts';
+import { webManifest } from './src/webManifest.ts';
 
 // BUILD_OUT lets parallel test runs build into folders of their own.
 const outDir = process.env.BUILD_OUT ?? 'dist';
@@ -229,6 +230,18 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * What the service worker leaves to the network: the update prompt's listing (always read fresh), the push
+ * test page, the install dialog's screenshots, and each background's PNG, which only browsers without
+ * AVIF or WebP (none that installs the app) ask for beside its compact twin.
+ */
+export function precacheIgnores(publicDir: string): string[] {
+  const images = readdirSync(resolve(publicDir, 'assets/images'));
+  const compact = new Set(images.filter((name) => /\.(avif|webp)$/.test(name)).map((name) => name.replace(/\.\w+$/, '')));
+  const fallbacks = images.filter((name) => name.endsWith('.png') && compact.has(name.slice(0, -4)));
+  return ['version.json', 'push-test.html', 'assets/push-test-*.js', 'assets/screenshots/**', ...fallbacks.map((name) => `assets/images/${name}`)];
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads: the environment and .env files.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -253,28 +266,16 @@ export default defineConfig(({ mode }) => {
         registerType: 'prompt',
         // The precache glob takes the icons already; adding them twice would break the worker's install.
         includeManifestIcons: false,
-        manifest: {
-          name: 'Binovue',
-          short_name: 'Binovue',
-          description: 'Watch the videos on your phone side by side in a VR headset',
-          orientation: 'portrait-primary',
-          display: 'standalone',
-          background_color: '#011339',
-          theme_color: '#011339',
-          start_url: '.',
-          icons: [
-            { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
+        manifest: webManifest,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,png,avif,webp,svg,json,woff2,webmanifest}'],
-          // The update prompt must always read the listing from the network, never from the precache.
-          globIgnores: ['version.json'],
+          globIgnores: precacheIgnores(resolve(import.meta.dirname, 'public')),
           // Only Vite's hashed bundles may skip revisions; public/assets shares the folder name but is not hashed.
           dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2?)$/,
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // The worker is registered as a classic script: one function of its own, built without the
+          // module output's deprecated single-file option.
+          rollupFormat: 'iife',
         },
         devOptions: { enabled: false },
       }),

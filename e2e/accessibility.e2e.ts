@@ -18,8 +18,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
       resultTypes: ['violations'],
     }),
   );
+  // Serious and critical ones, and content outside the page's landmarks, which screen readers skip past.
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || violation.id === 'region')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`));
 }
 

@@ -273,7 +273,7 @@ test.describe('without a folder picker', () => {
     await open(page);
     expect(await page.evaluate(() => window.mediaHarness.permissions.request('videos'))).toBe('denied');
     await page.getByTestId('library-input').setInputFiles([`${fixtures}red.mp4`, `${fixtures}sixtyfive.mp4`]);
-    await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).toEqual({ added: 2, duplicates: 0, rejected: 0 });
+    await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).toEqual({ added: 2, duplicates: 0, rejected: 0, names: ['red.mp4', 'sixtyfive.mp4'] });
     expect(await page.evaluate(() => window.mediaHarness.imports.persistAsked)).toBe(1);
     const progress = await page.evaluate(() => window.mediaHarness.imports.progress);
     const total = statSync(`${fixtures}red.mp4`).size + statSync(`${fixtures}sixtyfive.mp4`).size;
@@ -297,9 +297,9 @@ test.describe('without a folder picker', () => {
       await expect.poll(() => page.evaluate(() => window.mediaHarness.imports.copied)).not.toBeNull();
       return page.evaluate(() => window.mediaHarness.imports.copied);
     };
-    expect(await pick(['red.mp4', 'empty.mp4', 'notavideo.mp4', 'hevc.mp4', 'README.md', 'blue.mp4'])).toEqual({ added: 2, duplicates: 0, rejected: 4 });
+    expect(await pick(['red.mp4', 'empty.mp4', 'notavideo.mp4', 'hevc.mp4', 'README.md', 'blue.mp4'])).toEqual({ added: 2, duplicates: 0, rejected: 4, names: ['red.mp4', 'blue.mp4'] });
     // The same files again are copies the library holds; the green one is new.
-    expect(await pick(['red.mp4', 'blue.mp4', 'green.webm'])).toEqual({ added: 1, duplicates: 2, rejected: 0 });
+    expect(await pick(['red.mp4', 'blue.mp4', 'green.webm'])).toEqual({ added: 1, duplicates: 2, rejected: 0, names: ['red.mp4', 'blue.mp4', 'green.webm'] });
     // Persistence is asked for at the first import only.
     expect(await page.evaluate(() => window.mediaHarness.imports.persistAsked)).toBe(1);
     expect(await counts(page)).toEqual([

@@ -48,6 +48,22 @@ test.describe('playlist', () => {
     await expect.poll(() => titles(page)).toEqual(['c-blue.mp4', 'b-green.webm', 'a-red.mp4']);
   });
 
+  test('a long title takes two lines at most, cut with an ellipsis inside its row', async ({ page }) => {
+    const title = 'A very long recording name of the summer holiday at the lake with the whole family and friends, part one.mp4';
+    await grantFolder(page, { [`Trip/${title}`]: 'red.mp4' });
+    await openFolderList(page);
+    await openEachVideo(page, 'Trip', [title]);
+    await openPlaylist(page);
+    const text = rows(page).first().getByTestId('playlist-title');
+    const shape = await text.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const row = element.closest('[data-testid="playlist-row"]')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return { lines: Math.round(box.height / parseFloat(style.lineHeight)), clipped: element.scrollHeight > element.clientHeight, inside: box.top >= row.top && box.bottom <= row.bottom };
+    });
+    expect(shape).toEqual({ lines: 2, clipped: true, inside: true });
+  });
+
   test('an empty playlist shows the animation and "Empty playlist!"', async ({ page }) => {
     await grantFolder(page, trip);
     await openFolderList(page);

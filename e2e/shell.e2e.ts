@@ -121,6 +121,25 @@ test.describe('themes', () => {
   });
 });
 
+test('the page describes itself to search engines and share previews', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /videos .* VR headset/);
+});
+
+test('the service worker precaches the app without the PNG fallbacks, the screenshots and the push test page', async ({ page }) => {
+  await openApp(page);
+  const cached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/images/landing_bg.avif', '/assets/images/vr_icon.png']));
+  expect(cached.filter((url) => /push-test|screenshots|(landing_bg|bg_film_blue|start_bg)\.png/.test(url))).toEqual([]);
+});
+
 test('the installed app starts offline after its first visit', async ({ page, context }) => {
   await openApp(page);
   await page.evaluate(async () => {

@@ -51,6 +51,24 @@ test.describe('folder videos', () => {
       expect(label.x + label.width).toBeLessThanOrEqual(value.x + 1);
       expect(value.x + value.width).toBeCloseTo(title.x + title.width, -1);
     });
+
+    test('a long English folder name in the title bar keeps its beginning and is cut at its end', async ({ page }) => {
+      const name = 'Hiking in the mountains with the family 2024';
+      await grantFolder(page, { [`${name}/red.mp4`]: 'red.mp4' });
+      await openVideos(page, name);
+      const heading = topRoute(page).getByRole('heading', { name });
+      const cut = await heading.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return { overflows: element.scrollWidth > element.clientWidth, textStart: text.left, boxStart: box.left, direction: getComputedStyle(element).direction };
+      });
+      // The name is longer than the bar: it reads left to right from its first letter, at the box's left edge.
+      expect(cut.overflows).toBe(true);
+      expect(cut.direction).toBe('ltr');
+      expect(cut.textStart).toBeGreaterThanOrEqual(cut.boxStart - 1);
+    });
   });
 
   test('a tap opens the player, and Back returns to the list as it was', async ({ page }) => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, UserConfig } from 'vite';
-import config, { COMPILE_ALL_HINT, eagerCommonJsWrappers } from '../vite.config.ts';
+import { resolve } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import config, { COMPILE_ALL_HINT, eagerCommonJsWrappers, precacheIgnores } from '../vite.config.ts';
 
 const PROJECT = '{"apiKey":"k","projectId":"p","appId":"1:2:web:3","messagingSenderId":"2"}';
 const saved = { ...process.env };
@@ -75,7 +77,7 @@ describe('the page and the boot stages', () => {
     expect(preloaded).toEqual(['/renderer.js', '/react.js']);
     const listing = tags.find((tag) => tag.attrs?.id === 'boot-stage-files');
     expect(listing?.attrs?.type).toBe('application/json');
-    expect(JSON.parse(String(listing?.children))).toEqual(['/theme.js', '/styles.js', '/screen.js']);
+    expect(JSON.parse(listing?.children as string)).toEqual(['/theme.js', '/styles.js', '/screen.js']);
   });
 });
 
@@ -94,7 +96,7 @@ describe("the renderer's CommonJS wrappers", () => {
     const eager = eagerCommonJsWrappers(code);
     expect(eager).toContain(`__commonJSMin((function(${param}) {`);
     expect(eager).not.toContain('=>');
-    const run = (source: string): unknown => new Function(`${HELPER}\n${source}\nreturn m();`)();
+    const run = (source: string): unknown => runInNewContext(`${HELPER}\n${source}\nm();`);
     expect(run(eager)).toEqual(run(code));
   });
 
@@ -136,9 +138,18 @@ describe('the compile hints', () => {
       'later.js': chunk('later.js', ['styles.js']),
       'push-test.js': chunk('push-test.js', [], [], { isEntry: true, facadeModuleId: '/app/push-test.html' }),
     };
-    generate.call({} as never, {} as never, bundle as never, false);
+    await generate.call({} as never, {} as never, bundle as never, false);
     const hinted = Object.values(bundle).filter((output) => output.code.startsWith(COMPILE_ALL_HINT)).map((output) => output.fileName);
     expect(hinted).toEqual(['entry.js', 'react.js', 'theme.js', 'styles.js', 'screen.js']);
     expect(bundle['styles.js'].code).toBe(`${COMPILE_ALL_HINT}/* styles.js */`);
+  });
+});
+
+describe('the precache', () => {
+  it('leaves out the backgrounds PNG fallbacks, the push test page and the screenshots, and keeps every other picture', () => {
+    const ignored = precacheIgnores(resolve(import.meta.dirname, '../public'));
+    expect(ignored).toEqual(expect.arrayContaining(['version.json', 'push-test.html', 'assets/screenshots/**']));
+    const pictures = ignored.filter((pattern) => pattern.startsWith('assets/images/'));
+    expect(pictures.sort()).toEqual(['assets/images/bg_film_blue.png', 'assets/images/landing_bg.png', 'assets/images/start_bg.png']);
   });
 });

@@ -29,6 +29,8 @@ import { browserScheduler } from './toolkit/scheduler.ts';
 import { measureWindow, useUnits } from './toolkit/units.ts';
 import { handConsentFormOpener } from './platform/consent.ts';
 import { handSettingsOpener } from './platform/mediaLibrary.ts';
+import { onLaunchedFiles, startedForPlaylist } from './platform/launchQueue.ts';
+import { sharedCount, withoutShareQuery } from './platform/sharedInbox.ts';
 import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
 import { OtherTabPage, RecoveryPage, StartupFailurePage } from './Ui/StartupPages.tsx';
@@ -146,8 +148,27 @@ const browserPlatform: StartupPlatform = {
     });
     handConsentFormOpener(openConsentForm);
     showApp(<MyApp />);
+    openWithApp();
   },
 };
+
+/**
+ * A video shared to the app or opened with it plays over the landing screen, and the playlist shortcut opens
+ * the playlist there; the code of these roads loads only when one is taken.
+ */
+function openWithApp(): void {
+  const road = () => import('./Ui/openWithApp.tsx');
+  const posted = sharedCount(window.location.href);
+  if (posted !== null) {
+    // A reload must not take the same share again.
+    window.history.replaceState(window.history.state, '', withoutShareQuery(window.location.href));
+    road().then((open) => open.openShared(posted), reportError);
+  }
+  if (startedForPlaylist(window.location.href)) road().then((open) => open.openPlaylist(), reportError);
+  onLaunchedFiles((files) => {
+    road().then((open) => open.openLaunched(files), reportError);
+  });
+}
 
 export function main(): Promise<void> {
   return runStartup(browserPlatform);

@@ -17,7 +17,8 @@ const tokenField = form.elements.namedItem('token');
 if (tokenField instanceof HTMLInputElement) tokenField.value = window.localStorage.getItem(LOCAL_TOKEN_KEY) ?? '';
 
 function field(name: string): string {
-  return String(new FormData(form).get(name) ?? '').trim();
+  const value = new FormData(form).get(name);
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 function message(): PushMessage & { messageId: string } {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDeviceIds } from './config.ts';
-import { RecordingPlatform, type StartupStep } from './platform/testing/recordingPlatform.ts';
+import { RecordingPlatform, type StartupStep } from './testing/recordingPlatform.ts';
 import { installWindowErrorHook, runStartup } from './startup.ts';
 
 describe('start-up', () => {

@@ -48,12 +48,12 @@ export function eventLoopErrorHook(reporter: CrashReporter): EventLoopErrorHook 
 /** Hands the window's uncaught errors and unhandled rejections to `hook`, marking them handled when it says so. */
 export function installWindowErrorHook(target: EventTarget, hook: EventLoopErrorHook): void {
   target.addEventListener('error', (event) => {
-    const { error, message } = event as ErrorEvent;
-    const cause: unknown = error ?? message;
+    const errorEvent = event as ErrorEvent;
+    const cause = (errorEvent.error as unknown) ?? errorEvent.message;
     if (hook(cause, cause instanceof Error ? cause.stack : undefined)) event.preventDefault();
   });
   target.addEventListener('unhandledrejection', (event) => {
-    const { reason } = event as PromiseRejectionEvent;
+    const reason = (event as PromiseRejectionEvent).reason as unknown;
     if (hook(reason, reason instanceof Error ? reason.stack : undefined)) event.preventDefault();
   });
 }

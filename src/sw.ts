@@ -5,6 +5,9 @@ import { precacheAndRoute } from 'workbox-precaching';
 import { pushProjectOptions } from './platform/firebaseConfig';
 import { _firebaseMessagingBackgroundHandler } from './sw/backgroundHandler';
 import { openAppFromNotification } from './sw/notificationClick';
+import { opfsInbox } from './sw/opfsInbox';
+import { SHARE_FILES_FIELD, SHARE_TARGET_PATH, SHARED_QUERY } from './sw/shareProtocol';
+import { isShare, receiveShare } from './sw/shareTarget';
 import { BACKGROUND_TEST, messageFromPayload, parseWorkerRequest, PushMessageError, SKIP_WAITING, type WorkerRequest } from './sw/pushProtocol';
 
 interface PrecacheEntry {
@@ -24,14 +27,15 @@ function uniqueEntries(entries: PrecacheEntry[]): PrecacheEntry[] {
   return [...byUrl.values()];
 }
 
-precacheAndRoute(uniqueEntries(self.__WB_MANIFEST));
+// The app's own start queries (a share taken, the playlist shortcut) still find the precached page offline.
+precacheAndRoute(uniqueEntries(self.__WB_MANIFEST), { ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${SHARED_QUERY}$`), /^open$/] });
 
 // The SDK must hook its push listener while the worker script first runs, so this cannot wait for a message.
 const pushProject = pushProjectOptions();
 if (pushProject !== null) {
-  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) =>
-    _firebaseMessagingBackgroundHandler(messageFromPayload(payload)),
-  );
+  onBackgroundMessage(getMessaging(initializeApp(pushProject)), (payload) => {
+    _firebaseMessagingBackgroundHandler(messageFromPayload(payload)).catch((error: unknown) => console.error('A background message was not shown:', error));
+  });
 }
 
 // Any page of the origin can post here: a message of the wrong shape is a debug line, not a failure.
@@ -54,6 +58,12 @@ self.addEventListener('message', (event) => {
     // handler a real push reaches. Beside a real project only real pushes reach it.
     event.waitUntil(_firebaseMessagingBackgroundHandler(request.message));
   }
+});
+
+// Files shared from another app: kept for the page, which imports them once the browser is sent on to it.
+const shareUrl = new URL(SHARE_TARGET_PATH, self.registration.scope).href;
+self.addEventListener('fetch', (event) => {
+  if (isShare(event.request, shareUrl)) event.respondWith(receiveShare(event.request, SHARE_FILES_FIELD, self.registration.scope, opfsInbox()));
 });
 
 self.addEventListener('notificationclick', (event) => {

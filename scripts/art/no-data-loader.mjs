@@ -36,7 +36,6 @@ function transform({ p = [0, 0], a = [0, 0], s = [100, 100], r = still(0), o = s
 }
 
 const ellipse = (p, s) => ({ ty: 'el', d: 1, p: still(p), s: still(s) });
-const rect = (p, s, r) => ({ ty: 'rc', d: 1, p: still(p), s: still(s), r: still(r) });
 const fill = (hex, opacity = 100) => ({ ty: 'fl', c: still(rgb(hex)), o: still(opacity), r: 1 });
 const stroke = (hex, width, extra = {}) => ({ ty: 'st', c: still(rgb(hex)), o: still(100), w: still(width), lc: 2, lj: 2, ml: 4, ...extra });
 const group = (nm, items, tr = transform()) => ({ ty: 'gr', nm, it: [...items, tr] });

@@ -47,11 +47,11 @@ export class ScanProgress extends Observable {
 }
 
 /** Waits for every request at once, and keeps the answers in order up to the first failure. */
-async function inOrder<T>(requests: Promise<T>[]): Promise<{ values: T[]; error?: unknown }> {
+async function inOrder<T>(requests: Promise<T>[]): Promise<{ values: T[]; failure?: { reason: unknown } }> {
   const settled = await Promise.allSettled(requests);
   const values: T[] = [];
   for (const outcome of settled) {
-    if (outcome.status === 'rejected') return { values, error: outcome.reason };
+    if (outcome.status === 'rejected') return { values, failure: { reason: outcome.reason } };
     values.push(outcome.value);
   }
   return { values };
@@ -115,7 +115,7 @@ export class GalleryFolderController extends Observable {
       );
       check();
       thumbs.push(...firsts.values);
-      if (firsts.error !== undefined) throw firsts.error;
+      if (firsts.failure !== undefined) throw firsts.failure.reason;
     } catch (error) {
       if (error instanceof Superseded) return;
       // Keep only the folders that got their thumbnail, so the three lists stay parallel.

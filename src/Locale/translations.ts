@@ -152,6 +152,9 @@ function arabic(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'حجم الشاشة',
     player_calibration_needed: 'لم تُعايَر الشاشة بعد: بدونها تقع مراكز العدستين في غير مكانها. عايرها بالبطاقة هنا.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'لا يمكن تشغيل هذا الملف',
+    open_too_many: 'تم أخذ أول {count} ملفات فقط',
   };
 }
 
@@ -304,6 +307,9 @@ function dutch(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'Schermgrootte',
     player_calibration_needed: 'Het scherm is nog niet gemeten: zonder meting staan de lensmiddens verkeerd. Meet het hier met de pas.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Dit bestand kan niet worden afgespeeld',
+    open_too_many: 'Alleen de eerste {count} bestanden zijn genomen',
   };
 }
 
@@ -456,6 +462,9 @@ function english(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'Screen size',
     player_calibration_needed: 'The screen was never measured: without it the lens centres sit in the wrong place. Measure it here with the card.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'This file cannot be played',
+    open_too_many: 'Only the first {count} files were taken',
   };
 }
 
@@ -608,6 +617,9 @@ function spanish(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'Tamaño de la pantalla',
     player_calibration_needed: 'La pantalla aún no se ha medido: sin ello los centros de las lentes quedan mal. Mídela aquí con la tarjeta.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Este archivo no se puede reproducir',
+    open_too_many: 'Solo se tomaron los primeros {count} archivos',
   };
 }
 
@@ -760,6 +772,9 @@ function french(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'Taille de l\'écran',
     player_calibration_needed: 'L\'écran n\'a jamais été mesuré : sans cela, les centres des lentilles sont mal placés. Mesurez-le ici avec la carte.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Ce fichier ne peut pas être lu',
+    open_too_many: 'Seuls les {count} premiers fichiers ont été pris',
   };
 }
 
@@ -913,6 +928,9 @@ function hindi(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'स्क्रीन का आकार',
     player_calibration_needed: 'स्क्रीन अभी तक मापी नहीं गई है: इसके बिना लेंस के केंद्र गलत जगह पर होते हैं। इसे यहाँ कार्ड से मापें।',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'यह फ़ाइल चलाई नहीं जा सकती',
+    open_too_many: 'केवल पहली {count} फ़ाइलें ली गईं',
   };
 }
 
@@ -1065,6 +1083,9 @@ function portuguese(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'Tamanho da tela',
     player_calibration_needed: 'A tela ainda não foi medida: sem isso, os centros das lentes ficam no lugar errado. Meça-a aqui com o cartão.',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'Este arquivo não pode ser reproduzido',
+    open_too_many: 'Apenas os primeiros {count} arquivos foram aceitos',
   };
 }
 
@@ -1217,6 +1238,9 @@ function urdu(): Record<string, string> {
     // The viewer's screen calibration, opened when a lens needs it
     player_screen_size: 'اسکرین کا سائز',
     player_calibration_needed: 'اسکرین ابھی تک ناپی نہیں گئی: اس کے بغیر عدسوں کے مراکز غلط جگہ پر ہوتے ہیں۔ اسے یہاں کارڈ سے ناپیں۔',
+    // Videos shared to the app or opened with it
+    open_unplayable: 'یہ فائل چلائی نہیں جا سکتی',
+    open_too_many: 'صرف پہلی {count} فائلیں لی گئیں',
   };
 }
 

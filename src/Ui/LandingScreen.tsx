@@ -90,7 +90,7 @@ export function LandingPage(): ReactElement {
     if (screen === null || !controlsShown) return;
     handOverFirstFrame(screen, {
       language: () => pickLanguage(state),
-      back: () => navigator.maybePop().catch(reportError),
+      back: () => void navigator.maybePop().catch(reportError),
     });
   }, [state, controlsShown]);
 
@@ -140,6 +140,7 @@ export function LandingPage(): ReactElement {
   return (
     <OnWillPopDialog>
       <Box
+        component="main"
         sx={{
           width: '100%',
           height: '100%',

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
 import { reportError } from '../platform/crashReporter';
 import { mediaLibrary } from '../platform/mediaLibrary';
-import { appStore, type BoxKey } from '../store';
+import { appStore, textOf, type BoxKey } from '../store';
 import { navigator } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screenState';
 import { toast } from '../toolkit/toast';
@@ -44,7 +44,7 @@ export function PlayListPage() {
         count={entries.length}
         rowHeight={h(10.4)}
         padding={h(0.7)}
-        rowKey={(i) => String(entries[i]?.get('key'))}
+        rowKey={(i) => textOf(entries[i]?.get('key'))}
         row={(i) => {
           const entry = entries[i];
           return entry && <PlaylistRow entry={entry} onPlay={onPlay} onDelete={onDelete} />;
@@ -68,17 +68,22 @@ const PlaylistRow = memo(function PlaylistRow({
   const { h, w } = useUnits();
   const thumbnail = entry.get('thumbnail');
   const key = entry.get('key');
-  const title = String(entry.get('title') ?? '');
+  const title = textOf(entry.get('title'));
   const gap = <Box sx={{ flex: 1 }} />;
   // The play area lies under the whole row and the delete button beside it, so that neither is inside the other.
   return (
     <Box data-testid="playlist-row" sx={{ position: 'relative', height: `${h(10)}px`, mx: `${h(0.4)}px`, bgcolor: 'rgba(0, 0, 0, 0.26)' }}>
       <ButtonBase aria-label={title} onClick={() => onPlay(entry)} sx={{ position: 'absolute', inset: 0, ...focusRing('white') }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', pointerEvents: 'none' }}>
-        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={String(entry.get('url') ?? '')} />
+        <Thumbnail bytes={thumbnail instanceof Uint8Array ? thumbnail : new Uint8Array(0)} width={w(25)} height={h(9)} path={textOf(entry.get('url'))} />
         {gap}
         <Box sx={{ width: `${w(40)}px`, height: '100%', flexShrink: 0, display: 'flex', overflow: 'hidden' }}>
-          <Typography component="bdi" sx={{ display: 'block', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}>
+          {/* Two lines at most, then an ellipsis, as the folder views cut their names. */}
+          <Typography
+            component="bdi"
+            data-testid="playlist-title"
+            sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', unicodeBidi: 'isolate', my: 'auto', color: 'white', fontWeight: 700, textAlign: 'left', overflowWrap: 'anywhere' }}
+          >
             {shownName(title)}
           </Typography>
         </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator } from '../platform/testing/fakeNavigator';
-import { FakeToaster } from '../platform/testing/fakeToast';
+import { FakeNavigator } from '../toolkit/testing/fakeNavigator';
+import { FakeToaster } from '../toolkit/testing/fakeToast';
 import { BoxStore, type BoxValue, type FileAdapter, type FileHandle } from '../store';
 import { MemoryFileAdapter } from '../store/adapters/memory';
 import { Languages } from '../Locale/translations';
@@ -64,7 +64,7 @@ async function setup(names: string[], existing: string[] = names.map((n) => `/Mo
   let redraws = 0;
   state.subscribe(() => redraws++);
   const toasts = () => toaster.shown.map((t) => t.text);
-  const players = () => nav.pushed.map((route) => String(route.build()));
+  const players = () => nav.pushed.map((route) => (route.build() as string));
   const titles = () => state.entries.map((e) => e.get('title'));
   return { adapter, box, state, toasts, players, titles, reported, redraws: () => redraws };
 }

@@ -1,6 +1,6 @@
 import type { MediaLibrary } from '../platform/mediaLibrary';
 import { listNeighbours } from '../player/neighbours';
-import { isStorageFull, type Box, type BoxKey, type BoxStore, type BoxValue } from '../store';
+import { isStorageFull, textOf, type Box, type BoxKey, type BoxStore, type BoxValue } from '../store';
 import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
@@ -79,7 +79,7 @@ export class _PlayListPageState extends ScreenState {
    */
   async play(entry: PlaylistEntry, show: (route: RouteBuilder) => void = (route) => void this.services.navigator.push(route, { kind: 'page' })): Promise<void> {
     const { library, player, toast, report } = this.services;
-    const file = String(entry.get('url'));
+    const file = textOf(entry.get('url'));
     if (await library.fileExists(file)) {
       const thumbnail = entry.get('thumbnail');
       const neighbours = listNeighbours(

@@ -83,6 +83,29 @@ function createState(): VideoAccessState {
   });
 }
 
+/** The app library's files, each with its remove button, and the storage they take. */
+function LibraryFiles({ state }: { state: VideoAccessState }): JSX.Element {
+  return (
+    <>
+      {state.libraryFiles.map((name) => (
+        <Stack key={name} data-testid="library-file" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
+            {shownName(name)}
+          </Typography>
+          <IconButton aria-label={`${tr('va_remove')}: ${shownName(name)}`} onClick={() => void state.removeVideo(name, tr('va_remove_video'))}>
+            <DeleteOutline />
+          </IconButton>
+        </Stack>
+      ))}
+      {state.space && (
+        <Typography variant="body2" data-testid="library-space">
+          {trWith('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 /** The app's own page for video access: which folders are read, and ways to add or remove one. */
 export function VideoAccessSheet(): JSX.Element {
   useLocale();
@@ -120,6 +143,12 @@ export function VideoAccessSheet(): JSX.Element {
             <Button variant="contained" onClick={() => void state.addFolder()}>
               {state.folders.length === 0 ? tr('va_choose') : tr('va_add_folder')}
             </Button>
+            {state.libraryFiles.length > 0 && (
+              <>
+                <Typography>{tr('va_library')}</Typography>
+                <LibraryFiles state={state} />
+              </>
+            )}
           </>
         ) : (
           <>
@@ -148,21 +177,7 @@ export function VideoAccessSheet(): JSX.Element {
                 )}
               </Box>
             )}
-            {state.libraryFiles.map((name) => (
-              <Stack key={name} data-testid="library-file" direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                <Typography component="bdi" noWrap sx={{ flex: 1, minWidth: 0, unicodeBidi: 'isolate' }}>
-                  {shownName(name)}
-                </Typography>
-                <IconButton aria-label={`${tr('va_remove')}: ${shownName(name)}`} onClick={() => void state.removeVideo(name, tr('va_remove_video'))}>
-                  <DeleteOutline />
-                </IconButton>
-              </Stack>
-            ))}
-            {state.space && (
-              <Typography variant="body2" data-testid="library-space">
-                {trWith('va_space', { used: bytesText(state.space.used), free: bytesText(state.space.free) })}
-              </Typography>
-            )}
+            <LibraryFiles state={state} />
           </>
         )}
         <Button onClick={() => state.close(() => route.close())}>{tr('va_close')}</Button>

@@ -37,7 +37,7 @@ function setUp(options: {
   };
   const state = new VideoAccessState({
     grant,
-    importVideos: options.importVideos ?? (async () => ({ added: 0, duplicates: 0, rejected: 0 })),
+    importVideos: options.importVideos ?? (async () => ({ added: 0, duplicates: 0, rejected: 0, names: [] })),
     libraryFiles: async () => [],
     removeFromLibrary: async () => undefined,
     space: async () => null,
@@ -104,13 +104,13 @@ describe('video-access sheet state', () => {
       picker: false,
       importVideos: async (_, onProgress) => {
         onProgress(progress);
-        return { added: 2, duplicates: 1, rejected: 0 };
+        return { added: 2, duplicates: 1, rejected: 0, names: ['a.mp4', 'b.mp4', 'c.mp4'] };
       },
     });
     t.state.subscribe(() => seen.push(t.state.progress));
     await t.state.importVideos([new File(['x'], 'a.mp4')]);
     expect(seen).toEqual([progress, null]);
-    expect(t.state.imported).toEqual({ added: 2, duplicates: 1, rejected: 0 });
+    expect(t.state.imported).toEqual({ added: 2, duplicates: 1, rejected: 0, names: ['a.mp4', 'b.mp4', 'c.mp4'] });
     // The lists beneath no longer hold what the library does: closing goes through the landing road.
     let closed = 0;
     t.state.close(() => closed++);

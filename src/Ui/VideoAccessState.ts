@@ -103,14 +103,13 @@ export class VideoAccessState extends ScreenState {
   }
 
   private refresh(): void {
-    if (!this.usesFolderPicker) {
-      Promise.all([this.services.libraryFiles(), this.services.space()]).then(([files, space]) => {
-        this.libraryFiles = files;
-        this.space = space;
-        this.changed();
-      }, this.services.report);
-      return;
-    }
+    // Videos shared from other apps land in the app's library beside the shared folders: listed to remove them.
+    Promise.all([this.services.libraryFiles(), this.services.space()]).then(([files, space]) => {
+      this.libraryFiles = files;
+      this.space = space;
+      this.changed();
+    }, this.services.report);
+    if (!this.usesFolderPicker) return;
     this.services.grant.folders().then((folders) => {
       this.folders = folders;
       this.changed();

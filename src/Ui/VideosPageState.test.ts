@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaFolder, MediaItem } from '../platform/mediaLibrary';
 import { defaultFilter } from '../platform/mediaLibrary';
-import { FakeNavigator } from '../platform/testing/fakeNavigator';
-import { FakeToaster } from '../platform/testing/fakeToast';
+import { FakeNavigator } from '../toolkit/testing/fakeNavigator';
+import { FakeToaster } from '../toolkit/testing/fakeToast';
 import { Languages } from '../Locale/translations';
 import { localeHolder } from '../toolkit/locale';
 import { BoxStore, type Box, type BoxValue } from '../store';
@@ -92,7 +92,7 @@ async function setup({ files = {}, existing = Object.values(files), listed = [],
     showLoaderDialog: () => void nav.push(() => 'loader', { kind: 'dialog', barrierDismissible: false }),
     player: (file) => () => `player:${file}`,
   });
-  const players = () => nav.pushed.map((route) => String(route.build())).filter((name) => name.startsWith('player:'));
+  const players = () => nav.pushed.map((route) => (route.build() as string)).filter((name) => name.startsWith('player:'));
   const records = () => box.keys().map((key) => box.get(key) as Map<string, BoxValue>);
   const toasts = () => toaster.shown.map((t) => t.text);
   return { adapter, box, nav, scheduler, state, players, records, toasts, reported };
@@ -203,7 +203,7 @@ describe('start-up', () => {
     expect(nav.top?.options.kind).toBe('dialog');
     scheduler.advance(1);
     expect(nav.depth).toBe(2);
-    expect(String(nav.top?.build())).toBe('videos');
+    expect((nav.top?.build() as string)).toBe('videos');
   });
 
   it('lists once when the view is mounted, unmounted and mounted again within one frame', async () => {

@@ -1,7 +1,8 @@
 import type { GalleryFolderController } from '../Controllers/GalleryFolderController';
 import type { MediaFolder, MediaLibrary } from '../platform/mediaLibrary';
 import { listNeighbours, type Neighbours } from '../player/neighbours';
-import { isStorageFull, type Box, type BoxStore, type BoxValue } from '../store';
+import { recordInPlaylist } from '../Controllers/playlistRecord';
+import type { Box, BoxStore } from '../store';
 import { tr } from '../toolkit/locale';
 import type { NavigatorApi } from '../toolkit/navigator';
 import { ScreenState } from '../toolkit/screenState';
@@ -90,34 +91,18 @@ export class _VideosPageState extends ScreenState {
     const file = await library.fileOf(item.id);
     if (file === null) return;
     if (!(await library.fileExists(file))) return;
-    const title = item.title;
-    const entries = this.playlistbox.keys().map((key) => {
-      const record = this.playlistbox.get(key);
-      return new Map<string, BoxValue | undefined>([
-        ['key', key],
-        ['url', record instanceof Map ? record.get('url') : undefined],
-      ]);
-    });
-    // A record written before paths named their folder is the same video: it is not added twice, and it
-    // keeps playing under its own path, which its remembered position and mode are kept under.
-    const forms = new Set(await library.pathsOf(file));
-    const listed = entries.find((entry) => forms.has(String(entry.get('url'))));
-    const playing = listed ? String(listed.get('url')) : file;
-    if (!listed) {
-      // The video plays whether or not the playlist could record it.
-      try {
-        await this.createItem(
-          new Map<string, BoxValue>([
-            ['url', file],
-            ['title', title],
-            ['thumbnail', thumbnail],
-          ]),
-        );
-      } catch (error) {
-        if (isStorageFull(error)) this.services.toast.show(tr('storage_full'));
-        else this.services.report(error);
-      }
-    }
+    const playing = await recordInPlaylist(
+      {
+        library,
+        playlist: this.playlistbox,
+        toast: this.services.toast,
+        storageFullText: () => tr('storage_full'),
+        report: this.services.report,
+      },
+      file,
+      item.title,
+      thumbnail,
+    );
     show(player(playing, { thumbnail, neighbours: this.neighboursOf(item) }));
   }
 
@@ -127,9 +112,5 @@ export class _VideosPageState extends ScreenState {
       (item) => item === current,
       (item, show) => this.function(Utils.videolist.indexOf(item), show),
     );
-  }
-
-  async createItem(record: Map<string, BoxValue>): Promise<void> {
-    await this.playlistbox.add(record);
   }
 }

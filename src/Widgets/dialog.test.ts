@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNavigator } from '../platform/testing/fakeNavigator.ts';
+import { FakeNavigator } from '../toolkit/testing/fakeNavigator.ts';
 import { EXIT_CANCEL, EXIT_YES, openDialog, showLoaderDialog } from './dialog.tsx';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

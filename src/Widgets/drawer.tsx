@@ -17,6 +17,7 @@ import { systemKind } from '../platform/deviceInfo';
 import { links } from '../platform/links';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { tr, useLocale } from '../toolkit/locale';
+import { toast } from '../toolkit/toast';
 import { useUnits } from '../toolkit/units';
 import { openDialog } from './dialog';
 import { drawerActions } from './drawerActions';
@@ -61,6 +62,7 @@ export function MainDrawer({ closeMenu }: { closeMenu?: () => void } = {}): Reac
           closeMenu?.();
           mediaLibrary.openSettings();
         },
+        copied: () => toast.show(tr('share_copied')),
         report: reportError,
       }),
     [closeMenu],

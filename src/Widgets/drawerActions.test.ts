@@ -30,6 +30,7 @@ function rig(system: SystemKind, openable = () => true) {
       },
       share: async (text) => {
         calls.push(`share ${JSON.stringify(text)}`);
+        return 'shared';
       },
     },
     openDialog: async () => {
@@ -37,6 +38,7 @@ function rig(system: SystemKind, openable = () => true) {
       return false;
     },
     openVideoAccess: () => calls.push('video access'),
+    copied: () => calls.push('copied'),
     report: (error) => reported.push(error),
   });
   return { actions, calls, reported, dialogs: () => dialogs };
@@ -89,11 +91,33 @@ describe('side menu links', () => {
       links: { canOpen: async () => true, open: async () => {}, share: () => Promise.reject(failure) },
       openDialog: async () => false,
       openVideoAccess: () => undefined,
+      copied: () => undefined,
       report: (error) => reported.push(error),
     });
     expect(actions.share()).toBeUndefined();
     await Promise.resolve();
     expect(reported).toEqual([failure]);
+  });
+
+  it.each([
+    ['copied', ['copied']],
+    ['shared', []],
+    ['cancelled', []],
+  ] as const)('a share that was %s tells the user %j', async (outcome, told) => {
+    const notes: string[] = [];
+    const actions = drawerActions({
+      system: 'other',
+      settings,
+      links: { canOpen: async () => true, open: async () => {}, share: async () => outcome },
+      openDialog: async () => false,
+      openVideoAccess: () => undefined,
+      copied: () => notes.push('copied'),
+      report: (error) => notes.push(String(error)),
+    });
+    actions.share();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(notes).toEqual(told);
   });
 
   it('exit asks for confirmation through the exit dialog', async () => {

@@ -21,6 +21,8 @@ export interface DrawerServices {
   openDialog(): Promise<boolean>;
   /** The app's page for video access, where folders are shared or given up. */
   openVideoAccess(): void;
+  /** Tells the user that the share went to the clipboard. */
+  copied(): void;
   report(error: unknown): void;
 }
 
@@ -46,7 +48,7 @@ function shareText(system: SystemKind, settings: LinkSettings): string {
     : `Get the Amazing Binovue App using link below  \n ${settings.appStoreAppPage}`;
 }
 
-export function drawerActions({ system, settings, links, openDialog, openVideoAccess, report }: DrawerServices): DrawerActions {
+export function drawerActions({ system, settings, links, openDialog, openVideoAccess, copied, report }: DrawerServices): DrawerActions {
   const ios = system === 'ios';
   const openIfPossible = async (url: string, mode: 'default' | 'externalNonBrowser'): Promise<void> => {
     if (await links.canOpen(url)) await links.open(url, mode);
@@ -60,7 +62,9 @@ export function drawerActions({ system, settings, links, openDialog, openVideoAc
         'default',
       ),
     share: () => {
-      links.share(shareText(system, settings)).catch(report);
+      links.share(shareText(system, settings)).then((outcome) => {
+        if (outcome === 'copied') copied();
+      }, report);
     },
     privacy: () => openIfPossible(ios ? settings.privacyPageIos : settings.privacyPageOther, 'externalNonBrowser'),
     videoFolder: () => openVideoAccess(),

@@ -20,7 +20,8 @@ export function ListScreen({ title, children }: { title: string; children: React
         {/* The arrow points the way back, which right to left is the other way. */}
         <ArrowBack style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
       </IconButton>
-      <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 500 }}>
+      {/* A folder's name keeps its own direction, so a long one is cut at its end: its start tells folders apart. */}
+      <Typography variant="h6" component="h1" dir="auto" noWrap sx={{ fontWeight: 500, minWidth: 0, textAlign: 'left' }}>
         {title}
       </Typography>
     </Box>

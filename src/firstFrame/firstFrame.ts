@@ -57,7 +57,7 @@ function start(element: HTMLElement): void {
   });
   for (const box of boxes) observer.observe(box.firstElementChild as HTMLElement);
   // The theme's font, preloaded by the page (in the system's dark mode the texts take a system font instead).
-  Promise.all([document.fonts.load('400 16px poppins'), document.fonts.load('700 16px poppins')])
+  void Promise.all([document.fonts.load('400 16px poppins'), document.fonts.load('700 16px poppins')])
     .catch((error: unknown) => console.warn('The first frame goes on without its font:', error))
     .then(() => {
       fontsIn = true;

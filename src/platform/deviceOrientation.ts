@@ -1,8 +1,14 @@
 // The device's orientation sensor, for looking around in 180 and 360 pictures. Some browsers (Safari on
 // iOS) give readings only after the user has allowed it from a tap; desktops fire no event, or one with
 // no values. Either way the player then looks around by drag alone.
-import type { DeviceAngles } from '../player/viewRotation.ts';
 import { debugLog, type DebugLog } from './debugLog.ts';
+
+/** The angles of a deviceorientation event, in degrees: about the earth's vertical, the device's x, its y. */
+export interface DeviceAngles {
+  alpha: number;
+  beta: number;
+  gamma: number;
+}
 
 export interface MotionSensor {
   /** Whether the browser wants a permission asked from a tap before it gives readings. */

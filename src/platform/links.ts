@@ -1,10 +1,8 @@
-import { tr } from '../toolkit/locale';
-import { toast } from '../toolkit/toast';
-
 export interface Links {
   canOpen(url: string): Promise<boolean>;
   open(url: string, mode: 'default' | 'externalNonBrowser'): Promise<void>;
-  share(text: string): Promise<void>;
+  /** Shares through the system's sheet, or copies to the clipboard where there is none: says which. */
+  share(text: string): Promise<'shared' | 'copied' | 'cancelled'>;
 }
 
 function schemeOf(url: string): string {
@@ -29,12 +27,12 @@ export const links: Links = {
         await navigator.share({ text });
       } catch (error) {
         // The user closing the share sheet is a choice, not a failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
         throw error;
       }
-      return;
+      return 'shared';
     }
     await navigator.clipboard.writeText(text);
-    toast.show(tr('share_copied'));
+    return 'copied';
   },
 };

@@ -45,24 +45,23 @@ function imageType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-/** The page has one media session; the player that set the metadata last holds it. */
-let holder: BrowserMediaSession | undefined;
-
 /**
  * One player's use of the page's media session. A player that closes while the next one opens (a next
  * track) changes nothing once the next one has taken the session over.
  */
 export class BrowserMediaSession implements MediaSessionService {
+  /** The page has one media session; the player that set the metadata last holds it. */
+  private static holder: BrowserMediaSession | undefined;
   private artworkUrl: string | undefined;
 
   constructor(private readonly host: MediaSessionHost) {}
 
   private get session(): MediaSession | undefined {
-    return holder === this ? this.host.session : undefined;
+    return BrowserMediaSession.holder === this ? this.host.session : undefined;
   }
 
   setMetadata(title: string, artwork: Uint8Array | undefined): void {
-    holder = this;
+    BrowserMediaSession.holder = this;
     const session = this.session;
     if (!session) return;
     this.dropArtwork();
@@ -109,7 +108,7 @@ export class BrowserMediaSession implements MediaSessionService {
     this.setActionHandlers({});
     session.metadata = null;
     session.playbackState = 'none';
-    holder = undefined;
+    BrowserMediaSession.holder = undefined;
   }
 
   private dropArtwork(): void {

@@ -211,7 +211,7 @@ export class IdbThumbnailCache implements ThumbnailCache {
     await this.flushing;
     const kept = new Set(seen.map(cacheKey));
     const stale = (key: string): boolean => !kept.has(key) && !keepBelow.some((folder) => isBelow(pathOfKey(key), folder));
-    const stored = this.storedKeys ?? new Set((await keys<string>(this.idb())) as string[]);
+    const stored = this.storedKeys ?? new Set((await keys<string>(this.idb())));
     const dropped = [...stored].filter((key) => stale(key.slice(INFO.length)));
     for (const key of [...this.memory.keys()]) if (stale(key)) this.memory.delete(key);
     // Over the bound, the thumbnails of the last paths go first; they are made again when shown.

@@ -59,11 +59,11 @@ describe('BrowserWakeLock', () => {
     lock.keepOn(true);
     lock.keepOn(true);
     await settle();
-    expect(api!.held()).toBe(1);
-    expect(api!.sentinels).toHaveLength(1);
+    expect(api.held()).toBe(1);
+    expect(api.sentinels).toHaveLength(1);
     lock.keepOn(false);
     await settle();
-    expect(api!.held()).toBe(0);
+    expect(api.held()).toBe(0);
   });
 
   it('takes the lock again when the page shows while still wanted, and not when let go meanwhile', async () => {
@@ -71,15 +71,15 @@ describe('BrowserWakeLock', () => {
     lock.keepOn(true);
     await settle();
     hide();
-    expect(api!.held()).toBe(0);
+    expect(api.held()).toBe(0);
     show();
     await settle();
-    expect(api!.held()).toBe(1);
+    expect(api.held()).toBe(1);
     hide();
     lock.keepOn(false);
     show();
     await settle();
-    expect(api!.held()).toBe(0);
+    expect(api.held()).toBe(0);
   });
 
   it('gives back a lock that arrives after it was let go, and holds none after dispose', async () => {
@@ -87,21 +87,21 @@ describe('BrowserWakeLock', () => {
     lock.keepOn(true);
     lock.keepOn(false);
     await settle();
-    expect(api!.held()).toBe(0);
+    expect(api.held()).toBe(0);
     lock.keepOn(true);
     await settle();
     lock.dispose();
     show();
     await settle();
-    expect(api!.held()).toBe(0);
+    expect(api.held()).toBe(0);
   });
 
   it('goes on quietly without the API or when the browser refuses', async () => {
     setup(undefined).lock.keepOn(true);
     const refused = setup();
-    refused.api!.refuse = true;
+    refused.api.refuse = true;
     refused.lock.keepOn(true);
     await settle();
-    expect(refused.api!.held()).toBe(0);
+    expect(refused.api.held()).toBe(0);
   });
 });

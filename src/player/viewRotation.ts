@@ -1,15 +1,11 @@
 // From the device's orientation to the rotation of the view, in the view space of equirect.ts
 // (x right, y up, -z ahead). Rotations are unit quaternions that turn view directions into world ones.
 import { quat, vec3, type ReadonlyQuat } from 'gl-matrix';
+import type { DeviceAngles } from '../platform/deviceOrientation.ts';
 
 const degree = Math.PI / 180;
 
-/** The angles of a deviceorientation event, in degrees: about the earth's vertical, the device's x, its y. */
-export interface DeviceAngles {
-  alpha: number;
-  beta: number;
-  gamma: number;
-}
+export type { DeviceAngles };
 
 /** How far the picture is turned on the device, clockwise, in degrees: 0, 90, 180 or 270. */
 export type ScreenAngle = 0 | 90 | 180 | 270;

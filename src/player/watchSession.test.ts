@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeMediaSession, FakeWakeLock } from '../platform/testing/fakeHeadset';
-import { FakePlayer } from '../platform/testing/fakePlayer';
+import { FakePlayer } from './testing/fakePlayer';
 import { listNeighbours } from './neighbours';
 import { setPlaybackSpeed } from './playbackSpeed';
 import type { KeptPosition } from './positions';
@@ -33,7 +33,7 @@ function setup(options: { kept?: KeptPosition; rows?: string[]; path?: string; t
         },
       ),
       close: () => log.push('close'),
-      replace: (route, playing) => log.push(`replace ${String(route())}${playing ? ' playing' : ''}`),
+      replace: (route, playing) => log.push(`replace ${route() as string}${playing ? ' playing' : ''}`),
       resumed: (position) => log.push(`resumed ${position}`),
       acted: () => log.push('shown'),
     },

@@ -68,7 +68,7 @@ function writeList(out: ByteWriter, list: readonly BoxValue[], depth: number): v
 
 function writeReferences(out: ByteWriter, refs: BoxReferences): void {
   const name = refs.boxName;
-  if (name.length > 255 || /[^\u0000-\u00ff]/.test(name)) throw new StoreError(storeMessages.refBoxName);
+  if (name.length > 255 || [...name].some((character) => character.charCodeAt(0) > 0xff)) throw new StoreError(storeMessages.refBoxName);
   out.byte(Tag.references);
   out.u32(refs.keys.length);
   out.byte(name.length);

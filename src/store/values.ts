@@ -29,6 +29,12 @@ export class BoxReferences {
   ) {}
 }
 
+/** A record's field as text: a string, or a number's digits; any other value reads as no text. */
+export function textOf(value: BoxValue | undefined): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+}
+
 export type BoxValue =
   | null
   | boolean

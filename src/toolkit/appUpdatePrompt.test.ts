@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppUpdatePrompt, PROMPT_INTERVAL_MS, type AppUpdateParts } from '../platform/appUpdate.ts';
-import { FakeNavigator } from '../platform/testing/fakeNavigator.ts';
+import { FakeNavigator } from './testing/fakeNavigator.ts';
 import { offerUpdate } from './appUpdatePrompt.tsx';
 
 function setUp(listed: string) {

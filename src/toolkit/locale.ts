@@ -1,14 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Observable } from './observable.ts';
 
-import { deviceLocale } from './localeTag.ts';
+import { deviceLocale, type Locale } from './localeTag.ts';
 
 export { canonicalLanguage, deviceLocale, isRtl, parseLocaleTag } from './localeTag.ts';
 
-export interface Locale {
-  languageCode: string;
-  countryCode?: string;
-}
+export type { Locale };
 
 /** Translation sets by name (here the language codes), each a map from key to text. */
 export type Translations = Record<string, Record<string, string>>;

@@ -1,7 +1,11 @@
 // How a locale tag reads, with nothing else: the first frame's script, which runs before the app, reads
 // the device's language the same way.
 
-import type { Locale } from './locale.ts';
+/** A language, and the country where it has one. */
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
 
 // Deprecated ISO 639 codes that some systems still report, mapped to the current ones.
 const RENAMED_LANGUAGES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };

@@ -69,6 +69,8 @@ export function PlayerScreen(props: {
   backend?: BackendName;
   /** Screen kept on, media session, resume, speed and subtitles; the bare player without it. */
   headset?: Headset;
+  /** Plays as soon as it can: a video opened from another app. */
+  playOnOpen?: boolean;
 }): JSX.Element {
   const state = useScreenState(
     () =>
@@ -85,7 +87,8 @@ export function PlayerScreen(props: {
         hardwareGl: hardwareWebGl2,
         forcedBackend: props.backend,
         scheduler: browserScheduler,
-        playOnOpen: takePlayOnOpen(),
+        // A next track taken while playing, or a video opened from another app.
+        playOnOpen: takePlayOnOpen() || props.playOnOpen === true,
         immersive: {
           viewer: viewerSettingsMemory(),
           readMetadata: async (path) => {
@@ -115,6 +118,7 @@ export function PlayerScreen(props: {
   return (
     <Box
       ref={host}
+      component="main"
       data-testid="player"
       // The player is laid out left to right in every language, and its quarter turn is given in physical
       // values inline, where right-to-left styling cannot mirror them.

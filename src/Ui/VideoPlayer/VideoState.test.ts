@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePlayer } from '../../platform/testing/fakePlayer';
+import { FakePlayer } from '../../player/testing/fakePlayer';
 import { uninitialized } from '../../player/playbackController';
 import type { RememberedMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';

@@ -77,7 +77,10 @@ export interface VideoStateServices<P extends Player> {
   watch?: (player: P, close: () => void, acted: () => void) => WatchSession;
   /** Timers; the window's by default. */
   scheduler?: Scheduler;
-  /** The next or previous track was taken while playing: this player plays once it is open. */
+  /**
+   * Plays once open, after the kept position is taken: the next or previous track taken while playing, or
+   * a video opened from another app. Any other opens paused.
+   */
   playOnOpen?: boolean;
   subtitles?: (player: P) => SubtitleTrack;
 }

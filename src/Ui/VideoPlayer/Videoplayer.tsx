@@ -9,12 +9,13 @@ import { PlayerScreen } from './PlayerScreen';
 
 /**
  * The player for a device file. `thumbnail` and `neighbours` come from the row it was opened from:
- * the artwork the system shows, and the next and previous track.
+ * the artwork the system shows, and the next and previous track. `play` starts it at once.
  */
-export function Video(props: { file: string; thumbnail?: Uint8Array | undefined; neighbours?: Neighbours | undefined }): JSX.Element {
+export function Video(props: { file: string; thumbnail?: Uint8Array | undefined; neighbours?: Neighbours | undefined; play?: boolean }): JSX.Element {
   return (
     <PlayerScreen
       file={props.file}
+      playOnOpen={props.play}
       openFile={(path) => mediaLibrary.openFile(path)}
       headset={{
         wakeLock: browserWakeLock,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFilter } from '../mediaLibrary';
-import type { MediaFolder } from '../mediaLibrary';
+import { defaultFilter } from './interface';
+import type { MediaFolder } from './interface';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import type { Probe, VideoDecoder, VideoInfo } from '../videoFiles';
+import { openedFolder } from './openedFiles';
+import type { GrantedFolder } from './grant';
 import { ALL_VIDEOS_ALBUM, BrowserMediaLibrary } from './browserMediaLibrary';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 import type { FolderChange, FolderChanges } from './folderChanges';
@@ -154,8 +156,8 @@ function setUp(changes?: FolderChanges) {
   const library = new BrowserMediaLibrary({
     roots: async () =>
       granted
-        ? { readable: [shared], legacy: shared, unreachable: new Set<string>() }
-        : { readable: [], legacy: null, unreachable: new Set(['Videos']) },
+        ? { readable: [shared], legacy: shared, unreachable: new Set<string>(), opened: [] }
+        : { readable: [], legacy: null, unreachable: new Set(['Videos']), opened: [] },
     decoder,
     cache,
     openSettings: () => undefined,
@@ -563,6 +565,7 @@ describe('several shared folders', () => {
       ],
       legacy: { id: 'Trips', handle: first } as { id: string; handle: MemoryFolder } | null,
       unreachable: new Set<string>(['Old']),
+      opened: [] as GrantedFolder[],
     };
     const library = new BrowserMediaLibrary({ roots: async () => roots, decoder: new ScriptedDecoder(), cache: new MemoryThumbnailCache(), openSettings: () => undefined });
     return { roots, library, first };
@@ -609,3 +612,34 @@ describe('several shared folders', () => {
     expect((await countsOf(t.library)).map(([id]) => id)).toEqual([ALL_VIDEOS_ALBUM, '/Trips (2)']);
   });
 });
+
+describe('files opened with the app', () => {
+  /** A file handle as the system hands an opened file over. */
+  function handle(name: string, text = name): FileSystemFileHandle {
+    return { kind: 'file', name, getFile: async () => new File([text], name, { lastModified: NOW - 1000 }) } as unknown as FileSystemFileHandle;
+  }
+
+  function withOpened() {
+    const shared = new MemoryFolder('Trips');
+    shared.add('a.mp4');
+    const opened = { id: 'Opened', handle: openedFolder('Opened', handle('Clip.mp4'), handle('notes.fr.vtt', 'WEBVTT')) };
+    const roots = { readable: [{ id: 'Trips', handle: shared }], legacy: null, unreachable: new Set<string>(['Opened (2)']), opened: [opened] };
+    return new BrowserMediaLibrary({ roots: async () => roots, decoder: new ScriptedDecoder(), cache: new MemoryThumbnailCache(), openSettings: () => undefined });
+  }
+
+  it('reads an opened file and its subtitle file by path, and lists neither as an album', async () => {
+    const library = withOpened();
+    expect((await library.openFile('/Opened/Clip.mp4'))?.name).toBe('Clip.mp4');
+    expect(await library.subtitlesOf('/Opened/Clip.mp4')).toEqual([{ path: '/Opened/Clip.fr.vtt', language: 'fr' }]);
+    expect(await (await library.openFile('/Opened/Clip.fr.vtt'))?.text()).toBe('WEBVTT');
+    expect((await countsOf(library)).map(([id]) => id)).toEqual([ALL_VIDEOS_ALBUM, '/Trips']);
+  });
+
+  it('finds an opened file whose permission is gone out of reach, not gone', async () => {
+    const library = withOpened();
+    expect(await library.isReachable('/Opened (2)/Other.mp4')).toBe(false);
+    expect(await library.isReachable('/Opened/Gone.mp4')).toBe(true);
+    expect(await library.fileExists('/Opened/Gone.mp4')).toBe(false);
+  });
+});
+

@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, ScanProgressListener, TimeWindow } from './interface';
 import type { DecodedFile, FileIdentity, ThumbnailCache } from '../thumbnailCache';
 import { reportError } from '../crashReporter';
 import { isVideoFile } from '../videoFiles';
@@ -507,7 +507,7 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<unknown> {
 function locate(roots: LibraryRoots, path: string): Located | 'unreachable' {
   const segments = pathSegments(path);
   const [first, ...rest] = segments;
-  const named = roots.readable.find((root) => root.id === first);
+  const named = roots.readable.find((root) => root.id === first) ?? roots.opened.find((root) => root.id === first);
   if (named) return { root: named, inner: `/${rest.join('/')}`, path: `/${segments.join('/')}` };
   if (first !== undefined && roots.unreachable.has(first)) return 'unreachable';
   if (!roots.legacy) return 'unreachable';

@@ -3,6 +3,7 @@ import type { UseStore } from 'idb-keyval';
 import { asDirectoryEntry, isGone } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
 import { freeName } from './libraryImport';
+import { openedFolder, OPENED_ROOT } from './openedFiles';
 
 type FolderPicker = (options: { mode: 'read'; id?: string }) => Promise<FileSystemDirectoryHandle>;
 
@@ -34,6 +35,8 @@ export interface LibraryRoots {
   legacy: GrantedFolder | null;
   /** First parts of paths whose folder was shared once and is not readable now. */
   unreachable: ReadonlySet<string>;
+  /** Files opened with the app, each under a root of its own: reachable by path, never scanned as albums. */
+  opened: GrantedFolder[];
 }
 
 /** A shared folder as the video-access sheet lists it. */
@@ -53,8 +56,16 @@ interface StoredFolder {
   shared: boolean;
 }
 
+/** A file the system opened with the app, with the subtitle file opened beside it. */
+interface StoredOpened {
+  id: string;
+  video: FileSystemFileHandle;
+  subtitle: FileSystemFileHandle | null;
+}
+
 interface StoredGrant {
   folders: StoredFolder[];
+  opened?: StoredOpened[];
 }
 
 /** The user's choice of video folders: picked folders kept across visits, or the app's own library. */
@@ -63,6 +74,8 @@ export class VideoGrant {
   /** The stored grant once read; undefined until then. */
   private grant: StoredGrant | undefined;
   private libraryFolder: Promise<DirectoryEntry> | undefined;
+  /** Whether the app's own library holds a file, read once until the next change. */
+  private libraryInUse: Promise<boolean> | undefined;
   /** The handles last found readable, so every request need not ask again. */
   private readonly readable = new WeakSet<DirectoryEntry>();
   private readonly listeners = new Set<() => void>();
@@ -74,13 +87,20 @@ export class VideoGrant {
 
   /** The shared folders that may be read now, without asking the user. */
   async roots(): Promise<LibraryRoots> {
+    const grant = await this.storedGrant();
+    const opened: GrantedFolder[] = [];
+    const unreachable = new Set<string>();
+    for (const file of grant.opened ?? []) {
+      const handle = openedFolder(file.id, file.video, file.subtitle);
+      if ((await permissionOf(handle, false)) === 'granted') opened.push({ id: file.id, handle });
+      else unreachable.add(file.id);
+    }
     if (!this.usesFolderPicker()) {
       const library = { id: LIBRARY_FOLDER, handle: await this.library() };
-      return { readable: [library], legacy: library, unreachable: new Set() };
+      return { readable: [library], legacy: library, unreachable, opened };
     }
-    const grant = await this.storedGrant();
     const readable: GrantedFolder[] = [];
-    const unreachable = new Set(grant.folders.filter((folder) => !folder.shared).map((folder) => folder.id));
+    for (const folder of grant.folders) if (!folder.shared) unreachable.add(folder.id);
     let legacy: GrantedFolder | null = null;
     for (const folder of grant.folders) {
       if (!folder.shared) continue;
@@ -97,7 +117,23 @@ export class VideoGrant {
       readable.push(granted);
       if (folder.first) legacy = granted;
     }
-    return { readable, legacy, unreachable };
+    // Videos shared to the app from other apps land in its own library: listed beside the shared folders.
+    if (!grant.folders.some((folder) => folder.id === LIBRARY_FOLDER) && (await this.libraryHolds())) readable.push({ id: LIBRARY_FOLDER, handle: await this.library() });
+    return { readable, legacy, unreachable, opened };
+  }
+
+  /**
+   * Keeps a file the system opened with the app (and the subtitle file opened with it) under a root of its
+   * own, once per file; answers the video's device path.
+   */
+  async addOpened(video: FileSystemFileHandle, subtitle: FileSystemFileHandle | null): Promise<string> {
+    const grant = await this.storedGrant();
+    const opened = grant.opened ?? [];
+    let known: StoredOpened | undefined;
+    for (const file of opened) if (await file.video.isSameEntry(video)) known = file;
+    const file: StoredOpened = { id: known?.id ?? freeName(OPENED_ROOT, takenIds(grant)), video, subtitle: subtitle ?? known?.subtitle ?? null };
+    await this.save({ ...grant, opened: [...opened.filter((each) => each !== known), file] });
+    return `/${file.id}/${video.name}`;
   }
 
   /**
@@ -105,6 +141,8 @@ export class VideoGrant {
    * picker the first time. The app's own library counts as granted once it holds a video.
    */
   async request(): Promise<'granted' | 'denied'> {
+    // Files opened with the app are asked for again here, from the user's tap, where the browser wants it.
+    for (const file of (await this.storedGrant()).opened ?? []) await permissionOf(openedFolder(file.id, file.video, file.subtitle), true);
     if (!this.usesFolderPicker()) return (await libraryHasFiles(await this.library())) ? 'granted' : 'denied';
     const folders = (await this.storedGrant()).folders.filter((folder) => folder.shared);
     if (folders.length === 0) return (await this.addFolder()) ? 'granted' : 'denied';
@@ -135,8 +173,8 @@ export class VideoGrant {
     // A folder shared again gets its old id back, so that its paths reach their files again.
     const folder: StoredFolder = known
       ? { ...known, handle: picked, shared: true }
-      : { id: freeName(picked.name, new Set(grant.folders.map((f) => f.id))), handle: picked, first: grant.folders.length === 0, shared: true };
-    await this.save({ folders: [...grant.folders.filter((f) => f !== known), folder] });
+      : { id: freeName(picked.name, takenIds(grant)), handle: picked, first: grant.folders.length === 0, shared: true };
+    await this.save({ ...grant, folders: [...grant.folders.filter((f) => f !== known), folder] });
     return true;
   }
 
@@ -144,7 +182,7 @@ export class VideoGrant {
   async removeFolder(id: string): Promise<void> {
     const grant = await this.storedGrant();
     if (!grant.folders.some((folder) => folder.id === id && folder.shared)) return;
-    await this.save({ folders: grant.folders.map((folder) => (folder.id === id ? { ...folder, shared: false } : folder)) });
+    await this.save({ ...grant, folders: grant.folders.map((folder) => (folder.id === id ? { ...folder, shared: false } : folder)) });
   }
 
   /** The shared folders for the sheet, in the order they were granted. */
@@ -182,7 +220,17 @@ export class VideoGrant {
   }
 
   changed(): void {
+    this.libraryInUse = undefined;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private libraryHolds(): Promise<boolean> {
+    this.libraryInUse ??= this.library().then(libraryHasFiles);
+    const reading = this.libraryInUse;
+    reading.catch(() => {
+      if (this.libraryInUse === reading) this.libraryInUse = undefined;
+    });
+    return reading;
   }
 
   private async save(grant: StoredGrant): Promise<void> {
@@ -207,6 +255,11 @@ export class VideoGrant {
     this.store ??= createStore('binovue-grant', 'handles');
     return this.store;
   }
+}
+
+/** Ids already given: the app's library and every folder and file ever shared or opened. */
+function takenIds(grant: StoredGrant): Set<string> {
+  return new Set([LIBRARY_FOLDER, ...grant.folders.map((folder) => folder.id), ...(grant.opened ?? []).map((file) => file.id)]);
 }
 
 async function permissionOf(handle: DirectoryEntry, ask: boolean): Promise<PermissionState> {

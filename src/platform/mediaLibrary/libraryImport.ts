@@ -24,6 +24,8 @@ export interface ImportResult {
   duplicates: number;
   /** Files that are no playable video and no subtitle file: empty, fake or of another kind. */
   rejected: number;
+  /** The library's name of each file added or held already, in the order picked. */
+  names: string[];
 }
 
 export interface ImportChecks {
@@ -69,7 +71,8 @@ export async function importIntoLibrary(
   onProgress: (progress: ImportProgress) => void,
   checks: ImportChecks,
 ): Promise<ImportResult> {
-  const result: ImportResult = { added: 0, duplicates: 0, rejected: 0 };
+  const result: ImportResult = { added: 0, duplicates: 0, rejected: 0, names: [] };
+  const named = new Map<File, string>();
   const target = await library.getDirectoryHandle(IMPORT_FOLDER, { create: true });
   const existing = new Map<string, File>();
   for await (const entry of target.values()) if (entry.kind === 'file') existing.set(entry.name, await entry.getFile());
@@ -77,10 +80,13 @@ export async function importIntoLibrary(
   for (const file of picked) {
     const fits = isVideoFile(file.name, file.type) ? file.size > 0 && (await checks.playable(file)) : await isSubtitleFile(file);
     if (!fits) result.rejected++;
-    else if (await alreadyThere(existing, file)) result.duplicates++;
-    else accepted.push(file);
+    else if (await alreadyThere(existing, file)) {
+      result.duplicates++;
+      named.set(file, file.name);
+    } else accepted.push(file);
   }
-  if (accepted.length === 0) return result;
+  const inOrder = (): ImportResult => ({ ...result, names: picked.flatMap((file) => named.get(file) ?? []) });
+  if (accepted.length === 0) return inOrder();
   if (existing.size === 0) await checks.persist();
   const taken = new Set(existing.keys());
   const bytesTotal = accepted.reduce((sum, file) => sum + file.size, 0);
@@ -96,11 +102,12 @@ export async function importIntoLibrary(
       await copy(worker, { id: i, folder: [...libraryPath, IMPORT_FOLDER], name, file }, report);
       before += file.size;
       result.added++;
+      named.set(file, name);
     }
   } finally {
     worker.terminate();
   }
-  return result;
+  return inOrder();
 }
 
 /** The videos and subtitle files in the app's library, by name. */

@@ -1,4 +1,4 @@
-import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, SubtitleFile } from '../mediaLibrary';
+import type { FilterOptionGroup, MediaFolder, MediaItem, MediaLibrary, SubtitleFile } from '../mediaLibrary/interface';
 
 export interface FakeVideo {
   id: string;

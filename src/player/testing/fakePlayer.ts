@@ -1,4 +1,4 @@
-import { uninitialized, type Player, type PlayerValue } from '../../player/playbackController';
+import { uninitialized, type Player, type PlayerValue } from '../playbackController';
 
 /**
  * A player for unit tests: its value changes as the browser's would, and every call is logged (in a log

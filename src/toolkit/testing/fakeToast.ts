@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_MS, type Toaster } from '../../toolkit/toast.ts';
+import { DEFAULT_TOAST_MS, type Toaster } from '../toast.ts';
 
 export interface ShownToast {
   text: string;

@@ -1,7 +1,7 @@
-import type { RequestConfiguration } from '../ads.ts';
-import type { CrashReporter } from '../crashReporter.ts';
-import type { EventLoopErrorHook, StartupPlatform } from '../../startup.ts';
-import type { ToolkitErrorHook } from '../../toolkit/errorHook.ts';
+import type { RequestConfiguration } from '../platform/ads.ts';
+import type { CrashReporter } from '../platform/crashReporter.ts';
+import type { EventLoopErrorHook, StartupPlatform } from '../startup.ts';
+import type { ToolkitErrorHook } from '../toolkit/errorHook.ts';
 
 export type StartupStep =
   | 'bindToolkit'

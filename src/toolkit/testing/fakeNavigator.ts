@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorApi, RouteOptions } from '../../toolkit/navigator.ts';
+import type { NavigatorApi, RouteOptions } from '../navigator.ts';
 
 export interface FakeRoute {
   build: () => ReactNode;
