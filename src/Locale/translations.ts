@@ -149,6 +149,8 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'تعذّرت قراءة أي ترجمة من هذا الملف',
   };
 }
 
@@ -298,6 +300,8 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Uit dit bestand konden geen ondertitels worden gelezen',
   };
 }
 
@@ -447,6 +451,8 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'No subtitles could be read from this file',
   };
 }
 
@@ -596,6 +602,8 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'No se pudo leer ningún subtítulo de este archivo',
   };
 }
 
@@ -745,6 +753,8 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Aucun sous-titre n\'a pu être lu dans ce fichier',
   };
 }
 
@@ -895,6 +905,8 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'इस फ़ाइल से कोई उपशीर्षक पढ़ा नहीं जा सका',
   };
 }
 
@@ -1044,6 +1056,8 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Não foi possível ler legendas deste ficheiro',
   };
 }
 
@@ -1193,6 +1207,8 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'اس فائل سے کوئی سب ٹائٹل پڑھا نہیں جا سکا',
   };
 }
 

@@ -290,7 +290,12 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         >
           {state.watch && <SpeedRow speed={playbackSpeed()} onSpeed={(speed) => state.setSpeed(speed)} />}
           {state.subtitles && (
-            <SubtitleRow files={state.subtitles.files} chosen={state.subtitles.chosen} onChoose={(path) => state.subtitles?.choose(path)} />
+            <SubtitleRow
+              files={state.subtitles.files}
+              chosen={state.subtitles.chosen}
+              unreadable={state.subtitles.unreadable}
+              onChoose={(path) => state.subtitles?.choose(path)}
+            />
           )}
           <ViewerRows
             projection={state.mode.projection}
