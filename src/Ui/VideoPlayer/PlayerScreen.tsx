@@ -38,7 +38,8 @@ import { bufferedFraction, playedFraction } from '../../player/playbackControlle
 import { videoModeMemory, type ModeMemory } from '../../player/videoModeMemory';
 import { hardwareWebGl2 } from '../../player/webgl2Backend';
 import { BrowserMotionSensor } from '../../platform/deviceOrientation';
-import { blobSource, readSphericalMetadata } from '../../player/sphericalMetadata';
+import { blobSource } from '../../player/metadataReader';
+import { readSphericalMetadata } from '../../player/sphericalMetadata';
 import { ViewerRows } from '../../player/ViewerRows';
 import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { webGl2Available } from '../../player/glSupport';
