@@ -3,13 +3,13 @@
 export type MetadataStereo = 'mono' | 'topBottom' | 'leftRight' | 'rightLeft' | 'bottomTop';
 export type MetadataProjection = '180' | '360';
 
-/** The view the file asks to start at, in degrees: the sphere turned so that what lies there is ahead. */
+/** The view the file asks to start at, and to come back to on recentre, in degrees. */
 export interface ViewPose {
-  /** Positive turns the front of the sphere to the viewer's right, so the view starts on what lay to the left. */
+  /** Positive looks to the right. */
   readonly yaw: number;
-  /** Positive turns the front of the sphere upwards. */
+  /** Positive looks up. */
   readonly pitch: number;
-  /** Positive tilts the front of the sphere to the viewer's right. */
+  /** Positive tilts the view clockwise. */
   readonly roll: number;
 }
 

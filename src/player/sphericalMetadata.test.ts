@@ -126,11 +126,14 @@ describe('stereo and spherical boxes of an MP4', () => {
     expect(await readSphericalMetadata(whole(file))).toEqual(expected);
   });
 
-  it('reads the boxes our fixture writer put into a file ffmpeg made, through a Blob', async () => {
+  it('reads the boxes and elements our fixture writers put into files ffmpeg made, through a Blob', async () => {
     const read = async (name: string) => readSphericalMetadata(blobSource(new Blob([readFileSync(new URL(name, fixtures))])));
     expect(await read('sv3d360.mp4')).toEqual({ stereo: 'mono', projection: '360' });
     expect(await read('directions360.mp4')).toEqual({});
     expect(await read('green.webm')).toEqual({});
+    expect(await read('gspherical.mp4')).toEqual({ stereo: 'mono', projection: '360' });
+    expect(await read('posed.mp4')).toEqual({ projection: '360', pose: { yaw: 90, pitch: 0, roll: 0 } });
+    expect(await read('stereomode.mkv')).toEqual({ stereo: 'leftRight' });
   });
 });
 

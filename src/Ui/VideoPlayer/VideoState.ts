@@ -15,6 +15,7 @@ import type { MotionSensor } from '../../platform/deviceOrientation';
 import type { Projection } from '../../player/fileNameTags';
 import { lensFolds, type LensParams } from '../../player/lensMesh';
 import { LookAround } from '../../player/lookAround';
+import { poseRotation } from '../../player/viewRotation';
 import { formatWithMetadata, type SphericalMetadata } from '../../player/sphericalMetadata';
 import { effectiveScreenAngle } from '../../player/viewRotation';
 import { cssPixelsPerMm, type ViewerSettings } from '../../player/viewerProfiles';
@@ -168,6 +169,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private metadataRead(metadata: SphericalMetadata): void {
     if (this.disposed) return;
     this.metadata = metadata;
+    if (metadata.pose) this.look.setHome(poseRotation(metadata.pose));
     this.chooseModeWhenReady();
     this.changed();
   }
