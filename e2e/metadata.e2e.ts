@@ -92,4 +92,22 @@ test.describe('metadata in the file', () => {
     await page.keyboard.press('r');
     await expectEyes(page, { left: across(green), right: across(green) });
   });
+
+  test('a crop of the top of the sphere moves the picture down: what lay 22 to 45 degrees up shows there', async ({ page }) => {
+    await openHarnessPlayer(page, 'croppedtop.mp4');
+    await hideControls(page);
+    // The file looks 30 degrees up at a picture whose top edge is 45 degrees up: its white band (the top
+    // sixth of the frame) lies ahead, nothing above it, the red front below. Uncropped, ahead would be red.
+    const background = (seen: Rgb): boolean => seen.every((value) => value < 60);
+    await expect(async () => {
+      const boxes = await eyeBoxes(page);
+      const picture = decodePng(await page.screenshot());
+      for (const box of [boxes.left!, boxes.right!]) {
+        const at = (fy: number): Rgb => picture.pixel(box.x + box.width / 2, box.y + box.height * fy);
+        expect(near(at(0.5), white), `ahead ${at(0.5).join(',')}`).toBe(true);
+        expect(background(at(0.05)), `above ${at(0.05).join(',')}`).toBe(true);
+        expect(near(at(0.95), red), `below ${at(0.95).join(',')}`).toBe(true);
+      }
+    }).toPass({ timeout: 5_000 });
+  });
 });

@@ -104,6 +104,8 @@ npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp
 # The older XML form in the video track, and the newer boxes with a pose turned 90 degrees.
 npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/gspherical.mp4" --v1 360 --stereo mono
 npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/posed.mp4" --projection 360 --yaw 90
+# The same picture said to leave out the top quarter of the sphere, looked at 30 degrees up.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/croppedtop.mp4" --projection 360 --pitch 30 --crop-top 0.25
 
 # A 180 side-by-side file: two square eyes, each the front half of a sphere (180 degrees across). In
 # both, 45 degrees either side of ahead is the eye's own colour (left red, right blue), the right edge

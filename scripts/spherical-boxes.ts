@@ -3,8 +3,9 @@
 // every box around them grows by their size, and the chunk offsets of every track move with the media
 // data that now sits further on.
 //   tsx scripts/spherical-boxes.ts IN.mp4 OUT.mp4 [--projection 180|360] [--stereo mono|top-bottom|left-right|right-left]
-//     [--yaw DEGREES] [--v1 180|360]
-// --yaw sets the sv3d pose; --v1 writes the XML form instead of st3d and sv3d, with --stereo in it.
+//     [--yaw DEGREES] [--pitch DEGREES] [--crop-top FRACTION] [--v1 180|360]
+// --yaw and --pitch set the sv3d pose, --crop-top the share of the sphere's height above the picture;
+// --v1 writes the XML form instead of st3d and sv3d, with --stereo in it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { argv } from 'node:process';
 import { fileURLToPath } from 'node:url';
@@ -212,13 +213,17 @@ function main(args: string[]): void {
   let stereo: StereoMode | undefined;
   let projection: '180' | '360' | undefined;
   let v1: '180' | '360' | undefined;
-  let yaw = 0;
+  const pose = { yaw: 0, pitch: 0, roll: 0 };
+  let cropTop = 0;
   for (let i = 0; i < options.length; i += 2) {
     const [name, value] = [options[i], options[i + 1]];
+    const number = value !== undefined && Number.isFinite(Number(value)) ? Number(value) : undefined;
     if (name === '--stereo' && value && value in stereoCodes) stereo = value as StereoMode;
     else if (name === '--projection' && (value === '180' || value === '360')) projection = value;
     else if (name === '--v1' && (value === '180' || value === '360')) v1 = value;
-    else if (name === '--yaw' && value !== undefined && Number.isFinite(Number(value))) yaw = Number(value);
+    else if (name === '--yaw' && number !== undefined) pose.yaw = number;
+    else if (name === '--pitch' && number !== undefined) pose.pitch = number;
+    else if (name === '--crop-top' && number !== undefined) cropTop = number;
     else throw new Error(`unknown option ${name} ${value ?? ''}`);
   }
   const file = new Uint8Array(readFileSync(input));
@@ -226,7 +231,7 @@ function main(args: string[]): void {
     writeFileSync(output, injectSphericalBoxes(file, [v1Box(v1Xml(v1, stereo))], 'track'));
     return;
   }
-  const added = [...(stereo ? [st3dBox(stereo)] : []), ...(projection ? [sv3dBox(projection, { pose: { yaw, pitch: 0, roll: 0 } })] : [])];
+  const added = [...(stereo ? [st3dBox(stereo)] : []), ...(projection ? [sv3dBox(projection, { pose, crop: { top: cropTop, bottom: 0 } })] : [])];
   writeFileSync(output, injectSphericalBoxes(file, added));
 }
 

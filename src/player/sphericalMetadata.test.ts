@@ -134,6 +134,7 @@ describe('stereo and spherical boxes of an MP4', () => {
     expect(await read('gspherical.mp4')).toEqual({ stereo: 'mono', projection: '360' });
     expect(await read('posed.mp4')).toEqual({ projection: '360', pose: { yaw: 90, pitch: 0, roll: 0 } });
     expect(await read('stereomode.mkv')).toEqual({ stereo: 'leftRight' });
+    expect(await read('croppedtop.mp4')).toEqual({ projection: '360', crop: { top: 0.25, bottom: 0 }, pose: { yaw: 0, pitch: 30, roll: 0 } });
   });
 });
 

@@ -3,6 +3,7 @@
 // flat picture without lens correction is the plain contained picture, moved by the eye distance and
 // scaled by the picture size.
 import type { ReadonlyQuat } from 'gl-matrix';
+import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
 import { eyeViews, type EyeView } from './eyeViews.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
@@ -32,6 +33,8 @@ export interface SphereEye {
   readonly zoom: number;
   /** For a flat picture: its half width and half height in tangents; outside it the background shows. */
   readonly flatHalf: { readonly x: number; readonly y: number } | null;
+  /** For a sphere: the latitudes of the picture's top and bottom edges; beyond them the background shows. */
+  readonly latitudes: LatitudeRange;
   readonly look: LookSource;
 }
 
@@ -43,6 +46,8 @@ export interface ViewerViewInput {
   frame: FrameSize;
   viewer: ViewerSettings;
   look: LookSource;
+  /** The share of the sphere's height the file leaves out above and below, where its metadata says so. */
+  crop?: { readonly top: number; readonly bottom: number };
 }
 
 const degree = Math.PI / 180;
@@ -76,6 +81,7 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
       mesh,
       zoom: mode.projection === 'flat' ? 1 : Math.tan((viewer.fieldOfView * degree) / 2),
       flatHalf,
+      latitudes: pictureLatitudes(input.crop),
       look: input.look,
     };
     return { ...view, picture: area, sphere };

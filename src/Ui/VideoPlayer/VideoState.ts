@@ -221,7 +221,15 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     if (!this.mode) return [];
     this.screen = screen;
     if (this.renderFailed) return eyeViews(screen, false, this.mode, this.frameSize);
-    return viewerViews({ screen, split: this.shownSplit, mode: this.mode, frame: this.frameSize, viewer: this.viewer.current, look: this.look });
+    return viewerViews({
+      screen,
+      split: this.shownSplit,
+      mode: this.mode,
+      frame: this.frameSize,
+      viewer: this.viewer.current,
+      look: this.look,
+      ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
+    });
   }
 
   /** The picture needs the GL's meshes: a 180/360 projection, or a lens to correct for. */
