@@ -110,4 +110,39 @@ test.describe('metadata in the file', () => {
       }
     }).toPass({ timeout: 5_000 });
   });
+
+  test("the file's own meshes are drawn, one per eye, so that the grid's lines land where they say, and turn with the look", async ({ page }) => {
+    await openHarnessPlayer(page, 'meshgrid.mp4');
+    await hideControls(page);
+    // grid.mp4 has lines 4 px wide every 40 px. Each eye's mesh spreads 320 px of the frame across the
+    // eye: the left from 0, so a line at each eighth of the eye; the right from 20 px, half a cell on.
+    const dark = (seen: Rgb): boolean => seen.every((value) => value < 90);
+    const light = (seen: Rgb): boolean => near(seen, white);
+    const line = 2 / 320;
+    await expect(async () => {
+      const boxes = await eyeBoxes(page);
+      const picture = decodePng(await page.screenshot());
+      const at = (eye: string, fx: number): Rgb => picture.pixel(boxes[eye]!.x + boxes[eye]!.width * fx, boxes[eye]!.y + boxes[eye]!.height / 2);
+      for (const [eye, onLine, between] of [
+        ['left', 0.25 + line, 0.1875],
+        ['right', 0.1875 + line, 0.25],
+      ] as const) {
+        expect(dark(at(eye, onLine)), `${eye} on a line: ${at(eye, onLine).join(',')}`).toBe(true);
+        expect(light(at(eye, between)), `${eye} between lines: ${at(eye, between).join(',')}`).toBe(true);
+      }
+    }).toPass({ timeout: 5_000 });
+    // A quarter turn to the right leaves the meshes behind the edge of the view: only the dark
+    // background shows, no white of the grid anywhere across the eyes.
+    await drag(page, 800, 800 - landscape.width / 2);
+    await expect(async () => {
+      const boxes = await eyeBoxes(page);
+      const picture = decodePng(await page.screenshot());
+      for (const box of [boxes.left!, boxes.right!]) {
+        for (let fx = 0.05; fx < 1; fx += 0.1) {
+          const seen = picture.pixel(box.x + box.width * fx, box.y + box.height / 2);
+          expect(dark(seen), `after the turn at ${fx.toFixed(2)}: ${seen.join(',')}`).toBe(true);
+        }
+      }
+    }).toPass({ timeout: 5_000 });
+  });
 });

@@ -132,6 +132,9 @@ npx --no-install tsx "$(dirname "$0")/matroska-elements.ts" "$out/trip_SBS.mp4" 
 # shellcheck disable=SC2086
 ffmpeg $common -f lavfi -i "color=c=white:s=640x360:r=10:d=3,drawgrid=w=40:h=40:t=4:c=black,$scale601" \
   $h264 -crf 30 -g 30 $bt601 "$out/grid.mp4"
+# The grid with a mesh projection of its own: a square ahead of each eye, the left showing the frame's left
+# half, the right the same half 20 px (half a cell) further on.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/grid.mp4" "$out/meshgrid.mp4" --mesh-quads 0,0.03125
 
 # Files named like videos that are not: a text file and an empty file.
 printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"

@@ -3,10 +3,13 @@
 // every box around them grows by their size, and the chunk offsets of every track move with the media
 // data that now sits further on.
 //   tsx scripts/spherical-boxes.ts IN.mp4 OUT.mp4 [--projection 180|360] [--stereo mono|top-bottom|left-right|right-left]
-//     [--yaw DEGREES] [--pitch DEGREES] [--crop-top FRACTION] [--v1 180|360]
+//     [--yaw DEGREES] [--pitch DEGREES] [--crop-top FRACTION] [--v1 180|360] [--mesh-quads U_LEFT,U_RIGHT]
 // --yaw and --pitch set the sv3d pose, --crop-top the share of the sphere's height above the picture;
-// --v1 writes the XML form instead of st3d and sv3d, with --stereo in it.
+// --v1 writes the XML form instead of st3d and sv3d, with --stereo in it; --mesh-quads writes a mesh
+// projection of one square per eye ahead of the viewer (a tangent of 1 each way), showing the frame's
+// half from U across, with st3d's custom stereo mode.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { deflateRawSync } from 'node:zlib';
 import { argv } from 'node:process';
 import { fileURLToPath } from 'node:url';
 
@@ -84,6 +87,56 @@ export function sv3dBox(projection: '180' | '360', options: { pose?: Pose; crop?
       box('equi', equiContent(options.crop?.top ?? 0, options.crop?.bottom ?? 0, side, side)),
     ),
   );
+}
+
+/** Packs values of a fixed number of bits, the most significant first, padded to a whole byte. */
+function packBits(values: readonly number[], bits: number): Uint8Array {
+  const out = new Uint8Array(Math.ceil((values.length * bits) / 8));
+  let at = 0;
+  for (const value of values) {
+    for (let bit = bits - 1; bit >= 0; bit--, at++) if (Math.floor(value / 2 ** bit) % 2 === 1) out[at >> 3]! |= 0x80 >> (at & 7);
+  }
+  return out;
+}
+
+const zigzag = (delta: number): number => (delta >= 0 ? delta * 2 : -delta * 2 - 1);
+const deltas = (indices: readonly number[]): number[] => indices.map((index, i) => zigzag(index - (indices[i - 1] ?? 0)));
+
+export interface MeshVertexList {
+  /** 0 triangles, 1 a strip, 2 a fan. */
+  type: 0 | 1 | 2;
+  indices: number[];
+}
+
+/** A `mesh` box: vertices (x, y, z, u, v) stored as indices into one table of coordinates. */
+export function meshBox(vertices: readonly (readonly [number, number, number, number, number])[], lists: readonly MeshVertexList[]): Uint8Array {
+  const coordinates = [...new Set(vertices.flat())];
+  const ccsb = Math.ceil(Math.log2(coordinates.length * 2));
+  const vcsb = Math.ceil(Math.log2(vertices.length * 2));
+  const table = new Uint8Array(coordinates.length * 4);
+  coordinates.forEach((value, i) => new DataView(table.buffer).setFloat32(i * 4, value));
+  const perField = [0, 1, 2, 3, 4].map((k) => vertices.map((vertex) => coordinates.indexOf(vertex[k]!)));
+  const interleaved = vertices.flatMap((_, v) => perField.map((field) => zigzag(field[v]! - (field[v - 1] ?? 0))));
+  return box(
+    'mesh',
+    u32(coordinates.length),
+    table,
+    u32(vertices.length),
+    packBits(interleaved, ccsb),
+    u32(lists.length),
+    ...lists.flatMap((list) => [Uint8Array.of(0, list.type), u32(list.indices.length), packBits(deltas(list.indices), vcsb)]),
+  );
+}
+
+/** An `mshp` box of one mesh (both eyes) or two (left, right), raw or deflate-compressed. */
+export function mshpBox(meshes: readonly Uint8Array[], compressed: boolean): Uint8Array {
+  const payload = concat(meshes);
+  return fullBox('mshp', 0, 0, u32(0), new TextEncoder().encode(compressed ? 'dfl8' : 'raw '), compressed ? new Uint8Array(deflateRawSync(payload)) : payload);
+}
+
+/** sv3d holding a mesh projection instead of equirectangular bounds. */
+export function sv3dMeshBox(mshp: Uint8Array): Uint8Array {
+  return box('sv3d', fullBox('svhd', 0, 0, new TextEncoder().encode('Binovue fixtures\0')), box('proj', fullBox('prhd', 0, 0, u32(0), u32(0), u32(0)), mshp));
 }
 
 const v1Uuid = Uint8Array.of(0xff, 0xcc, 0x82, 0x63, 0xf8, 0x55, 0x4a, 0x93, 0x88, 0x14, 0x58, 0x7a, 0x02, 0x52, 0x1f, 0xdd);
@@ -215,6 +268,7 @@ function main(args: string[]): void {
   let v1: '180' | '360' | undefined;
   const pose = { yaw: 0, pitch: 0, roll: 0 };
   let cropTop = 0;
+  let meshQuads: number[] | undefined;
   for (let i = 0; i < options.length; i += 2) {
     const [name, value] = [options[i], options[i + 1]];
     const number = value !== undefined && Number.isFinite(Number(value)) ? Number(value) : undefined;
@@ -224,11 +278,27 @@ function main(args: string[]): void {
     else if (name === '--yaw' && number !== undefined) pose.yaw = number;
     else if (name === '--pitch' && number !== undefined) pose.pitch = number;
     else if (name === '--crop-top' && number !== undefined) cropTop = number;
+    else if (name === '--mesh-quads' && value !== undefined && /^[\d.]+,[\d.]+$/.test(value)) meshQuads = value.split(',').map(Number);
     else throw new Error(`unknown option ${name} ${value ?? ''}`);
   }
   const file = new Uint8Array(readFileSync(input));
   if (v1) {
     writeFileSync(output, injectSphericalBoxes(file, [v1Box(v1Xml(v1, stereo))], 'track'));
+    return;
+  }
+  if (meshQuads) {
+    const quad = (u: number) =>
+      meshBox(
+        [
+          [-1, -1, -1, u, 0],
+          [1, -1, -1, u + 0.5, 0],
+          [-1, 1, -1, u, 1],
+          [1, 1, -1, u + 0.5, 1],
+        ],
+        [{ type: 1, indices: [0, 1, 2, 3] }],
+      );
+    const custom = fullBox('st3d', 0, 0, Uint8Array.of(3));
+    writeFileSync(output, injectSphericalBoxes(file, [custom, sv3dMeshBox(mshpBox(meshQuads.map(quad), true))]));
     return;
   }
   const added = [...(stereo ? [st3dBox(stereo)] : []), ...(projection ? [sv3dBox(projection, { pose, crop: { top: cropTop, bottom: 0 } })] : [])];

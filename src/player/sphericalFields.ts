@@ -1,6 +1,8 @@
 // What a video file's stereo and spherical metadata says, whichever container carried it.
+import type { ProjectionMeshes } from './projectionMesh.ts';
 
-export type MetadataStereo = 'mono' | 'topBottom' | 'leftRight' | 'rightLeft' | 'bottomTop';
+/** `custom`: each eye has its own mesh, which says where in the whole frame that eye's picture lies. */
+export type MetadataStereo = 'mono' | 'topBottom' | 'leftRight' | 'rightLeft' | 'bottomTop' | 'custom';
 export type MetadataProjection = '180' | '360';
 
 /** The view the file asks to start at, and to come back to on recentre, in degrees. */
@@ -24,6 +26,8 @@ export interface SphericalMetadata {
   projection?: MetadataProjection;
   crop?: LatitudeCrop;
   pose?: ViewPose;
+  /** The file's own meshes, drawn instead of an equirectangular lookup. */
+  meshes?: ProjectionMeshes;
 }
 
 const tolerance = 0.01;

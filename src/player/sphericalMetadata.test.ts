@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { box, equiContent, fullBox, st3dBox, sv3dBox, v1Box, v1Xml } from '../../scripts/spherical-boxes.ts';
+import { box, equiContent, fullBox, meshBox, mshpBox, st3dBox, sv3dBox, sv3dMeshBox, v1Box, v1Xml } from '../../scripts/spherical-boxes.ts';
 import { metadataBounds } from './metadataReader.ts';
 import { blobSource, type ByteSource } from './metadataReader.ts';
 import { formatWithMetadata, readSphericalMetadata } from './sphericalMetadata.ts';
@@ -134,6 +134,8 @@ describe('stereo and spherical boxes of an MP4', () => {
     expect(await read('gspherical.mp4')).toEqual({ stereo: 'mono', projection: '360' });
     expect(await read('posed.mp4')).toEqual({ projection: '360', pose: { yaw: 90, pitch: 0, roll: 0 } });
     expect(await read('stereomode.mkv')).toEqual({ stereo: 'leftRight' });
+    const meshes = await read('meshgrid.mp4');
+    expect([meshes.stereo, meshes.meshes?.left.uvs[0], meshes.meshes?.right?.uvs[0]]).toEqual(['custom', 0, 0.03125]);
     expect(await read('croppedtop.mp4')).toEqual({ projection: '360', crop: { top: 0.25, bottom: 0 }, pose: { yaw: 0, pitch: 30, roll: 0 } });
   });
 });
@@ -151,6 +153,31 @@ describe('the pose and the crop of an sv3d box', () => {
     ['a prhd too short: the projection still read', box('sv3d', box('proj', fullBox('prhd', 0, 0, u32(0)), box('equi', equiContent(0, 0, 0, 0)))), { projection: '360' }],
   ] as const)('%s', async (_name, sv3d, expected) => {
     expect(await readSphericalMetadata(whole(file(sv3d)))).toEqual(expected);
+  });
+});
+
+describe('the mesh projection of an sv3d box', () => {
+  const quad = (u: number): [number, number, number, number, number][] => [
+    [-1, -1, -1, u, 0],
+    [1, -1, -1, u + 0.5, 0],
+    [-1, 1, -1, u, 1],
+    [1, 1, -1, u + 0.5, 1],
+  ];
+  const strip = [{ type: 1 as const, indices: [0, 1, 2, 3] }];
+
+  it('reads a mesh per eye with the custom stereo mode, and plays each eye over the whole frame', async () => {
+    const bytes = concat(ftyp, moov(trak('vide', 'avc1', avcC, fullBox('st3d', 0, 0, Uint8Array.of(3)), sv3dMeshBox(mshpBox([meshBox(quad(0), strip), meshBox(quad(0.5), strip)], true)))));
+    const metadata = await readSphericalMetadata(whole(bytes));
+    expect(metadata.stereo).toBe('custom');
+    expect([metadata.meshes?.left.uvs[0], metadata.meshes?.right?.uvs[0]]).toEqual([0, 0.5]);
+    expect(formatWithMetadata(formatFromFileName('clip_TB.mp4'), metadata)).toEqual({ arrangement: 'mono', packing: 'frame', swap: false, projection: '360' });
+  });
+
+  it('leaves a damaged mesh out, the stereo mode kept', async () => {
+    const damaged = mshpBox([meshBox(quad(0), strip)], false).slice(0, -2);
+    const sv3d = sv3dMeshBox(damaged);
+    const bytes = concat(ftyp, moov(trak('vide', 'avc1', avcC, st3dBox('left-right'), sv3d)));
+    expect(await readSphericalMetadata(whole(bytes))).toEqual({ stereo: 'leftRight' });
   });
 });
 

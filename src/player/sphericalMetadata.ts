@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debugLog.ts';
 import type { DetectedFormat } from './fileNameTags.ts';
 import { readMatroskaMetadata, startsAsMatroska } from './matroskaMetadata.ts';
 import { BoundedReader, metadataBounds, PastBounds, type ByteSource, type ReadBounds } from './metadataReader.ts';
+import { parseMeshProjection } from './projectionMesh.ts';
 import { poseOf, sphereOfBounds, type MetadataStereo, type SphericalMetadata, type ViewPose } from './sphericalFields.ts';
 
 export type { LatitudeCrop, MetadataProjection, MetadataStereo, SphericalMetadata, ViewPose } from './sphericalFields.ts';
@@ -100,7 +101,7 @@ async function readMp4Metadata(reader: BoundedReader): Promise<SphericalMetadata
     }
     const entry = mdia && (await videoSampleEntry(reader, mdia));
     if (!entry) continue;
-    const metadata = metadataOfSampleEntry(reader, entry);
+    const metadata = await metadataOfSampleEntry(reader, entry);
     // The older XML counts only where the file has none of the newer boxes.
     return Object.keys(metadata).length === 0 && uuid ? await readV1(reader, uuid) : metadata;
   }
@@ -146,10 +147,10 @@ function boxesIn(reader: BoundedReader, bytes: Uint8Array, start: number): BoxHe
   return found;
 }
 
-const stereoModes: Record<number, MetadataStereo> = { 0: 'mono', 1: 'topBottom', 2: 'leftRight', 4: 'rightLeft' };
+const stereoModes: Record<number, MetadataStereo> = { 0: 'mono', 1: 'topBottom', 2: 'leftRight', 3: 'custom', 4: 'rightLeft' };
 
 /** The stereo and projection boxes among the children of a visual sample entry's content. */
-function metadataOfSampleEntry(reader: BoundedReader, entry: Uint8Array): SphericalMetadata {
+async function metadataOfSampleEntry(reader: BoundedReader, entry: Uint8Array): Promise<SphericalMetadata> {
   const metadata: SphericalMetadata = {};
   for (const box of boxesIn(reader, entry, visualSampleEntryFields)) {
     const content = entry.subarray(box.contentStart, box.end);
@@ -157,14 +158,14 @@ function metadataOfSampleEntry(reader: BoundedReader, entry: Uint8Array): Spheri
       const stereo = stereoModes[content[4] ?? -1];
       if (stereo) metadata.stereo = stereo;
     } else if (box.type === 'sv3d') {
-      Object.assign(metadata, metadataOfSv3d(reader, content));
+      Object.assign(metadata, await metadataOfSv3d(reader, content));
     }
   }
   return metadata;
 }
 
-/** What an `sv3d` box says: the equirectangular projection with its crop, and the pose. */
-function metadataOfSv3d(reader: BoundedReader, content: Uint8Array): SphericalMetadata {
+/** What an `sv3d` box says: the equirectangular projection with its crop, or the file's meshes, and the pose. */
+async function metadataOfSv3d(reader: BoundedReader, content: Uint8Array): Promise<SphericalMetadata> {
   const proj = boxesIn(reader, content, 0).find((box) => box.type === 'proj');
   if (!proj) return {};
   const projContent = content.subarray(proj.contentStart, proj.end);
@@ -173,6 +174,9 @@ function metadataOfSv3d(reader: BoundedReader, content: Uint8Array): SphericalMe
   const prhd = boxes.find((box) => box.type === 'prhd');
   const pose = prhd && poseOfPrhd(projContent.subarray(prhd.contentStart, prhd.end));
   if (pose) metadata.pose = pose;
+  const mshp = boxes.find((box) => box.type === 'mshp');
+  const meshes = mshp && (await parseMeshProjection(projContent.subarray(mshp.contentStart, mshp.end)));
+  if (meshes) return { ...metadata, meshes };
   const equi = boxes.find((box) => box.type === 'equi');
   if (!equi || equi.end - equi.contentStart < 20) return metadata;
   const data = view(projContent.subarray(equi.contentStart, equi.end));
@@ -230,13 +234,16 @@ export function formatWithMetadata(fromName: DetectedFormat, metadata: Spherical
   const stereo: Partial<DetectedFormat> =
     metadata.stereo === undefined
       ? {}
-      : metadata.stereo === 'mono'
-        ? { arrangement: 'mono', packing: 'frame', swap: false }
+      : metadata.stereo === 'mono' || metadata.stereo === 'custom'
+        ? // Each eye's own mesh picks its part of the whole frame.
+          { arrangement: 'mono', packing: 'frame', swap: false }
         : // The boxes do not say half or full: the frame's shape does.
           {
             arrangement: metadata.stereo === 'topBottom' || metadata.stereo === 'bottomTop' ? 'tb' : 'sbs',
             packing: 'frame',
             swap: metadata.stereo === 'rightLeft' || metadata.stereo === 'bottomTop',
           };
-  return { ...fromName, ...stereo, ...(metadata.projection ? { projection: metadata.projection } : {}) };
+  // The meshes cover what the file shows around the viewer; it is looked around as a 360 picture.
+  const projection = metadata.projection ?? (metadata.meshes ? '360' : undefined);
+  return { ...fromName, ...stereo, ...(projection ? { projection } : {}) };
 }

@@ -5,6 +5,7 @@
 import type { ReadonlyQuat } from 'gl-matrix';
 import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
 import { eyeViews, type EyeView } from './eyeViews.ts';
+import type { ProjectionMesh, ProjectionMeshes } from './projectionMesh.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
@@ -35,6 +36,8 @@ export interface SphereEye {
   readonly flatHalf: { readonly x: number; readonly y: number } | null;
   /** For a sphere: the latitudes of the picture's top and bottom edges; beyond them the background shows. */
   readonly latitudes: LatitudeRange;
+  /** The file's own mesh for this eye, drawn instead of the sphere's lookup. */
+  readonly fileMesh?: ProjectionMesh;
   readonly look: LookSource;
 }
 
@@ -48,6 +51,8 @@ export interface ViewerViewInput {
   look: LookSource;
   /** The share of the sphere's height the file leaves out above and below, where its metadata says so. */
   crop?: { readonly top: number; readonly bottom: number };
+  /** The file's own meshes, where its metadata holds them. */
+  meshes?: ProjectionMeshes;
 }
 
 const degree = Math.PI / 180;
@@ -76,7 +81,9 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
       : linearMesh(area, split ? outward(view.eye) * shift : 0);
     // A flat picture takes this road only behind a lens.
     const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, viewer.eyeShiftMm, aspect, viewer.pictureSize) : null;
+    const fileMesh = mode.projection === 'flat' ? undefined : view.eye === 'right' ? (input.meshes?.right ?? input.meshes?.left) : input.meshes?.left;
     const sphere: SphereEye = {
+      ...(fileMesh ? { fileMesh } : {}),
       projection: mode.projection,
       mesh,
       zoom: mode.projection === 'flat' ? 1 : Math.tan((viewer.fieldOfView * degree) / 2),

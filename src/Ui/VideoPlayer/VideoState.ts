@@ -229,6 +229,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       viewer: this.viewer.current,
       look: this.look,
       ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
+      ...(this.metadata?.meshes ? { meshes: this.metadata.meshes } : {}),
     });
   }
 
