@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ebmlHeader, element, floatElement, ids, uintElement, unsizedElement } from '../../scripts/matroska-elements.ts';
-import { equiContent } from '../../scripts/spherical-boxes.ts';
+import { equiContent, meshBox, mshpBox } from '../../scripts/spherical-boxes.ts';
 import { metadataBounds, type ByteSource } from './metadataReader.ts';
 import { readSphericalMetadata } from './sphericalMetadata.ts';
 
@@ -62,6 +62,21 @@ describe('stereo and projection elements of a Matroska file', () => {
     ['the header only', ebmlHeader(), {}],
   ] as const)('%s', async (_name, bytes, expected) => {
     expect(await readSphericalMetadata(whole(bytes))).toEqual(expected);
+  });
+
+  it('reads a mesh projection from the private data, as an mshp box holds it', async () => {
+    const quad = meshBox(
+      [
+        [-1, -1, -1, 0, 0],
+        [1, -1, -1, 1, 0],
+        [-1, 1, -1, 0, 1],
+      ],
+      [{ type: 0, indices: [0, 1, 2] }],
+    );
+    const bytes = file(videoTrack(stereo(1), projection(uintElement(ids.projectionType, 3), element(ids.projectionPrivate, mshpBox([quad], true).subarray(8)))));
+    const metadata = await readSphericalMetadata(whole(bytes));
+    expect(metadata.stereo).toBe('leftRight');
+    expect([...metadata.meshes!.left.indices]).toEqual([0, 1, 2]);
   });
 
   it('gives up quietly past the bound of elements', async () => {

@@ -3,6 +3,7 @@
 // (the tracks come before the media), never follows an element of unknown size but the segment (which
 // runs to the end of the file), and goes down only the six levels from the segment to the projection.
 import type { BoundedReader } from './metadataReader.ts';
+import { parseMeshProjection } from './projectionMesh.ts';
 import { poseOf, sphereOfBounds, type MetadataStereo, type SphericalMetadata } from './sphericalFields.ts';
 
 const ids = {
@@ -147,6 +148,7 @@ async function videoTrackMetadata(reader: BoundedReader, entry: Element & { end:
 }
 
 const equirectangular = 1;
+const mesh = 3;
 
 async function projectionMetadata(reader: BoundedReader, projection: Element & { end: number }): Promise<SphericalMetadata> {
   let type = 0;
@@ -161,6 +163,11 @@ async function projectionMetadata(reader: BoundedReader, projection: Element & {
   }
   const pose = poseOf(angles[0]!, angles[1]!, angles[2]!);
   const metadata: SphericalMetadata = pose ? { pose } : {};
+  if (type === mesh) {
+    // The private data is an `mshp` box's content.
+    const meshes = bounds && (await parseMeshProjection(bounds));
+    return meshes ? { ...metadata, meshes } : metadata;
+  }
   if (type !== equirectangular) return metadata;
   // The private data is an `equi` box's content: version and flags, then the four 0.32 bounds. Without
   // it the picture is the whole sphere.
