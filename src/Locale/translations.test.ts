@@ -39,9 +39,10 @@ const IMMERSIVE_KEYS = [
 
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
+const SUBTITLE_FILE_KEYS = ['watch_subtitles_unreadable'];
 
 // Every key added since the first table is in all eight languages.
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied'];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...SUBTITLE_FILE_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 
