@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { box, equiContent, fullBox, meshBox, mshpBox, st3dBox, sv3dBox, sv3dMeshBox, v1Box, v1Xml } from '../../scripts/spherical-boxes.ts';
 import { metadataBounds } from './metadataReader.ts';
 import { blobSource, type ByteSource } from './metadataReader.ts';
-import { formatWithMetadata, readSphericalMetadata } from './sphericalMetadata.ts';
+import { formatWithMetadata, maxV1XmlBytes, readSphericalMetadata } from './sphericalMetadata.ts';
 import { formatFromFileName } from './fileNameTags.ts';
 
 const fixtures = new URL('../../e2e/fixtures/', import.meta.url);
@@ -195,7 +195,7 @@ describe('the older XML form in the video track', () => {
     ['a crop that is neither 180 nor 360', file([v1Box(v1Xml('360', 'mono').replace('<GSpherical:CroppedAreaImageWidthPixels>4096', '<GSpherical:CroppedAreaImageWidthPixels>3000'))]), { stereo: 'mono' }],
     ['an unknown stereo mode', file([v1Box(v1Xml('360', 'left-right').replace('left-right', 'sideways'))]), { projection: '360' }],
     ['another uuid', file([box('uuid', zeros(16), ascii(v1Xml('360', 'left-right')))]), {}],
-    ['XML over 64 KiB', file([v1Box(v1Xml('360', 'left-right') + ' '.repeat(64 * 1024))]), {}],
+    ['XML over 64 KiB', file([v1Box(v1Xml('360', 'left-right') + ' '.repeat(maxV1XmlBytes))]), {}],
     ['a uuid box cut short', file([box('uuid', Uint8Array.of(0xff, 0xcc))]), {}],
   ] as const)('%s', async (_name, bytes, expected) => {
     expect(await readSphericalMetadata(whole(bytes))).toEqual(expected);

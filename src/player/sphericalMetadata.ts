@@ -2,8 +2,8 @@
 // video track's sample entry, or the older GSpherical XML of a `uuid` box in the video track; in
 // Matroska and WebM, the video track's elements. Only the boxes on the way there are read, in small
 // ranges of the file: never the media data, and never more of the header than the path to the sample
-// entry needs, within the reader's bounds of boxes looked at and bytes read. Damaged boxes end the walk of their level; a field that
-// cannot be understood is left out, whatever else was read.
+// entry needs, within the reader's bounds of boxes looked at and bytes read. Damaged boxes end the walk
+// of their level; a field that cannot be understood is left out, whatever else was read.
 import { debugLog } from '../platform/debugLog.ts';
 import type { DetectedFormat } from './fileNameTags.ts';
 import { readMatroskaMetadata, startsAsMatroska } from './matroskaMetadata.ts';
@@ -208,7 +208,7 @@ async function readV1(reader: BoundedReader, uuid: BoxHeader): Promise<Spherical
 const v1StereoModes: Record<string, MetadataStereo> = { mono: 'mono', 'left-right': 'leftRight', 'top-bottom': 'topBottom' };
 
 /** The older GSpherical XML: the projection, the stereo mode and the cropped area, each on its own. */
-export function metadataOfV1Xml(xml: string): SphericalMetadata {
+function metadataOfV1Xml(xml: string): SphericalMetadata {
   const field = (name: string): string | undefined => new RegExp(`<(?:GSpherical:)?${name}>\\s*([^<]*?)\\s*</`, 'i').exec(xml)?.[1];
   const number = (name: string): number | undefined => {
     const text = field(name);
