@@ -77,7 +77,7 @@ const packingAfter = new Map<string | undefined, 'half' | 'full'>([['half', 'hal
 // A whole word, with the field named by its first number: `180x180`, `360x180`, `180°`, `VR180`, `F180`,
 // `MONO360`, and letters run together with 180 or 360 on either side (`Trip360`).
 const projectionRows: readonly [RegExp, Projection | null][] = [
-  [/^(180|360)(?:°|deg)?$/, null],
+  [/^(180|360)°?$/, null],
   [/^(180|360)x(?:180|360)$/, null],
   [/^[a-z]+(180|360)$/, null],
   [/^(180|360)[a-z]+$/, null],
