@@ -14,12 +14,13 @@ in vec2 uv;
 uniform vec4 area;      // the eye's picture in clip space: x, y of its lower left corner, width, height
 uniform mat3 toView;    // the picture's sphere to view directions
 uniform vec2 scale;     // tangents of the view to the area's -1..1
+uniform float shift;    // the eye distance's move across, in the area's half widths
 out vec2 point;
 void main() {
   vec3 seen = toView * position;
   // Homogeneous, so that the part of the mesh behind the viewer is clipped away.
   float w = -seen.z;
-  vec2 projected = seen.xy * scale;
+  vec2 projected = seen.xy * scale + vec2(shift * w, 0.0);
   gl_Position = vec4(area.xy * w + (projected * 0.5 + 0.5 * w) * area.zw, 0.0, w);
   point = uv;
 }`;
@@ -52,7 +53,7 @@ function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLS
 
 export class FileMeshProgram {
   private readonly program: WebGLProgram;
-  private readonly uniforms: Record<'area' | 'toView' | 'scale' | 'source' | 'frame', WebGLUniformLocation | null>;
+  private readonly uniforms: Record<'area' | 'toView' | 'scale' | 'shift' | 'source' | 'frame', WebGLUniformLocation | null>;
   private readonly attributes: { position: number; uv: number };
   private readonly meshes = new Map<ProjectionMesh, MeshBuffers>();
   private readonly toView = mat3.create();
@@ -64,7 +65,7 @@ export class FileMeshProgram {
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The mesh shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
     this.program = program;
-    const names = ['area', 'toView', 'scale', 'source', 'frame'] as const;
+    const names = ['area', 'toView', 'scale', 'shift', 'source', 'frame'] as const;
     this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as FileMeshProgram['uniforms'];
     this.attributes = { position: gl.getAttribLocation(program, 'position'), uv: gl.getAttribLocation(program, 'uv') };
   }
@@ -81,8 +82,9 @@ export class FileMeshProgram {
     const used = new Set<ProjectionMesh>();
     for (const view of views) {
       const sphere = view.sphere;
-      const mesh = sphere?.fileMesh;
-      if (!sphere || !mesh) continue;
+      const fileMesh = sphere?.fileMesh;
+      if (!sphere || !fileMesh) continue;
+      const { mesh } = fileMesh;
       used.add(mesh);
       const { picture, source } = view;
       const left = (picture.x - surface.x) / surface.width;
@@ -100,6 +102,7 @@ export class FileMeshProgram {
       gl.uniformMatrix3fv(uniforms.toView, false, this.toView);
       // Half the area's width spans a tangent of the zoom, as in the sphere program's linear mesh.
       gl.uniform2f(uniforms.scale, 1 / sphere.zoom, picture.width / picture.height / sphere.zoom);
+      gl.uniform1f(uniforms.shift, fileMesh.shift);
       const buffers = this.buffersFor(mesh);
       gl.bindVertexArray(buffers.vao);
       gl.drawElements(gl.TRIANGLES, buffers.count, gl.UNSIGNED_INT, 0);
