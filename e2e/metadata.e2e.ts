@@ -145,4 +145,33 @@ test.describe('metadata in the file', () => {
       }
     }).toPass({ timeout: 5_000 });
   });
+
+  test("a viewer's lenses bend the file's meshes as they bend any picture", async ({ page }) => {
+    await openHarnessPlayer(page, 'meshgrid.mp4');
+    await hideControls(page);
+    // Where, across the left half of the screen, the picture turns from dark to light along a row (a
+    // fraction of the height): straight vertical lines cross every row at the same places.
+    const edges = (picture: ReturnType<typeof decodePng>, fy: number): number[] => {
+      const y = Math.round(landscape.height * fy);
+      const found: number[] = [];
+      let wasDark = false;
+      for (let x = 0; x < landscape.width / 2; x++) {
+        const dark = picture.pixel(x, y).every((value) => value < 90);
+        if (wasDark && !dark) found.push(x);
+        wasDark = dark;
+      }
+      return found;
+    };
+    const bend = async (): Promise<number> => {
+      const picture = decodePng(await page.screenshot());
+      const [middle, higher] = [edges(picture, 0.5), edges(picture, 0.35)];
+      if (middle.length !== higher.length) return NaN;
+      return Math.max(...middle.map((x, i) => Math.abs(x - higher[i]!)));
+    };
+    await expect.poll(bend).toBeLessThanOrEqual(1);
+    await (await openSheet(page)).getByRole('radio', { name: 'Viewer with lenses 60 mm apart' }).check();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await hideControls(page);
+    await expect.poll(bend).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -36,11 +36,8 @@ export interface SphereEye {
   readonly flatHalf: { readonly x: number; readonly y: number } | null;
   /** For a sphere: the latitudes of the picture's top and bottom edges; beyond them the background shows. */
   readonly latitudes: LatitudeRange;
-  /**
-   * The file's own mesh for this eye, drawn instead of the sphere's lookup, moved across by shift (in
-   * half widths of the eye's area) as the eye distance moves the sphere's view.
-   */
-  readonly fileMesh?: { readonly mesh: ProjectionMesh; readonly shift: number };
+  /** The file's own mesh for this eye, looked up along this eye's mesh instead of the sphere. */
+  readonly fileMesh?: ProjectionMesh;
   readonly look: LookSource;
 }
 
@@ -79,13 +76,14 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
   const aspect = eyeAspectRatio(mode.layout, frame);
   return plain.map((view, index) => {
     const area: Rect = { x: index * areaWidth, y: 0, width: areaWidth, height: screen.height };
-    const eyeShift = split ? outward(view.eye) * shift : 0;
-    const mesh = lens ? distortionMesh(lens, screenMm, view.eye, viewer.eyeShiftMm) : linearMesh(area, eyeShift);
+    const mesh = lens
+      ? distortionMesh(lens, screenMm, view.eye, viewer.eyeShiftMm)
+      : linearMesh(area, split ? outward(view.eye) * shift : 0);
     // A flat picture takes this road only behind a lens.
     const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, viewer.eyeShiftMm, aspect, viewer.pictureSize) : null;
     const fileMesh = mode.projection === 'flat' ? undefined : view.eye === 'right' ? (input.meshes?.right ?? input.meshes?.left) : input.meshes?.left;
     const sphere: SphereEye = {
-      ...(fileMesh ? { fileMesh: { mesh: fileMesh, shift: eyeShift / (areaWidth / 2) } } : {}),
+      ...(fileMesh ? { fileMesh } : {}),
       projection: mode.projection,
       mesh,
       zoom: mode.projection === 'flat' ? 1 : Math.tan((viewer.fieldOfView * degree) / 2),

@@ -181,8 +181,8 @@ export class WebGl2Backend implements RenderBackend {
       this.sphere.draw(views.filter((view) => !view.sphere?.fileMesh), surface.rect);
     }
     if (views.some((view) => view.sphere?.fileMesh)) {
-      this.fileMeshes ??= new FileMeshProgram(gl);
-      this.fileMeshes.draw(views, surface.rect, surface);
+      this.fileMeshes ??= new FileMeshProgram(gl, this.background);
+      this.fileMeshes.draw(views, surface.rect);
     }
     return read;
   }

@@ -199,15 +199,10 @@ describe('VideoState with 180/360 pictures', () => {
     state.recentre();
     expect(heading(state)).toBe(90);
     const views = state.views({ width: 1000, height: 500 });
-    expect(views.map((view) => view.sphere?.fileMesh?.mesh)).toEqual([meshes.left, meshes.right]);
+    expect(views.map((view) => view.sphere?.fileMesh)).toEqual([meshes.left, meshes.right]);
     expect(views[0]!.sphere!.latitudes.top).toBeCloseTo(Math.PI / 4);
-    // The eye distance moves each eye's mesh outward, as it moves the sphere's view.
-    state.setViewer({ eyeShiftMm: 2 });
-    const shifts = state.views({ width: 1000, height: 500 }).map((view) => view.sphere?.fileMesh?.shift ?? 0);
-    expect(shifts[0]).toBeLessThan(0);
-    expect(shifts[1]).toBeCloseTo(-shifts[0]!);
     // Shown flat by the user's choice, the file's meshes are not drawn.
     state.setProjection('flat');
-    expect(state.views({ width: 1000, height: 500 }).map((view) => view.sphere?.fileMesh?.mesh)).toEqual([undefined, undefined]);
+    expect(state.views({ width: 1000, height: 500 }).map((view) => view.sphere?.fileMesh)).toEqual([undefined, undefined]);
   });
 });
