@@ -18,6 +18,8 @@ const aliases: Record<string, string> = {
   'Tour_360.mp4': 'directions360.mp4',
   'Beach_180_SBS.mp4': 'sbs180.mp4',
   'Clip_360.mp4': 'red.mp4',
+  // The fixture's own name ends in 360, which is a tag: served under a name without one.
+  'Directions.mp4': 'directions360.mp4',
 };
 
 async function openSheet(page: Page): Promise<ReturnType<Page['getByTestId']>> {
@@ -184,7 +186,7 @@ test.describe('360 and 180 pictures', () => {
     const sheet = await openSheet(page);
     await expect(sheet.getByRole('radio', { name: '360°' })).toBeChecked();
 
-    await openHarnessPlayer(page, 'directions360.mp4');
+    await openHarnessPlayer(page, 'Directions.mp4');
     await hideControls(page);
     // Flat, the whole 2:1 frame in each eye: behind (blue) at both ends, the front in the middle.
     await expectEyes(page, { left: [[0.05, 0.5, blue], [0.5, 0.5, red], [0.95, 0.5, blue]] });

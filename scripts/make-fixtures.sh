@@ -113,6 +113,11 @@ pano="$pano,drawbox=x=0:y=0:w=512:h=43:color=0xffffff:t=fill,drawbox=x=0:y=213:w
 ffmpeg $common -f lavfi -i "$pano,$scale601" $h264 -crf 30 -g 30 $bt601 "$out/directions360.mp4"
 # The same file with its projection in the file's own boxes (sv3d, st3d mono), for detection without a name tag.
 npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/sv3d360.mp4" --stereo mono --projection 360
+# The older XML form in the video track, and the newer boxes with a pose turned 90 degrees.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/gspherical.mp4" --v1 360 --stereo mono
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/posed.mp4" --projection 360 --yaw 90
+# The same picture said to leave out the top quarter of the sphere, looked at 30 degrees up.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/croppedtop.mp4" --projection 360 --pitch 30 --crop-top 0.25
 
 # A 180 side-by-side file: two square eyes, each the front half of a sphere (180 degrees across). In
 # both, 45 degrees either side of ahead is the eye's own colour (left red, right blue), the right edge
@@ -132,10 +137,16 @@ ffmpeg $common -f lavfi -i "color=c=0xff0000:s=320x180:r=10:d=3,drawbox=x=160:y=
 npx --no-install tsx "$(dirname "$0")/turn-track.ts" "$out/halves.tmp.mp4" "$out/turned.mp4"
 rm "$out/halves.tmp.mp4"
 
+# The half side-by-side file as Matroska with StereoMode 1 (side by side, left eye first) and no tag in its name.
+npx --no-install tsx "$(dirname "$0")/matroska-elements.ts" "$out/trip_SBS.mp4" "$out/stereomode.mkv" --stereo-mode 1
+
 # A flat grid: black lines 4 px wide every 40 px on white, 640x360. Straight lines show lens bending.
 # shellcheck disable=SC2086
 ffmpeg $common -f lavfi -i "color=c=white:s=640x360:r=10:d=3,drawgrid=w=40:h=40:t=4:c=black,$scale601" \
   $h264 -crf 30 -g 30 $bt601 "$out/grid.mp4"
+# The grid with a mesh projection of its own: a square ahead of each eye, the left showing the frame's left
+# half, the right the same half 20 px (half a cell) further on.
+npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/grid.mp4" "$out/meshgrid.mp4" --mesh-quads 0,0.03125
 
 # Files named like videos that are not: a text file and an empty file.
 printf 'This is a text file, not a video.\n' > "$out/notavideo.mp4"

@@ -155,6 +155,8 @@ function arabic(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'لا يمكن تشغيل هذا الملف',
     open_too_many: 'تم أخذ أول {count} ملفات فقط',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'تعذّرت قراءة أي ترجمة من هذا الملف',
   };
 }
 
@@ -310,6 +312,8 @@ function dutch(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'Dit bestand kan niet worden afgespeeld',
     open_too_many: 'Alleen de eerste {count} bestanden zijn genomen',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Uit dit bestand konden geen ondertitels worden gelezen',
   };
 }
 
@@ -465,6 +469,8 @@ function english(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'This file cannot be played',
     open_too_many: 'Only the first {count} files were taken',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'No subtitles could be read from this file',
   };
 }
 
@@ -620,6 +626,8 @@ function spanish(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'Este archivo no se puede reproducir',
     open_too_many: 'Solo se tomaron los primeros {count} archivos',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'No se pudo leer ningún subtítulo de este archivo',
   };
 }
 
@@ -775,6 +783,8 @@ function french(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'Ce fichier ne peut pas être lu',
     open_too_many: 'Seuls les {count} premiers fichiers ont été pris',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Aucun sous-titre n\'a pu être lu dans ce fichier',
   };
 }
 
@@ -931,6 +941,8 @@ function hindi(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'यह फ़ाइल चलाई नहीं जा सकती',
     open_too_many: 'केवल पहली {count} फ़ाइलें ली गईं',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'इस फ़ाइल से कोई उपशीर्षक पढ़ा नहीं जा सका',
   };
 }
 
@@ -1086,6 +1098,8 @@ function portuguese(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'Este arquivo não pode ser reproduzido',
     open_too_many: 'Apenas os primeiros {count} arquivos foram aceitos',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'Não foi possível ler legendas deste ficheiro',
   };
 }
 
@@ -1241,6 +1255,8 @@ function urdu(): Record<string, string> {
     // Videos shared to the app or opened with it
     open_unplayable: 'یہ فائل چلائی نہیں جا سکتی',
     open_too_many: 'صرف پہلی {count} فائلیں لی گئیں',
+    // Subtitle files that give no cue
+    watch_subtitles_unreadable: 'اس فائل سے کوئی سب ٹائٹل پڑھا نہیں جا سکا',
   };
 }
 

@@ -44,8 +44,16 @@ function fileLabel(file: SubtitleFile): string {
   return file.language === null ? name : `${file.language} (${name})`;
 }
 
-/** The subtitles row: off, or one of the files beside the video. */
-export function SubtitleRow({ files, chosen, onChoose }: { files: readonly SubtitleFile[]; chosen: string | null; onChoose(path: string | null): void }): JSX.Element {
+export interface SubtitleRowProps {
+  files: readonly SubtitleFile[];
+  chosen: string | null;
+  /** The chosen file gave no cue. */
+  unreadable: boolean;
+  onChoose(path: string | null): void;
+}
+
+/** The subtitles row: off, or one of the files beside the video; says so when the chosen file gave nothing. */
+export function SubtitleRow({ files, chosen, unreadable, onChoose }: SubtitleRowProps): JSX.Element {
   return (
     <Box>
       <Typography variant="subtitle1">{tr('watch_subtitles')}</Typography>
@@ -62,6 +70,11 @@ export function SubtitleRow({ files, chosen, onChoose }: { files: readonly Subti
             <FormControlLabel key={file.path} value={file.path} control={<Radio size="small" />} label={fileLabel(file)} />
           ))}
         </RadioGroup>
+      )}
+      {unreadable && (
+        <Typography variant="body2" role="status" data-testid="subtitles-unreadable">
+          {tr('watch_subtitles_unreadable')}
+        </Typography>
       )}
     </Box>
   );

@@ -49,3 +49,14 @@ export function equirectToDirection(point: TexturePoint, projection: SphereProje
 export function frameTexturePoint(eye: FrameRect, point: TexturePoint): TexturePoint {
   return { u: eye.x + point.u * eye.width, v: eye.y + point.v * eye.height };
 }
+
+/** The latitudes (radians, up positive) at a picture's top and bottom edges: the poles, or less where the file crops them. */
+export interface LatitudeRange {
+  top: number;
+  bottom: number;
+}
+
+/** The picture's latitudes from the share of the sphere's height it leaves out above and below. */
+export function pictureLatitudes(crop?: { readonly top: number; readonly bottom: number }): LatitudeRange {
+  return { top: Math.PI / 2 - (crop?.top ?? 0) * Math.PI, bottom: -Math.PI / 2 + (crop?.bottom ?? 0) * Math.PI };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LookAround } from './lookAround.ts';
-import { rotateDirection } from './viewRotation.ts';
+import { poseRotation, rotateDirection } from './viewRotation.ts';
 import { directionToEquirect } from './equirect.ts';
 
 const degree = Math.PI / 180;
@@ -74,5 +74,32 @@ describe('looking around, told', () => {
     expect(told).toBe(settled + 2);
     look.recentre();
     expect(told).toBe(settled + 2);
+  });
+
+  it.each([
+    ['a yaw to the right', { yaw: 90, pitch: 0, roll: 0 }, 90, 0],
+    ['a yaw to the left and a pitch up', { yaw: -45, pitch: 30, roll: 0 }, -45, 30],
+    ['a roll, which leaves the centre ahead', { yaw: 0, pitch: 0, roll: 40 }, 0, 0],
+  ])('starts at the view the file asks for, and recentres on it: %s', (_name, pose, longitude, latitude) => {
+    const look = new LookAround();
+    look.setHome(poseRotation(pose));
+    expectLooking(look, longitude, latitude);
+    look.drag(50 * degree, -20 * degree);
+    look.recentre();
+    expectLooking(look, longitude, latitude);
+    // With a sensor, ahead is where the device points, and the file's view lies there.
+    const t = hold(look, 200, 0);
+    expectLooking(look, longitude, latitude);
+    hold(look, 170, t); // turned 30 degrees to the right
+    look.recentre();
+    expectLooking(look, longitude, latitude);
+  });
+
+  it('rolls the view clockwise for a positive roll', () => {
+    const look = new LookAround();
+    look.setHome(poseRotation({ yaw: 0, pitch: 0, roll: 90 }));
+    // The view's up now points to the picture's right.
+    const up = rotateDirection(look.rotation(), [0, 1, 0]);
+    expect(up[0]).toBeCloseTo(1);
   });
 });

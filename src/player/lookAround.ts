@@ -12,6 +12,8 @@ export class LookAround {
   private reference = 0;
   private dragYaw = 0;
   private dragPitch = 0;
+  /** Where ahead is in the picture: straight ahead, or the view the file asks to start at. */
+  private home: ReadonlyQuat = quat.create();
 
   constructor(private readonly smoother = new OrientationSmoother()) {}
 
@@ -49,7 +51,13 @@ export class LookAround {
     this.tell();
   }
 
-  /** Ahead again: the heading the device points at now, or the drag's start. */
+  /** The view to start at and to recentre on, from the file's own metadata. */
+  setHome(home: ReadonlyQuat): void {
+    this.home = home;
+    this.tell();
+  }
+
+  /** Ahead again: the heading the device points at now, or the drag's start, looking at home. */
   recentre(): void {
     if (this.sensed) this.reference = headingOf(this.sensed);
     this.dragYaw = 0;
@@ -59,7 +67,7 @@ export class LookAround {
 
   /** The view's rotation: view directions to the picture's sphere. */
   rotation(): quat {
-    const q = yawRotation(this.dragYaw);
+    const q = quat.multiply(quat.create(), this.home, yawRotation(this.dragYaw));
     if (this.sensed) {
       quat.multiply(q, q, yawRotation(-this.reference));
       return quat.multiply(q, q, this.sensed);

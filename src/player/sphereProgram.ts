@@ -37,6 +37,7 @@ precision highp float;
 uniform sampler2D frame;
 uniform vec4 source;    // the eye's part of the frame: x, y, width, height (v down)
 uniform float span;     // longitudes across the picture; 0 for a flat picture
+uniform vec2 latitudes; // the latitudes of the picture's top and bottom edges
 uniform float centre;
 uniform vec2 flatHalf;  // a flat picture's half size in tangents
 uniform vec3 background;
@@ -53,7 +54,8 @@ void main() {
     float longitude = exact ? atan(ray.x, -ray.z) : sphere.x + centre;
     longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
     if (abs(longitude) > span * 0.5) { colour = vec4(background, 1.0); return; }
-    uv = vec2(0.5 + longitude / span, 0.5 - sphere.y / pi);
+    uv = vec2(0.5 + longitude / span, (latitudes.x - sphere.y) / (latitudes.x - latitudes.y));
+    if (uv.y < 0.0 || uv.y > 1.0) { colour = vec4(background, 1.0); return; }
   } else {
     uv = vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y));
     if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) { colour = vec4(background, 1.0); return; }
@@ -78,7 +80,10 @@ function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLS
 
 export class SphereProgram {
   private readonly program: WebGLProgram;
-  private readonly uniforms: Record<'area' | 'source' | 'rotation' | 'zoom' | 'centre' | 'span' | 'flatHalf' | 'background' | 'frame', WebGLUniformLocation | null>;
+  private readonly uniforms: Record<
+    'area' | 'source' | 'rotation' | 'zoom' | 'centre' | 'span' | 'latitudes' | 'flatHalf' | 'background' | 'frame',
+    WebGLUniformLocation | null
+  >;
   private readonly attributes: { position: number; tangent: number };
   private meshes = new Map<SphereEye['mesh'], EyeBuffers>();
   private readonly rotation = mat3.create();
@@ -94,7 +99,7 @@ export class SphereProgram {
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The sphere shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
     this.program = program;
-    const names = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'flatHalf', 'background', 'frame'] as const;
+    const names = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const;
     this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as SphereProgram['uniforms'];
     this.attributes = { position: gl.getAttribLocation(program, 'position'), tangent: gl.getAttribLocation(program, 'tangent') };
   }
@@ -126,6 +131,7 @@ export class SphereProgram {
       gl.uniform1f(uniforms.centre, Math.atan2(ahead[0], 0 - ahead[2]));
       gl.uniform1f(uniforms.zoom, sphere.zoom);
       gl.uniform1f(uniforms.span, sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection));
+      gl.uniform2f(uniforms.latitudes, sphere.latitudes.top, sphere.latitudes.bottom);
       gl.uniform2f(uniforms.flatHalf, sphere.flatHalf?.x ?? 1, sphere.flatHalf?.y ?? 1);
       gl.bindVertexArray(eye.vao);
       gl.drawElements(gl.TRIANGLES, eye.count, gl.UNSIGNED_SHORT, 0);

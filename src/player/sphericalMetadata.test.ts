@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { box, fullBox, st3dBox, sv3dBox } from '../../scripts/spherical-boxes.ts';
-import { blobSource, formatWithMetadata, readSphericalMetadata, type ByteSource } from './sphericalMetadata.ts';
+import { box, equiContent, fullBox, meshBox, mshpBox, st3dBox, sv3dBox, sv3dMeshBox, v1Box, v1Xml } from '../../scripts/spherical-boxes.ts';
+import { metadataBounds } from './metadataReader.ts';
+import { blobSource, type ByteSource } from './metadataReader.ts';
+import { formatWithMetadata, maxV1XmlBytes, readSphericalMetadata } from './sphericalMetadata.ts';
 import { formatFromFileName } from './fileNameTags.ts';
 
 const fixtures = new URL('../../e2e/fixtures/', import.meta.url);
@@ -21,6 +23,11 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 /** A track as muxers write it, its one sample entry holding the given boxes after its fixed fields. */
 function trak(handler: string, entryType: string, ...entryBoxes: Uint8Array[]): Uint8Array {
+  return trakWith([], handler, entryType, ...entryBoxes);
+}
+
+/** The same with boxes of its own after its media box, where the older XML form sits. */
+function trakWith(trackBoxes: Uint8Array[], handler: string, entryType: string, ...entryBoxes: Uint8Array[]): Uint8Array {
   const fields = entryType === 'mp4a' ? 20 : 78;
   const entry = box(entryType, zeros(fields), ...entryBoxes);
   const stbl = box(
@@ -31,7 +38,7 @@ function trak(handler: string, entryType: string, ...entryBoxes: Uint8Array[]): 
     fullBox('stco', 0, 0, u32(0)),
   );
   const hdlr = fullBox('hdlr', 0, 0, u32(0), ascii(handler), zeros(12), ascii('Handler\0'));
-  return box('trak', fullBox('tkhd', 0, 3, zeros(80)), box('mdia', fullBox('mdhd', 0, 0, zeros(20)), hdlr, box('minf', box('dinf'), stbl)));
+  return box('trak', fullBox('tkhd', 0, 3, zeros(80)), box('mdia', fullBox('mdhd', 0, 0, zeros(20)), hdlr, box('minf', box('dinf'), stbl)), ...trackBoxes);
 }
 
 const ftyp = box('ftyp', ascii('isom'), u32(512), ascii('isomiso2avc1mp41'));
@@ -119,11 +126,104 @@ describe('stereo and spherical boxes of an MP4', () => {
     expect(await readSphericalMetadata(whole(file))).toEqual(expected);
   });
 
-  it('reads the boxes our fixture writer put into a file ffmpeg made, through a Blob', async () => {
+  it('reads the boxes and elements our fixture writers put into files ffmpeg made, through a Blob', async () => {
     const read = async (name: string) => readSphericalMetadata(blobSource(new Blob([readFileSync(new URL(name, fixtures))])));
     expect(await read('sv3d360.mp4')).toEqual({ stereo: 'mono', projection: '360' });
     expect(await read('directions360.mp4')).toEqual({});
     expect(await read('green.webm')).toEqual({});
+    expect(await read('gspherical.mp4')).toEqual({ stereo: 'mono', projection: '360' });
+    expect(await read('posed.mp4')).toEqual({ projection: '360', pose: { yaw: 90, pitch: 0, roll: 0 } });
+    expect(await read('stereomode.mkv')).toEqual({ stereo: 'leftRight' });
+    const meshes = await read('meshgrid.mp4');
+    expect([meshes.stereo, meshes.meshes?.left.uvs[0], meshes.meshes?.right?.uvs[0]]).toEqual(['custom', 0, 0.03125]);
+    expect(await read('croppedtop.mp4')).toEqual({ projection: '360', crop: { top: 0.25, bottom: 0 }, pose: { yaw: 0, pitch: 30, roll: 0 } });
+  });
+});
+
+describe('the pose and the crop of an sv3d box', () => {
+  const file = (sv3d: Uint8Array): Uint8Array => concat(ftyp, moov(trak('vide', 'avc1', avcC, sv3d)));
+  it.each([
+    ['a yaw of 90 degrees', sv3dBox('360', { pose: { yaw: 90, pitch: 0, roll: 0 } }), { projection: '360', pose: { yaw: 90, pitch: 0, roll: 0 } }],
+    ['a negative yaw, pitch and roll', sv3dBox('180', { pose: { yaw: -45.5, pitch: -10, roll: 5 } }), { projection: '180', pose: { yaw: -45.5, pitch: -10, roll: 5 } }],
+    ['a pitch past straight up: left out, the yaw kept', sv3dBox('360', { pose: { yaw: 30, pitch: 120, roll: 0 } }), { projection: '360', pose: { yaw: 30, pitch: 0, roll: 0 } }],
+    ['no turn at all', sv3dBox('360'), { projection: '360' }],
+    ['the top quarter cropped', sv3dBox('360', { crop: { top: 0.25, bottom: 0 } }), { projection: '360', crop: { top: 0.25, bottom: 0 } }],
+    ['a 180 cropped below', sv3dBox('180', { crop: { top: 0, bottom: 0.125 } }), { projection: '180', crop: { top: 0, bottom: 0.125 } }],
+    ['a crop that leaves nothing: the crop left out', sv3dWith(box('equi', equiContent(0.6, 0.5, 0, 0))), { projection: '360' }],
+    ['a prhd too short: the projection still read', box('sv3d', box('proj', fullBox('prhd', 0, 0, u32(0)), box('equi', equiContent(0, 0, 0, 0)))), { projection: '360' }],
+  ] as const)('%s', async (_name, sv3d, expected) => {
+    expect(await readSphericalMetadata(whole(file(sv3d)))).toEqual(expected);
+  });
+});
+
+describe('the mesh projection of an sv3d box', () => {
+  const quad = (u: number): [number, number, number, number, number][] => [
+    [-1, -1, -1, u, 0],
+    [1, -1, -1, u + 0.5, 0],
+    [-1, 1, -1, u, 1],
+    [1, 1, -1, u + 0.5, 1],
+  ];
+  const strip = [{ type: 1 as const, indices: [0, 1, 2, 3] }];
+
+  it('reads a mesh per eye with the custom stereo mode, and plays each eye over the whole frame', async () => {
+    const bytes = concat(ftyp, moov(trak('vide', 'avc1', avcC, fullBox('st3d', 0, 0, Uint8Array.of(3)), sv3dMeshBox(mshpBox([meshBox(quad(0), strip), meshBox(quad(0.5), strip)], true)))));
+    const metadata = await readSphericalMetadata(whole(bytes));
+    expect(metadata.stereo).toBe('custom');
+    expect([metadata.meshes?.left.uvs[0], metadata.meshes?.right?.uvs[0]]).toEqual([0, 0.5]);
+    expect(formatWithMetadata(formatFromFileName('clip_TB.mp4'), metadata)).toEqual({ arrangement: 'mono', packing: 'frame', swap: false, projection: '360' });
+  });
+
+  it('leaves a damaged mesh out, the stereo mode kept', async () => {
+    const damaged = mshpBox([meshBox(quad(0), strip)], false).slice(0, -2);
+    const sv3d = sv3dMeshBox(damaged);
+    const bytes = concat(ftyp, moov(trak('vide', 'avc1', avcC, st3dBox('left-right'), sv3d)));
+    expect(await readSphericalMetadata(whole(bytes))).toEqual({ stereo: 'leftRight' });
+  });
+});
+
+describe('the older XML form in the video track', () => {
+  const file = (trackBoxes: Uint8Array[], ...entryBoxes: Uint8Array[]): Uint8Array => concat(ftyp, moov(trakWith(trackBoxes, 'vide', 'avc1', avcC, ...entryBoxes)), box('mdat', zeros(40)));
+  it.each([
+    ['360 side by side', file([v1Box(v1Xml('360', 'left-right'))]), { stereo: 'leftRight', projection: '360' }],
+    ['180 top-bottom', file([v1Box(v1Xml('180', 'top-bottom'))]), { stereo: 'topBottom', projection: '180' }],
+    ['360 without a stereo mode or cropped area', file([v1Box('<rdf:SphericalVideo><GSpherical:Spherical>true</GSpherical:Spherical><GSpherical:ProjectionType>equirectangular</GSpherical:ProjectionType></rdf:SphericalVideo>')]), { projection: '360' }],
+    ['a cropped area leaving out the top and bottom', file([v1Box(v1Xml('360', 'mono').replace('<GSpherical:CroppedAreaImageHeightPixels>2048', '<GSpherical:CroppedAreaImageHeightPixels>1024').replace('<GSpherical:CroppedAreaTopPixels>0', '<GSpherical:CroppedAreaTopPixels>512'))]), { stereo: 'mono', projection: '360', crop: { top: 0.25, bottom: 0.25 } }],
+    ['behind the newer boxes, which win', file([v1Box(v1Xml('180', 'top-bottom'))], st3dBox('left-right'), sv3dBox('360')), { stereo: 'leftRight', projection: '360' }],
+    // Damaged: each field counts on its own.
+    ['a cube map: the stereo mode kept', file([v1Box(v1Xml('360', 'left-right').replace('equirectangular', 'cubemap'))]), { stereo: 'leftRight' }],
+    ['a cropped area wider than the panorama: the whole sphere', file([v1Box(v1Xml('360', undefined).replace('<GSpherical:CroppedAreaImageWidthPixels>4096', '<GSpherical:CroppedAreaImageWidthPixels>9000'))]), { projection: '360' }],
+    ['a crop that is neither 180 nor 360', file([v1Box(v1Xml('360', 'mono').replace('<GSpherical:CroppedAreaImageWidthPixels>4096', '<GSpherical:CroppedAreaImageWidthPixels>3000'))]), { stereo: 'mono' }],
+    ['an unknown stereo mode', file([v1Box(v1Xml('360', 'left-right').replace('left-right', 'sideways'))]), { projection: '360' }],
+    ['another uuid', file([box('uuid', zeros(16), ascii(v1Xml('360', 'left-right')))]), {}],
+    ['XML over 64 KiB', file([v1Box(v1Xml('360', 'left-right') + ' '.repeat(maxV1XmlBytes))]), {}],
+    ['a uuid box cut short', file([box('uuid', Uint8Array.of(0xff, 0xcc))]), {}],
+  ] as const)('%s', async (_name, bytes, expected) => {
+    expect(await readSphericalMetadata(whole(bytes))).toEqual(expected);
+  });
+});
+
+describe('the bounds of the walk', () => {
+  // A moov of many empty boxes before its track, as a crafted file would hold a million.
+  const crafted = (fillers: number): Uint8Array => {
+    const filler = box('free');
+    const many = new Uint8Array(filler.length * fillers);
+    for (let i = 0; i < fillers; i++) many.set(filler, i * filler.length);
+    return concat(ftyp, moov(many, trak('vide', 'avc1', avcC, st3dBox('left-right'))));
+  };
+
+  it('reads a track behind many boxes within the bound, and gives up quietly past it', async () => {
+    expect(await readSphericalMetadata(whole(crafted(metadataBounds.items - 100)))).toEqual({ stereo: 'leftRight' });
+    const source = whole(crafted(1_000_000));
+    expect(await readSphericalMetadata(source)).toEqual({});
+    // It stopped after the bound's boxes, long before the 8 MB of boxes ended.
+    expect(source.bytesRead).toBeLessThan(metadataBounds.items * 8 + 200 * 1024);
+  });
+
+  it('gives up past its bytes: a sample table larger than the budget is not read whole', async () => {
+    const source = whole(concat(ftyp, moov(trak('vide', 'avc1', avcC, st3dBox('left-right'), box('free', zeros(300 * 1024))))));
+    expect(await readSphericalMetadata(source, { items: 4096, bytes: 256 * 1024 })).toEqual({});
+    expect(source.bytesRead).toBeLessThanOrEqual(256 * 1024);
+    expect(await readSphericalMetadata(whole(concat(ftyp, moov(trak('vide', 'avc1', avcC, st3dBox('left-right'), box('free', zeros(300 * 1024)))))))).toEqual({ stereo: 'leftRight' });
   });
 });
 

@@ -1,29 +1,17 @@
-// Stereo and spherical metadata of an MP4 (ISO BMFF) file: the `st3d` and `sv3d` boxes of the video track's
-// sample entry. Only the boxes on the way there are read, in small ranges of the file: never the media
-// data, and never more of the header than the path to the sample entry needs. Damaged boxes end the
-// walk of their level; an `sv3d` that cannot be understood is left out, whatever else was read.
+// Stereo and spherical metadata of a video file. In an MP4 (ISO BMFF): the `st3d` and `sv3d` boxes of the
+// video track's sample entry, or the older GSpherical XML of a `uuid` box in the video track; in
+// Matroska and WebM, the video track's elements. Only the boxes on the way there are read, in small
+// ranges of the file: never the media data, and never more of the header than the path to the sample
+// entry needs, within the reader's bounds of boxes looked at and bytes read. Damaged boxes end the walk
+// of their level; a field that cannot be understood is left out, whatever else was read.
+import { debugLog } from '../platform/debugLog.ts';
 import type { DetectedFormat } from './fileNameTags.ts';
+import { readMatroskaMetadata, startsAsMatroska } from './matroskaMetadata.ts';
+import { BoundedReader, metadataBounds, PastBounds, type ByteSource, type ReadBounds } from './metadataReader.ts';
+import { parseMeshProjection } from './projectionMesh.ts';
+import { poseOf, sphereOfBounds, type MetadataStereo, type SphericalMetadata, type ViewPose } from './sphericalFields.ts';
 
-/** Ranges of a file; a Blob (File) gives them without reading the rest. */
-export interface ByteSource {
-  readonly size: number;
-  read(offset: number, length: number): Promise<Uint8Array>;
-}
-
-export type MetadataStereo = 'mono' | 'topBottom' | 'leftRight' | 'rightLeft';
-export type MetadataProjection = '180' | '360';
-
-export interface SphericalMetadata {
-  stereo?: MetadataStereo;
-  projection?: MetadataProjection;
-}
-
-export function blobSource(blob: Blob): ByteSource {
-  return {
-    size: blob.size,
-    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
-  };
-}
+export type { LatitudeCrop, MetadataProjection, MetadataStereo, SphericalMetadata, ViewPose } from './sphericalFields.ts';
 
 interface BoxHeader {
   type: string;
@@ -32,47 +20,11 @@ interface BoxHeader {
   end: number;
 }
 
-const chunkSize = 64 * 1024;
 const maxSampleDescriptions = 1024 * 1024;
 const visualSampleEntryFields = 78;
-
-/** Reads whole aligned chunks and keeps the last few, so that the many small header reads cost one read each. */
-class ChunkedReader {
-  private readonly chunks = new Map<number, Uint8Array>();
-
-  constructor(private readonly source: ByteSource) {}
-
-  get size(): number {
-    return this.source.size;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    const end = Math.min(offset + length, this.source.size);
-    if (end - offset > chunkSize) return this.source.read(offset, end - offset);
-    const out = new Uint8Array(Math.max(0, end - offset));
-    let at = offset;
-    while (at < end) {
-      const index = Math.floor(at / chunkSize);
-      const chunk = await this.chunk(index);
-      const from = at - index * chunkSize;
-      const take = Math.min(chunk.length - from, end - at);
-      if (take <= 0) break;
-      out.set(chunk.subarray(from, from + take), at - offset);
-      at += take;
-    }
-    return out;
-  }
-
-  private async chunk(index: number): Promise<Uint8Array> {
-    const kept = this.chunks.get(index);
-    if (kept) return kept;
-    const start = index * chunkSize;
-    const chunk = await this.source.read(start, Math.min(chunkSize, this.source.size - start));
-    if (this.chunks.size >= 4) this.chunks.delete(this.chunks.keys().next().value as number);
-    this.chunks.set(index, chunk);
-    return chunk;
-  }
-}
+/** The older XML is a few hundred bytes; anything far larger is no such box. */
+export const maxV1XmlBytes = 64 * 1024;
+const v1Uuid = 'ffcc8263f8554a938814587a02521fdd';
 
 function typeAt(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at] ?? 0, bytes[at + 1] ?? 0, bytes[at + 2] ?? 0, bytes[at + 3] ?? 0);
@@ -83,8 +35,9 @@ function view(bytes: Uint8Array): DataView {
 }
 
 /** The header of the box at offset, or null where no sound box starts there within end. */
-async function headerAt(reader: ChunkedReader, offset: number, end: number): Promise<BoxHeader | null> {
+async function headerAt(reader: BoundedReader, offset: number, end: number): Promise<BoxHeader | null> {
   if (end - offset < 8) return null;
+  reader.visit();
   const bytes = await reader.read(offset, 16);
   if (bytes.length < 8) return null;
   const data = view(bytes);
@@ -101,40 +54,62 @@ async function headerAt(reader: ChunkedReader, offset: number, end: number): Pro
   return { type: typeAt(bytes, 4), contentStart: offset + headerSize, end: offset + size };
 }
 
-/** The children of a box's content (start..end), in order, up to the first damaged one. */
-async function* children(reader: ChunkedReader, start: number, end: number): AsyncGenerator<BoxHeader> {
-  let offset = start;
-  while (offset < end) {
-    const header = await headerAt(reader, offset, end);
+/** The children of a box, in order, up to the first damaged one. */
+async function* children(reader: BoundedReader, parent: BoxHeader): AsyncGenerator<BoxHeader> {
+  let offset = parent.contentStart;
+  while (offset < parent.end) {
+    const header = await headerAt(reader, offset, parent.end);
     if (header === null) return;
     yield header;
     offset = header.end;
   }
 }
 
-async function child(reader: ChunkedReader, parent: BoxHeader, type: string): Promise<BoxHeader | null> {
-  for await (const header of children(reader, parent.contentStart, parent.end)) if (header.type === type) return header;
+async function child(reader: BoundedReader, parent: BoxHeader, type: string): Promise<BoxHeader | null> {
+  for await (const header of children(reader, parent)) if (header.type === type) return header;
   return null;
 }
 
-/** The metadata of the file's first video track; empty when it has none or is no MP4. */
-export async function readSphericalMetadata(source: ByteSource): Promise<SphericalMetadata> {
-  const reader = new ChunkedReader(source);
+/**
+ * The metadata of the file's first video track; empty when it has none, is neither MP4 nor Matroska, or
+ * its header is too large or too deep to walk within the bounds.
+ */
+export async function readSphericalMetadata(source: ByteSource, bounds: ReadBounds = metadataBounds): Promise<SphericalMetadata> {
+  const reader = new BoundedReader(source, bounds);
+  try {
+    if (startsAsMatroska(await reader.read(0, 4))) return await readMatroskaMetadata(reader);
+    return await readMp4Metadata(reader);
+  } catch (error) {
+    if (!(error instanceof PastBounds)) throw error;
+    // A header this large is crafted or broken; the name's tags still stand.
+    debugLog(`Stereo metadata not read: ${error.message}`);
+    return {};
+  }
+}
+
+async function readMp4Metadata(reader: BoundedReader): Promise<SphericalMetadata> {
   const top: BoxHeader = { type: '', contentStart: 0, end: reader.size };
   const moov = await child(reader, top, 'moov');
   if (moov === null) return {};
-  for await (const trak of children(reader, moov.contentStart, moov.end)) {
+  for await (const trak of children(reader, moov)) {
     if (trak.type !== 'trak') continue;
-    const entry = await videoSampleEntry(reader, trak);
-    if (entry !== null) return metadataOfSampleEntry(entry);
+    let mdia: BoxHeader | null = null;
+    let uuid: BoxHeader | null = null;
+    for await (const box of children(reader, trak)) {
+      if (box.type === 'mdia') mdia ??= box;
+      else if (box.type === 'uuid' && uuid === null && (await isV1Box(reader, box))) uuid = box;
+    }
+    const entry = mdia && (await videoSampleEntry(reader, mdia));
+    if (!entry) continue;
+    const metadata = await metadataOfSampleEntry(reader, entry);
+    // The older XML counts only where the file has none of the newer boxes.
+    return Object.keys(metadata).length === 0 && uuid ? await readV1(reader, uuid) : metadata;
   }
   return {};
 }
 
 /** The bytes of the track's first sample entry if the track is a video track. */
-async function videoSampleEntry(reader: ChunkedReader, trak: BoxHeader): Promise<Uint8Array | null> {
-  const mdia = await child(reader, trak, 'mdia');
-  if (mdia === null) return null;
+async function videoSampleEntry(reader: BoundedReader, mdia: BoxHeader): Promise<Uint8Array | null> {
   const hdlr = await child(reader, mdia, 'hdlr');
   if (hdlr === null || hdlr.end - hdlr.contentStart < 12) return null;
   const handler = await reader.read(hdlr.contentStart + 8, 4);
@@ -145,15 +120,16 @@ async function videoSampleEntry(reader: ChunkedReader, trak: BoxHeader): Promise
   if (!stsd || stsd.end - stsd.contentStart > maxSampleDescriptions) return null;
   const bytes = await reader.read(stsd.contentStart, stsd.end - stsd.contentStart);
   // Full box header and entry count, then the first entry.
-  const entry = boxesIn(bytes, 8)[0];
+  const entry = boxesIn(reader, bytes, 8)[0];
   return entry ? bytes.subarray(entry.contentStart, entry.end) : null;
 }
 
 /** Boxes laid one after another in bytes from start, up to the first damaged one. */
-function boxesIn(bytes: Uint8Array, start: number): BoxHeader[] {
+function boxesIn(reader: BoundedReader, bytes: Uint8Array, start: number): BoxHeader[] {
   const found: BoxHeader[] = [];
   let offset = start;
   while (offset + 8 <= bytes.length) {
+    reader.visit();
     const data = view(bytes);
     let size = data.getUint32(offset);
     let headerSize = 8;
@@ -171,38 +147,86 @@ function boxesIn(bytes: Uint8Array, start: number): BoxHeader[] {
   return found;
 }
 
-const stereoModes: Record<number, MetadataStereo> = { 0: 'mono', 1: 'topBottom', 2: 'leftRight', 4: 'rightLeft' };
+const stereoModes: Record<number, MetadataStereo> = { 0: 'mono', 1: 'topBottom', 2: 'leftRight', 3: 'custom', 4: 'rightLeft' };
 
 /** The stereo and projection boxes among the children of a visual sample entry's content. */
-function metadataOfSampleEntry(entry: Uint8Array): SphericalMetadata {
+async function metadataOfSampleEntry(reader: BoundedReader, entry: Uint8Array): Promise<SphericalMetadata> {
   const metadata: SphericalMetadata = {};
-  for (const box of boxesIn(entry, visualSampleEntryFields)) {
+  for (const box of boxesIn(reader, entry, visualSampleEntryFields)) {
     const content = entry.subarray(box.contentStart, box.end);
     if (box.type === 'st3d' && content.length >= 5) {
       const stereo = stereoModes[content[4] ?? -1];
       if (stereo) metadata.stereo = stereo;
     } else if (box.type === 'sv3d') {
-      const projection = projectionOfSv3d(content);
-      if (projection) metadata.projection = projection;
+      Object.assign(metadata, await metadataOfSv3d(reader, content));
     }
   }
   return metadata;
 }
 
-/** The equirectangular projection an `sv3d` box describes: 360 uncropped, 180 cropped to the front half. */
-function projectionOfSv3d(content: Uint8Array): MetadataProjection | null {
-  const proj = boxesIn(content, 0).find((box) => box.type === 'proj');
-  if (!proj) return null;
-  const equi = boxesIn(content.subarray(proj.contentStart, proj.end), 0).find((box) => box.type === 'equi');
-  if (!equi || equi.end - equi.contentStart < 20) return null;
-  const data = view(content.subarray(proj.contentStart + equi.contentStart, proj.contentStart + equi.end));
+/** What an `sv3d` box says: the equirectangular projection with its crop, or the file's meshes, and the pose. */
+async function metadataOfSv3d(reader: BoundedReader, content: Uint8Array): Promise<SphericalMetadata> {
+  const proj = boxesIn(reader, content, 0).find((box) => box.type === 'proj');
+  if (!proj) return {};
+  const projContent = content.subarray(proj.contentStart, proj.end);
+  const boxes = boxesIn(reader, projContent, 0);
+  const metadata: SphericalMetadata = {};
+  const prhd = boxes.find((box) => box.type === 'prhd');
+  const pose = prhd && poseOfPrhd(projContent.subarray(prhd.contentStart, prhd.end));
+  if (pose) metadata.pose = pose;
+  const mshp = boxes.find((box) => box.type === 'mshp');
+  const meshes = mshp && (await parseMeshProjection(projContent.subarray(mshp.contentStart, mshp.end)));
+  if (meshes) return { ...metadata, meshes };
+  const equi = boxes.find((box) => box.type === 'equi');
+  if (!equi || equi.end - equi.contentStart < 20) return metadata;
+  const data = view(projContent.subarray(equi.contentStart, equi.end));
   // Bounds are 0.32 fixed-point fractions of the full sphere cropped from each side.
   const [top, bottom, left, right] = [4, 8, 12, 16].map((at) => data.getUint32(at) / 2 ** 32) as [number, number, number, number];
-  if (top + bottom > 0.01) return null;
-  const kept = 1 - left - right;
-  if (Math.abs(kept - 1) <= 0.01) return '360';
-  if (Math.abs(kept - 0.5) <= 0.01 && Math.abs(left - right) <= 0.01) return '180';
-  return null;
+  return { ...metadata, ...sphereOfBounds(top, bottom, left, right) };
+}
+
+/** Yaw, pitch and roll as signed 16.16 degrees; an angle out of its range is left out. */
+function poseOfPrhd(content: Uint8Array): ViewPose | undefined {
+  if (content.length < 16) return undefined;
+  const data = view(content);
+  const [yaw, pitch, roll] = [4, 8, 12].map((at) => data.getInt32(at) / 65536) as [number, number, number];
+  return poseOf(yaw, pitch, roll);
+}
+
+async function isV1Box(reader: BoundedReader, uuid: BoxHeader): Promise<boolean> {
+  if (uuid.end - uuid.contentStart < 16) return false;
+  const id = await reader.read(uuid.contentStart, 16);
+  return [...id].map((byte) => byte.toString(16).padStart(2, '0')).join('') === v1Uuid;
+}
+
+async function readV1(reader: BoundedReader, uuid: BoxHeader): Promise<SphericalMetadata> {
+  const length = uuid.end - uuid.contentStart - 16;
+  if (length > maxV1XmlBytes) return {};
+  return metadataOfV1Xml(new TextDecoder().decode(await reader.read(uuid.contentStart + 16, length)));
+}
+
+const v1StereoModes: Record<string, MetadataStereo> = { mono: 'mono', 'left-right': 'leftRight', 'top-bottom': 'topBottom' };
+
+/** The older GSpherical XML: the projection, the stereo mode and the cropped area, each on its own. */
+function metadataOfV1Xml(xml: string): SphericalMetadata {
+  const field = (name: string): string | undefined => new RegExp(`<(?:GSpherical:)?${name}>\\s*([^<]*?)\\s*</`, 'i').exec(xml)?.[1];
+  const number = (name: string): number | undefined => {
+    const text = field(name);
+    const value = text === undefined || text === '' ? NaN : Number(text);
+    return Number.isFinite(value) && value >= 0 ? value : undefined;
+  };
+  const metadata: SphericalMetadata = {};
+  const stereo = v1StereoModes[field('StereoMode')?.toLowerCase() ?? ''];
+  if (stereo) metadata.stereo = stereo;
+  if (field('ProjectionType')?.toLowerCase() !== 'equirectangular') return metadata;
+  const [fullWidth, fullHeight] = [number('FullPanoWidthPixels'), number('FullPanoHeightPixels')];
+  const [width, height] = [number('CroppedAreaImageWidthPixels'), number('CroppedAreaImageHeightPixels')];
+  const [left, top] = [number('CroppedAreaLeftPixels') ?? 0, number('CroppedAreaTopPixels') ?? 0];
+  const across =
+    fullWidth && width !== undefined && width > 0 && left + width <= fullWidth ? { left: left / fullWidth, right: 1 - (left + width) / fullWidth } : { left: 0, right: 0 };
+  const down =
+    fullHeight && height !== undefined && height > 0 && top + height <= fullHeight ? { top: top / fullHeight, bottom: 1 - (top + height) / fullHeight } : { top: 0, bottom: 0 };
+  return { ...metadata, ...sphereOfBounds(down.top, down.bottom, across.left, across.right) };
 }
 
 /** The format the file's own boxes say, over what its name says: only what the boxes state wins. */
@@ -210,9 +234,16 @@ export function formatWithMetadata(fromName: DetectedFormat, metadata: Spherical
   const stereo: Partial<DetectedFormat> =
     metadata.stereo === undefined
       ? {}
-      : metadata.stereo === 'mono'
-        ? { arrangement: 'mono', packing: 'frame', swap: false }
+      : metadata.stereo === 'mono' || metadata.stereo === 'custom'
+        ? // Each eye's own mesh picks its part of the whole frame.
+          { arrangement: 'mono', packing: 'frame', swap: false }
         : // The boxes do not say half or full: the frame's shape does.
-          { arrangement: metadata.stereo === 'topBottom' ? 'tb' : 'sbs', packing: 'frame', swap: metadata.stereo === 'rightLeft' };
-  return { ...fromName, ...stereo, ...(metadata.projection ? { projection: metadata.projection } : {}) };
+          {
+            arrangement: metadata.stereo === 'topBottom' || metadata.stereo === 'bottomTop' ? 'tb' : 'sbs',
+            packing: 'frame',
+            swap: metadata.stereo === 'rightLeft' || metadata.stereo === 'bottomTop',
+          };
+  // The meshes cover what the file shows around the viewer; it is looked around as a 360 picture.
+  const projection = metadata.projection ?? (metadata.meshes ? '360' : undefined);
+  return { ...fromName, ...stereo, ...(projection ? { projection } : {}) };
 }

@@ -97,5 +97,19 @@ describe('SubtitleTrack', () => {
     track.update();
     expect(track.chosen).toBe('/v/a.srt');
     expect(text()).toBe('');
+    expect(track.unreadable).toBe(true);
+  });
+
+  it('says when the chosen file gives no cue, until a file that does is chosen', async () => {
+    const { track } = setup({ files: { '/v/a.srt': 'no cues in here\n', '/v/b.srt': new Blob([new Uint8Array([0xff, 0xfe, ...new Uint8Array(new Uint16Array([...srt('utf-16')].map((c) => c.charCodeAt(0))).buffer)])]) } });
+    await track.load();
+    await settle();
+    expect([track.chosen, track.unreadable]).toEqual(['/v/a.srt', true]);
+    track.choose('/v/b.srt');
+    expect(track.unreadable).toBe(false);
+    await settle();
+    expect([track.chosen, track.unreadable]).toEqual(['/v/b.srt', false]);
+    track.choose(null);
+    expect(track.unreadable).toBe(false);
   });
 });

@@ -5,7 +5,8 @@ import type { SubtitleFile } from '../platform/mediaLibrary';
 import { debugLog } from '../platform/debugLog';
 import { Observable } from '../toolkit/observable';
 import type { SubtitleMemory } from './subtitleMemory';
-import { cuesAt, decodeSubtitleBytes, nextCueChange, parseSubtitles, subtitleSizeLimit, type Cue } from './subtitles';
+import { decodeSubtitleBytes } from '../platform/mediaLibrary/subtitleBytes';
+import { cuesAt, nextCueChange, parseSubtitles, subtitleSizeLimit, type Cue } from './subtitles';
 
 export interface SubtitleSource {
   subtitlesOf(path: string): Promise<SubtitleFile[]>;
@@ -29,6 +30,8 @@ export class SubtitleTrack extends Observable {
   files: SubtitleFile[] = [];
   /** The chosen file's path; null while off. */
   chosen: string | null = null;
+  /** The chosen file gave no cue at all: it has gone, is too large, or nothing in it could be read. */
+  unreadable = false;
   /** What shows now, in start order. */
   showing: readonly Cue[] = [];
   private cues: Cue[] = [];
@@ -90,6 +93,7 @@ export class SubtitleTrack extends Observable {
   private async open(path: string | null): Promise<void> {
     const load = ++this.loads;
     this.chosen = path;
+    this.unreadable = false;
     this.cues = [];
     this.update();
     this.notifyListeners();
@@ -97,11 +101,12 @@ export class SubtitleTrack extends Observable {
     const cues = await this.read(path);
     if (load !== this.loads || this.closed) return;
     this.cues = cues;
+    this.unreadable = cues.length === 0;
     this.update();
     this.notifyListeners();
   }
 
-  /** A file that has gone, is too large or holds nothing that parses gives no cues; the user is not told. */
+  /** A file that has gone, is too large or holds nothing that parses gives no cues. */
   private async read(path: string): Promise<Cue[]> {
     const file = await this.source.openFile(path);
     if (!file) return [];

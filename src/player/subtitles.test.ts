@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cuesAt, decodeSubtitleBytes, nextCueChange, parseSubtitles, type Cue } from './subtitles';
+import { cuesAt, nextCueChange, parseSubtitles, type Cue } from './subtitles';
 
 const plain = (cue: Cue): string => cue.lines.map((line) => line.map((run) => run.text).join('')).join('\n');
 const timings = (cues: Cue[]) => cues.map((cue) => [cue.start, cue.end]);
@@ -23,6 +23,14 @@ describe('parseSubtitles', () => {
       ['Hello', 'An hour in'],
     ],
     ['malformed blocks left out, the rest kept', '1\n00:00:01,000 --> 00:00:02,000\nGood\n\n2\n00:00:xx,000 --> 00:00:04,000\nBad timing\n\n3\n00:00:05,000 --> 00:00:04,000\nEnds before it starts\n\n4\n00:00:06,000 --> 00:00:07,000\nAlso good\n\ngarbage line\n', [[1000, 2000], [6000, 7000]], ['Good', 'Also good']],
+    ['ASS line breaks and hard spaces', '1\n00:00:01,000 --> 00:00:02,000\nfirst\\Nsecond\\h!\n', [[1000, 2000]], ['first\nsecond\u00a0!']],
+    ['NUL shown as the replacement character', '1\n00:00:01,000 --> 00:00:02,000\na\0b\n', [[1000, 2000]], ['a\uFFFDb']],
+    [
+      'an arrow in the text ends the cue, and the broken block after it is left out',
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nkept\nnot --> a timing\ndropped\n\n00:03.000 --> 00:04.000\nnext\n',
+      [[1000, 2000], [3000, 4000]],
+      ['kept', 'next'],
+    ],
     ['a timing line without text', '1\n00:00:01,000 --> 00:00:02,000\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n', [[3000, 4000]], ['B']],
   ])('%s', (_name, text, expectedTimings, texts) => {
     const cues = parseSubtitles(text);
@@ -68,9 +76,3 @@ describe('cuesAt and nextCueChange', () => {
   });
 });
 
-describe('decodeSubtitleBytes', () => {
-  it('reads UTF-8, and Windows-1252 where the bytes are not UTF-8', () => {
-    expect(decodeSubtitleBytes(new TextEncoder().encode('Café ñ'))).toBe('Café ñ');
-    expect(decodeSubtitleBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x21]))).toBe('Café!');
-  });
-});

@@ -27,7 +27,8 @@ function milliseconds(hours: string | undefined, minutes: string, seconds: strin
 
 /** Reads SRT or WebVTT text. Blocks that do not parse are left out; the rest are kept, ordered by start. */
 export function parseSubtitles(text: string): Cue[] {
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+  // A NUL is no character any file means to show; it stands for the one that could not be read.
+  const lines = text.replace(/^\uFEFF/, '').replace(/\0/g, '\uFFFD').split(/\r\n|\r|\n/);
   const cues: Cue[] = [];
   let i = 0;
   while (i < lines.length) {
@@ -41,14 +42,20 @@ export function parseSubtitles(text: string): Cue[] {
     const end = milliseconds(h2, m2!, s2!, f2);
     i++;
     const body: string[] = [];
-    // The text runs to a blank line, or to the next timing line of a file that left the blank line out.
-    while (i < lines.length && lines[i]!.trim() !== '' && !TIMING.test(lines[i]!)) body.push(lines[i++]!);
+    // The text runs to a blank line, or to a line holding an arrow: the next timing line of a file that
+    // left the blank line out, or a broken one whose block is left out as WebVTT says.
+    while (i < lines.length && lines[i]!.trim() !== '' && !lines[i]!.includes('-->')) body.push(...assLineBreaks(lines[i++]!));
     // An SRT index number right before the next timing line belongs to the next cue.
     if (i < lines.length && TIMING.test(lines[i]!) && body.length > 1 && /^\d+$/.test(body[body.length - 1]!.trim())) body.pop();
     if (end > start && body.length > 0) cues.push({ start, end, lines: styledLines(body) });
   }
   // A stable sort keeps the file's order among cues that start together.
   return cues.sort((a, b) => a.start - b.start);
+}
+
+/** SRT converted from ASS keeps its forced line breaks (`\N`) and hard spaces (`\h`). */
+function assLineBreaks(line: string): string[] {
+  return line.replaceAll('\\h', '\u00a0').split('\\N');
 }
 
 /** The cues showing at `ms`, in start order; overlapping cues show together. */
@@ -103,12 +110,3 @@ function styledLines(body: readonly string[]): CueRun[][] {
 
 /** Files larger than this are not read: no subtitle file comes near it, and reading it would stall the player. */
 export const subtitleSizeLimit = 5 * 1024 * 1024;
-
-/** Text of a subtitle file: UTF-8 where it is valid, else the Western code page that older SRT files use. */
-export function decodeSubtitleBytes(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-}

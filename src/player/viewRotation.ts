@@ -56,6 +56,13 @@ export function pitchRotation(pitch: number): quat {
   return quat.setAxisAngle(quat.create(), [1, 0, 0], pitch);
 }
 
+/** The view a file asks to start at (degrees): turned by its yaw (positive right), then its pitch (up), then its roll (clockwise). */
+export function poseRotation(pose: { readonly yaw: number; readonly pitch: number; readonly roll: number }): quat {
+  const q = yawRotation((-pose.yaw * Math.PI) / 180);
+  quat.multiply(q, q, pitchRotation((pose.pitch * Math.PI) / 180));
+  return quat.multiply(q, q, quat.setAxisAngle(quat.create(), [0, 0, -1], (pose.roll * Math.PI) / 180));
+}
+
 /** Where the rotation sends a view direction. */
 export function rotateDirection(rotation: ReadonlyQuat, direction: readonly [number, number, number]): [number, number, number] {
   const out = vec3.transformQuat(vec3.create(), direction, rotation);

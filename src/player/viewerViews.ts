@@ -4,7 +4,9 @@
 // scaled by the picture size and cut to its own half. Also where each eye's picture centre lies, which
 // everything drawn over an eye is placed around.
 import type { ReadonlyQuat } from 'gl-matrix';
+import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
 import { eyeViews, type EyeView } from './eyeViews.ts';
+import type { ProjectionMesh, ProjectionMeshes } from './projectionMesh.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
@@ -33,6 +35,10 @@ export interface SphereEye {
   readonly zoom: number;
   /** For a flat picture: its half width and half height in tangents; outside it the background shows. */
   readonly flatHalf: { readonly x: number; readonly y: number } | null;
+  /** For a sphere: the latitudes of the picture's top and bottom edges; beyond them the background shows. */
+  readonly latitudes: LatitudeRange;
+  /** The file's own mesh for this eye, looked up along this eye's mesh instead of the sphere. */
+  readonly fileMesh?: ProjectionMesh;
   readonly look: LookSource;
 }
 
@@ -44,6 +50,10 @@ export interface ViewerViewInput {
   frame: FrameSize;
   viewer: ViewerSettings;
   look: LookSource;
+  /** The share of the sphere's height the file leaves out above and below, where its metadata says so. */
+  crop?: { readonly top: number; readonly bottom: number };
+  /** The file's own meshes, where its metadata holds them. */
+  meshes?: ProjectionMeshes;
 }
 
 const degree = Math.PI / 180;
@@ -101,11 +111,14 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
     const mesh = lens ? distortionMesh(lens, screenMm, view.eye, lensShiftMm) : linearMesh(area, outward(view.eye) * shift);
     // A flat picture takes this road only behind a lens. Its size follows the lens, never the eye distance.
     const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, aspect, viewer.pictureSize) : null;
+    const fileMesh = mode.projection === 'flat' ? undefined : view.eye === 'right' ? (input.meshes?.right ?? input.meshes?.left) : input.meshes?.left;
     const sphere: SphereEye = {
+      ...(fileMesh ? { fileMesh } : {}),
       projection: mode.projection,
       mesh,
       zoom: mode.projection === 'flat' ? 1 : Math.tan((viewer.fieldOfView * degree) / 2),
       flatHalf,
+      latitudes: pictureLatitudes(input.crop),
       look: input.look,
     };
     return { ...view, picture: area, sphere };

@@ -3,6 +3,7 @@
 import { flatEyeMesh, vertexFloats } from './eyeMesh';
 import type { EyeView } from './eyeViews';
 import { RenderError, parseRgb, type RenderBackend, type Surface } from './renderBackend';
+import { FileMeshProgram } from './fileMeshProgram';
 import { SphereProgram } from './sphereProgram';
 
 const vertexShader = `#version 300 es
@@ -90,6 +91,8 @@ export class WebGl2Backend implements RenderBackend {
   private readonly background: [number, number, number];
   /** Made when the first eye with a sphere or a lens is drawn. */
   private sphere: SphereProgram | undefined;
+  /** Made when the first eye with the file's own mesh is drawn. */
+  private fileMeshes: FileMeshProgram | undefined;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -173,9 +176,13 @@ export class WebGl2Backend implements RenderBackend {
       gl.useProgram(this.program);
       gl.drawArrays(gl.TRIANGLES, 0, this.vertices);
     }
-    if (views.some((view) => view.sphere)) {
+    if (views.some((view) => view.sphere && !view.sphere.fileMesh)) {
       this.sphere ??= new SphereProgram(gl, this.background);
-      this.sphere.draw(views, surface.rect);
+      this.sphere.draw(views.filter((view) => !view.sphere?.fileMesh), surface.rect);
+    }
+    if (views.some((view) => view.sphere?.fileMesh)) {
+      this.fileMeshes ??= new FileMeshProgram(gl, this.background);
+      this.fileMeshes.draw(views, surface.rect);
     }
     return read;
   }
@@ -183,6 +190,7 @@ export class WebGl2Backend implements RenderBackend {
   dispose(): void {
     const { gl } = this;
     this.sphere?.dispose();
+    this.fileMeshes?.dispose();
     gl.deleteTexture(this.texture);
     gl.deleteBuffer(this.buffer);
     gl.deleteProgram(this.program);

@@ -40,7 +40,8 @@ import { bufferedFraction, playedFraction } from '../../player/playbackControlle
 import { videoModeMemory, type ModeMemory } from '../../player/videoModeMemory';
 import { hardwareWebGl2 } from '../../player/webgl2Backend';
 import { BrowserMotionSensor } from '../../platform/deviceOrientation';
-import { blobSource, readSphericalMetadata } from '../../player/sphericalMetadata';
+import { blobSource } from '../../player/metadataReader';
+import { readSphericalMetadata } from '../../player/sphericalMetadata';
 import { ViewerRows } from '../../player/ViewerRows';
 import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { webGl2Available } from '../../player/glSupport';
@@ -304,7 +305,12 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         >
           {state.watch && <SpeedRow speed={playbackSpeed()} onSpeed={(speed) => state.setSpeed(speed)} />}
           {state.subtitles && (
-            <SubtitleRow files={state.subtitles.files} chosen={state.subtitles.chosen} onChoose={(path) => state.subtitles?.choose(path)} />
+            <SubtitleRow
+              files={state.subtitles.files}
+              chosen={state.subtitles.chosen}
+              unreadable={state.subtitles.unreadable}
+              onChoose={(path) => state.subtitles?.choose(path)}
+            />
           )}
           <ViewerRows
             projection={state.mode.projection}

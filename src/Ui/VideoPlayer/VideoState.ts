@@ -17,7 +17,7 @@ import type { Projection } from '../../player/fileNameTags';
 import { lensFolds, type LensParams } from '../../player/lensMesh';
 import { LookAround } from '../../player/lookAround';
 import { formatWithMetadata, type SphericalMetadata } from '../../player/sphericalMetadata';
-import { effectiveScreenAngle } from '../../player/viewRotation';
+import { effectiveScreenAngle, poseRotation } from '../../player/viewRotation';
 import {
   activeLens,
   cssPixelsPerMm,
@@ -209,6 +209,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private metadataRead(metadata: SphericalMetadata): void {
     if (this.disposed) return;
     this.metadata = metadata;
+    if (metadata.pose) this.look.setHome(poseRotation(metadata.pose));
     this.chooseModeWhenReady();
     this.changed();
   }
@@ -261,7 +262,16 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     if (!this.mode) return [];
     this.screen = screen;
     if (this.renderFailed) return eyeViews(screen, false, this.mode, this.frameSize);
-    return viewerViews({ screen, split: this.shownSplit, mode: this.mode, frame: this.frameSize, viewer: this.viewer.current, look: this.look });
+    return viewerViews({
+      screen,
+      split: this.shownSplit,
+      mode: this.mode,
+      frame: this.frameSize,
+      viewer: this.viewer.current,
+      look: this.look,
+      ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
+      ...(this.metadata?.meshes ? { meshes: this.metadata.meshes } : {}),
+    });
   }
 
   /** Each eye's picture centre and what the eye sees around it, for everything drawn over the eyes. */

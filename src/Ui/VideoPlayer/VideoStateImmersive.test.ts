@@ -225,4 +225,21 @@ describe('VideoState with 180/360 pictures', () => {
     const centres = state.eyeCentres({ width: 1000, height: 500 });
     expect(centres[1]!.x - centres[0]!.x).toBeCloseTo(61.5 * 5, 9);
   });
+
+  it("starts at the file's pose, recentres on it, and hands the crop and each eye's mesh to the views", async () => {
+    const mesh = (u: number) => ({ positions: new Float32Array(9), uvs: Float32Array.of(u, 0, 1, 0, 0, 1), indices: Uint32Array.of(0, 1, 2) });
+    const meshes = { left: mesh(0), right: mesh(0.5) };
+    const { state } = await setup('/v/clip.mp4', { stereo: 'custom', meshes, crop: { top: 0.25, bottom: 0 }, pose: { yaw: 90, pitch: 0, roll: 0 } });
+    expect(state.mode).toMatchObject({ projection: '360', layout: '2d' });
+    expect(heading(state)).toBe(90);
+    state.lookDrag(200, 0);
+    state.recentre();
+    expect(heading(state)).toBe(90);
+    const views = state.views({ width: 1000, height: 500 });
+    expect(views.map((view) => view.sphere?.fileMesh)).toEqual([meshes.left, meshes.right]);
+    expect(views[0]!.sphere!.latitudes.top).toBeCloseTo(Math.PI / 4);
+    // Shown flat by the user's choice, the file's meshes are not drawn.
+    state.setProjection('flat');
+    expect(state.views({ width: 1000, height: 500 }).map((view) => view.sphere?.fileMesh)).toEqual([undefined, undefined]);
+  });
 });

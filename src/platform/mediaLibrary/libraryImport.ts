@@ -1,3 +1,4 @@
+import { decodeSubtitleBytes } from './subtitleBytes';
 import { ElementVideoDecoder, isVideoFile } from '../videoFiles';
 import type { VideoDecoder } from '../videoFiles';
 import type { DirectoryEntry } from './fileSystem';
@@ -37,10 +38,10 @@ export interface ImportChecks {
 
 const SUBTITLE = /\.(srt|vtt)$/i;
 
-/** A subtitle file read whole: WebVTT with its header, or SubRip with at least one cue timing. */
+/** A subtitle file read whole, in any encoding the player reads: WebVTT with its header, or SubRip with at least one cue timing. */
 export async function isSubtitleFile(file: File): Promise<boolean> {
   if (!SUBTITLE.test(file.name) || file.size === 0 || file.size > 4 * MIB) return false;
-  const text = (await file.text()).replace(/^\uFEFF/, '');
+  const text = decodeSubtitleBytes(new Uint8Array(await file.arrayBuffer())).replace(/^\uFEFF/, '');
   if (file.name.toLowerCase().endsWith('.vtt')) return /^WEBVTT(\s|$)/.test(text);
   return /\d{2}:\d{2}:\d{2}[,.]\d{3}\s+-->\s+\d{2}:\d{2}:\d{2}[,.]\d{3}/.test(text);
 }
