@@ -32,7 +32,12 @@ export interface DistortionMesh {
   indices: Uint16Array;
 }
 
+/**
+ * Vertices a side of an eye's mesh through a lens, and of a sphere's seen without one: the coarsest that
+ * keep a grid's lines near the exact lookup's (meshDensity.test.ts). The lens bends faster than a sphere.
+ */
 export const meshSize = 40;
+export const sphereMeshSize = 30;
 
 /** Where the lens shows a point at tangent r of the screen. */
 export function distortRadius(r: number, lens: Pick<LensParams, 'k1' | 'k2'>): number {

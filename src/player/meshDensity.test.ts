@@ -2,12 +2,14 @@
 // shader's values at the mesh's vertices, interpolated linearly across each triangle, then the fragment
 // shader's lookup) and as the exact per-pixel lookup would draw it, at a phone's device pixels, the most
 // the canvas ever has. A grid on the frame then moves by the difference: lines of constant u move by
-// |Δu| / |∇u| pixels, lines of constant v likewise. The mesh is the coarsest that keeps that within a pixel.
+// |Δu| / |∇u| pixels, lines of constant v likewise. Each mesh is the coarsest that keeps that within a
+// pixel (a pixel and a half through a lens).
 import { describe, expect, it } from 'vitest';
 import { quat, vec3, type ReadonlyQuat } from 'gl-matrix';
 import { longitudeSpan } from './equirect.ts';
 import type { EyeView } from './eyeViews.ts';
-import { gridMesh, lensTangents, meshSize, type ScreenSize } from './lensMesh.ts';
+import { gridMesh, lensTangents, meshSize, sphereMeshSize, type ScreenSize } from './lensMesh.ts';
+import { exactLatitude } from './sphereProgram.ts';
 import { viewerViews } from './viewerViews.ts';
 import { activeLens, cssPixelsPerMm, defaultViewerSettings, type ViewerSettings } from './viewerProfiles.ts';
 import type { VideoMode } from './videoMode.ts';
@@ -110,7 +112,7 @@ function fragmentShader(view: EyeView, frame: FrameSize, v: Float64Array, at: nu
     w = 0.5 - v[at + 1]! / (2 * half.y);
     if (u < 0 || u > 1 || w < 0 || w > 1) return null;
   } else {
-    const exact = Math.abs(v[at + 6]!) > 1.2 || steep;
+    const exact = Math.abs(v[at + 6]!) > exactLatitude || steep;
     const longitude = wrap(exact ? Math.atan2(v[at + 2]!, -v[at + 4]!) : v[at + 5]! + centreOf(view));
     const latitude = exact ? Math.atan2(v[at + 3]!, Math.hypot(v[at + 2]!, v[at + 4]!)) : v[at + 6]!;
     const span = longitudeSpan(sphere.projection);
@@ -206,16 +208,22 @@ describe('the eye mesh density', () => {
     if (!measured.has(test)) measured.set(test, candidates.map((size) => largestDisplacement(test, size)));
     return measured.get(test)!;
   };
+  const throughLens = (test: Case): boolean => test.profile !== 'none';
   // Through a lens the screen's pixels are magnified anyway; the strongest lenses bend faster than any of
   // the meshes follow to a device pixel, and stay within 0.6 of a CSS pixel.
-  const limit = (test: Case): number => (test.profile === 'none' ? 1 : 1.5);
+  const limit = (test: Case): number => (throughLens(test) ? 1.5 : 1);
+  const chosen = (test: Case): number => (throughLens(test) ? meshSize : sphereMeshSize);
 
   it.each(cases)('keeps the grid near the exact lookup: $name', (test) => {
-    expect(displacements(test)[candidates.indexOf(meshSize)]).toBeLessThanOrEqual(limit(test));
+    expect(displacements(test)[candidates.indexOf(chosen(test))]).toBeLessThanOrEqual(limit(test));
   });
 
-  it('is the coarsest of the meshes measured that does so everywhere', () => {
-    const fits = candidates.map((_, index) => cases.every((test) => displacements(test)[index]! <= limit(test)));
-    expect(candidates[fits.indexOf(true)]).toBe(meshSize);
+  it.each([
+    ['through a lens', true],
+    ['of a sphere without one', false],
+  ])('is the coarsest of the meshes measured that does so everywhere, %s', (_name, lens) => {
+    const group = cases.filter((test) => throughLens(test) === lens);
+    const fits = candidates.map((_, index) => group.every((test) => displacements(test)[index]! <= limit(test)));
+    expect(candidates[fits.indexOf(true)]).toBe(chosen(group[0]!));
   });
 });

@@ -13,6 +13,12 @@ import type { SphereEye } from './viewerViews.ts';
 // lies behind the viewer, seldom falls inside a triangle; near the poles, where interpolated longitudes
 // and latitudes stop meaning anything, and in the few triangles across the wrap, the fragment works both
 // out itself from the ray, left unnormalised so that it interpolates to the exact direction.
+/**
+ * Above this latitude (radians, either way) the fragment looks the sphere up itself: from about 52 degrees
+ * the interpolated coordinates of a 30 x 30 mesh drift by a device pixel.
+ */
+export const exactLatitude = 0.9;
+
 const vertexShader = `#version 300 es
 in vec2 position;
 in vec2 tangent;
@@ -50,7 +56,7 @@ void main() {
   vec2 uv;
   if (span > 0.0) {
     // A triangle across the relative longitude's wrap shows as a steep change of it.
-    bool exact = abs(sphere.y) > 1.2 || fwidth(sphere.x) > 0.1;
+    bool exact = abs(sphere.y) > ${exactLatitude} || fwidth(sphere.x) > 0.1;
     float longitude = exact ? atan(ray.x, -ray.z) : sphere.x + centre;
     float latitude = exact ? atan(ray.y, length(ray.xz)) : sphere.y;
     longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
