@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng } from './harness/player.pixels';
+import { quat } from 'gl-matrix';
+import { directionToEquirect } from '../src/player/equirect';
+import { lensTangents } from '../src/player/lensMesh';
+import { viewerViews } from '../src/player/viewerViews';
+import { cssPixelsPerMm, defaultViewerSettings, viewerPresets } from '../src/player/viewerProfiles';
+import { decodePng, type Picture } from './harness/player.pixels';
 import { eyeBoxes, failOnPageErrors, hideControls, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 failOnPageErrors();
@@ -112,3 +117,131 @@ test.describe('the frame governor', () => {
     expect(Math.min(...log.map((entry) => entry.scale))).toBeGreaterThanOrEqual(1);
   });
 });
+
+/**
+ * Where the frame's point (u across, v down, 0..1 of the eye's part) at a CSS pixel of the left eye
+ * lies by the exact per-pixel lookup; null where the picture has nothing.
+ */
+type ExactLookup = (x: number, y: number) => { u: number; v: number } | null;
+
+function sphereLookup(): ExactLookup {
+  const half = landscape.width / 4;
+  return (x, y) => {
+    // Without a lens, looking ahead: the half width spans a tangent of 1.
+    const tangentX = (x - half) / half;
+    const tangentY = (landscape.height / 2 - y) / half;
+    const point = directionToEquirect([tangentX, tangentY, -1], '360');
+    return point && { u: point.u, v: point.v };
+  };
+}
+
+function flatLensLookup(): ExactLookup {
+  const frame = { width: 640, height: 360 };
+  const viewer = { ...defaultViewerSettings, profile: 'viewer60' as const };
+  const look = { rotation: () => quat.create(), onChange: () => () => undefined };
+  const [left] = viewerViews({ screen: landscape, split: true, mode: { layout: '2d', swap: false, projection: 'flat' }, frame, viewer, look });
+  const half = left!.sphere!.flatHalf!;
+  const screen = { widthMm: landscape.width / cssPixelsPerMm, heightMm: landscape.height / cssPixelsPerMm };
+  const tangentAt = lensTangents(viewerPresets.viewer60, screen, 'left', 0);
+  const tangent: [number, number] = [0, 0];
+  return (x, y) => {
+    tangentAt(x / (landscape.width / 2), 1 - y / landscape.height, tangent);
+    const point = { u: 0.5 + tangent[0] / (2 * half.x), v: 0.5 - tangent[1] / (2 * half.y) };
+    return point.u < 0 || point.u > 1 || point.v < 0 || point.v > 1 ? null : point;
+  };
+}
+
+/** The middles of the dark runs along a line of pixels, with their lengths. */
+function darkRuns(luma: number[]): { middle: number; length: number }[] {
+  const runs: { middle: number; length: number }[] = [];
+  let start = -1;
+  for (let i = 0; i <= luma.length; i++) {
+    const dark = i < luma.length && luma[i]! < 128;
+    if (dark && start < 0) start = i;
+    if (!dark && start >= 0) {
+      runs.push({ middle: (start + i) / 2, length: i - start });
+      start = -1;
+    }
+  }
+  return runs;
+}
+
+/**
+ * The largest distance, in device pixels, between where the grid's lines show in the left eye and where
+ * the exact lookup puts them: along each row for the lines across the frame, along each column for the
+ * others.
+ */
+function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: { width: number; height: number }, ratio: number): number {
+  const eyeWidth = Math.floor((landscape.width / 2) * ratio);
+  const luma = (x: number, y: number) => {
+    const [r, g, b] = picture.pixel(x, y);
+    return 0.299 * r + 0.587 * g + 0.114 * b;
+  };
+  // drawgrid's lines, 4 px wide every 40 px from the frame's edge: their middles, in the frame's pixels.
+  const lines = (size: number) => Array.from({ length: Math.ceil(size / 40) }, (_, k) => 40 * k + 2);
+  let largest = 0;
+  let compared = 0;
+  // Positions are continuous: pixel i spans i to i + 1, and is looked up at its middle.
+  const scan = (count: number, length: number, at: (line: number, i: number) => [number, number], axis: 'u' | 'v', size: number) => {
+    for (let line = 2; line < count - 2; line += 3) {
+      const seen = darkRuns(Array.from({ length }, (_, i) => luma(...at(line, i))));
+      const places = Array.from({ length }, (_, i) => {
+        const [x, y] = at(line, i);
+        const point = lookup((x + 0.5) / ratio, (y + 0.5) / ratio);
+        // Near the picture's edge a line may be cut or merge with what lies beyond.
+        const inside = point && [point.u, point.v].every((value) => value > 0.03 && value < 0.97);
+        return inside ? point[axis] * size : null;
+      });
+      for (const target of lines(size)) {
+        for (let i = 2; i < length - 3; i++) {
+          const [a, b] = [places[i], places[i + 1]];
+          if (a === null || b === null || a === undefined || b === undefined || a === b || (a - target) * (b - target) > 0) continue;
+          const expected = i + 0.5 + (target - a) / (b - a);
+          // The run over the place, else the nearest one.
+          const over = seen.find((run) => Math.abs(run.middle - expected) <= run.length / 2);
+          const nearest =
+            over ??
+            seen.reduce<{ middle: number; length: number } | undefined>(
+              (best, run) => (!best || Math.abs(run.middle - expected) < Math.abs(best.middle - expected) ? run : best),
+              undefined,
+            );
+          // A run much longer than the line is wide here is a line along the scan crossing it, and one
+          // cut by the eye's edge has lost its middle: no place to compare.
+          const width = 4 / Math.abs(b - a);
+          if (!nearest || nearest.length > width * 1.5 + 2 || nearest.middle - nearest.length / 2 <= 0 || nearest.middle + nearest.length / 2 >= length) continue;
+          largest = Math.max(largest, Math.abs(nearest.middle - expected));
+          compared++;
+        }
+      }
+    }
+  };
+  const eyeHeight = Math.floor(landscape.height * ratio);
+  scan(eyeHeight, eyeWidth, (row, i) => [i, row], 'u', frame.width);
+  scan(eyeWidth, eyeHeight, (column, i) => [column, i], 'v', frame.height);
+  expect(compared).toBeGreaterThan(200);
+  return largest;
+}
+
+// The real renderer against the exact lookup, at a phone's density (where the lens's small picture still
+// has lines a few pixels wide): within 1.5 device pixels, the mesh's own drift (meshDensity.test.ts
+// measures it alone: 0.6 px for a 360 ahead) plus the video's soft edges and the compositor's scaling.
+// A 20 x 20 sphere mesh moves the 360's lines 1.6 px here.
+for (const [name, file, query, lookup] of [
+  ['a 360 picture', 'Grid_360.mp4', '', sphereLookup],
+  ['a flat picture through the 60 mm viewer', 'grid.mp4', '&viewer=viewer60', flatLensLookup],
+] as const) {
+  test.describe(`the eye meshes' geometry: ${name}`, () => {
+    test.use({ viewport: landscape, deviceScaleFactor: ratio });
+    test.beforeEach(({ page }) => serveFixtures(page, { 'Grid_360.mp4': 'grid.mp4' }));
+
+    test("draws a grid's lines where the exact per-pixel lookup puts them", async ({ page }) => {
+      await openHarnessPlayer(page, file, query);
+      await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'webgl2');
+      await hideControls(page);
+      await expect(async () => {
+        const picture = decodePng(await page.screenshot());
+        expect(largestLineDisplacement(picture, lookup(), { width: 640, height: 360 }, ratio)).toBeLessThanOrEqual(1.5);
+      }).toPass({ timeout: 5_000 });
+    });
+  });
+}
