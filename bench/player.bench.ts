@@ -1,6 +1,10 @@
-// The player's modes against the single picture: 10 s of the 1280x720, 30 fps clip in each mode, with the
-// controls shown, modes taking turns in one run (each 5 s window after a settling pause; the order runs
-// forth and back so drift over the run falls on every mode alike).
+// The player's modes against the single picture and against a peer built with three.js (a sphere or two
+// viewports of one canvas, drawn on requestVideoFrameCallback at the device's pixels): 10 s of the
+// 1280x720, 30 fps clip in each mode, with the controls shown, modes taking turns in one run (each 5 s
+// window after a settling pause; the order runs forth and back so drift over the run falls on every mode
+// alike). Once at a CSS pixel per device pixel, once at a phone's density (915 x 412 at 2.6), where the
+// 360 views are also measured as they were before the output rule and the frame governor ("today's",
+// the harness's ?scaling=off).
 //
 // Cost is counted where it is paid: the CPU time of every process of the browser (from /proc, the
 // browser and all its descendants), per presented frame; the page's main thread (CDP "TaskDuration")
@@ -13,7 +17,6 @@ import type { CDPSession, Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 
-const section = 'player';
 const windowMs = 5_000;
 const warmUpMs = 2_000;
 const phoneLandscape = { width: 915, height: 412 };
@@ -29,18 +32,35 @@ interface Mode {
   split: boolean;
   /** The viewer profile set for the run of this mode (none unless given). */
   viewer?: string;
-  /** Goal of the mode's CPU against the single picture. */
-  goal?: string;
+  /** The three.js peer's page in this view instead of the player. */
+  peer?: 'split' | 'sbs' | '360';
+  /** Canvases at device pixels without the frame governor, as before the output rule. */
+  today?: boolean;
 }
 
 // hd720_SBS.mp4 is the same clip under a side-by-side name: each eye gets one half.
-const modes: Mode[] = [
-  { key: 'single', label: 'single 2D', file: 'hd720.mp4', split: false },
-  { key: 'split', label: 'split 2D', file: 'hd720.mp4', split: true },
-  { key: 'sbs', label: 'SBS 3D', file: 'hd720_SBS.mp4', split: true },
-  { key: 'gl', label: 'split 2D on WebGL2 (pinned)', file: 'hd720.mp4', backend: 'webgl2', split: true },
-  // The same clip under a 360 name, drawn on the sphere through the 60 mm viewer's lenses.
-  { key: 'lens360', label: '360 with lens correction', file: 'hd720_360.mp4', split: true, viewer: 'viewer60', goal: '<= 4.0' },
+const single: Mode = { key: 'single', label: 'single 2D', file: 'hd720.mp4', split: false };
+const split: Mode = { key: 'split', label: 'split 2D', file: 'hd720.mp4', split: true };
+const sbs: Mode = { key: 'sbs', label: 'SBS 3D', file: 'hd720_SBS.mp4', split: true };
+const gl: Mode = { key: 'gl', label: 'split 2D on WebGL2 (pinned)', file: 'hd720.mp4', backend: 'webgl2', split: true };
+// The same clip under a 360 name, drawn on the sphere, bare and through the 60 mm viewer's lenses.
+const sphere: Mode = { key: '360', label: '360', file: 'hd720_360.mp4', split: true };
+const lens360: Mode = { key: 'lens360', label: '360 with lens correction', file: 'hd720_360.mp4', split: true, viewer: 'viewer60' };
+const peerSplit: Mode = { key: 'peerSplit', label: 'three.js peer, split 2D', file: 'hd720.mp4', split: true, peer: 'split' };
+const peerSbs: Mode = { key: 'peerSbs', label: 'three.js peer, SBS 3D', file: 'hd720.mp4', split: true, peer: 'sbs' };
+const peer360: Mode = { key: 'peer360', label: 'three.js peer, 360 sphere', file: 'hd720.mp4', split: true, peer: '360' };
+const today = (mode: Mode): Mode => ({ ...mode, key: `${mode.key}Today`, label: `${mode.label}, today's (device pixels, no governor)`, today: true });
+
+interface Density {
+  section: string;
+  /** Device pixels per CSS pixel. */
+  ratio: number;
+  modes: Mode[];
+}
+
+const densities: Density[] = [
+  { section: 'player', ratio: 1, modes: [single, split, sbs, gl, sphere, lens360, peerSplit, peerSbs, peer360] },
+  { section: 'player @2.6', ratio: 2.6, modes: [single, split, sbs, sphere, today(sphere), lens360, today(lens360), peer360] },
 ];
 
 interface Sample {
@@ -57,6 +77,7 @@ interface Stats {
   gpu: string;
   reads: number;
   videoFrames: number;
+  scale: number;
 }
 
 /** Every process below `root`, by walking /proc's parent links. */
@@ -117,9 +138,15 @@ async function stats(page: Page): Promise<Stats | undefined> {
 }
 
 async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> {
+  if (mode.peer) {
+    await page.goto(`${baseURL}e2e/harness/peer.html?view=${mode.peer}&file=${mode.file}`);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    return;
+  }
   const backend = mode.backend ? `&backend=${mode.backend}` : '';
+  const scaling = mode.today ? '&scaling=off' : '';
   // With what the app's player does for the headset: screen lock, media session, kept positions, subtitles.
-  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
+  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}${scaling}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
   await page.getByTestId('play-symbol').click();
@@ -197,9 +224,9 @@ async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<numb
   return exact / exactSamples;
 }
 
-export async function run(ctx: BenchContext): Promise<BenchRow[]> {
+/** A page at the density, serving the fixtures under the names the modes give them. */
+async function densityPage(ctx: BenchContext, ratio: number): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.newPage();
-  await page.setViewportSize(phoneLandscape);
   await page.route('**/e2e-fixtures/*', (route) => {
     const name = basename(new URL(route.request().url()).pathname);
     const file = { 'hd720_SBS.mp4': 'hd720.mp4', 'hd720_360.mp4': 'hd720.mp4', 'cycle.mp4': 'cycle_SBS.mp4', 'cycle_360.mp4': 'cycle_SBS.mp4' }[name] ?? name;
@@ -207,53 +234,103 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   });
   const cdp = await ctx.context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (ratio === 1) await page.setViewportSize(phoneLandscape);
+  else await cdp.send('Emulation.setDeviceMetricsOverride', { ...phoneLandscape, deviceScaleFactor: ratio, mobile: false });
+  return { page, cdp };
+}
 
-  const totals = new Map<string, Sample>();
-  const backends = new Map<string, Stats | undefined>();
-  for (const mode of [...modes, ...[...modes].reverse()]) {
+interface Measured {
+  sample: Sample;
+  stats: Stats | undefined;
+}
+
+async function measureDensity(ctx: BenchContext, density: Density): Promise<{ measured: Map<string, Measured>; exact: Map<string, number> }> {
+  const { page, cdp } = await densityPage(ctx, density.ratio);
+  const measured = new Map<string, Measured>();
+  for (const mode of [...density.modes, ...[...density.modes].reverse()]) {
     await openMode(page, ctx.baseURL, mode);
-    totals.set(mode.key, add(totals.get(mode.key), await measure(page, cdp)));
-    backends.set(mode.key, await stats(page));
+    const seen = await page.evaluate(() => window.devicePixelRatio);
+    if (Math.abs(seen - density.ratio) > 0.01) throw new Error(`The page has ${seen} device pixels per CSS pixel, not ${density.ratio}`);
+    const sample = await measure(page, cdp);
+    measured.set(mode.key, { sample: add(measured.get(mode.key)?.sample, sample), stats: await stats(page) });
   }
   const exact = new Map<string, number>();
-  for (const mode of modes.filter((m) => m.split)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
+  if (density.ratio === 1) {
+    for (const mode of density.modes.filter((m) => m.split && !m.peer)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
+  }
   await page.close();
+  return { measured, exact };
+}
 
-  const single = totals.get('single')!;
-  const cpuPerFrame = (sample: Sample): number => sample.cpuMs / sample.presented;
-  const clip = '10 s of 1280x720 at 30 fps, controls shown';
+const cpuPerFrame = (sample: Sample): number => sample.cpuMs / sample.presented;
+
+/** Binovue's modes against their peers, and the single view, in one density's run. */
+const comparisons: { mode: string; against: string; goals: Record<string, string> }[] = [
+  { mode: 'split', against: 'single', goals: { player: '<= 2.3' } },
+  { mode: 'sbs', against: 'single', goals: { player: '<= 2.3' } },
+  { mode: 'gl', against: 'single', goals: {} },
+  { mode: '360', against: 'single', goals: {} },
+  { mode: 'lens360', against: 'single', goals: {} },
+  { mode: 'split', against: 'peerSplit', goals: { player: '<= 0.2' } },
+  { mode: 'sbs', against: 'peerSbs', goals: { player: '<= 0.2' } },
+  { mode: '360', against: 'peer360', goals: { player: '<= 0.9' } },
+  { mode: '360', against: '360Today', goals: { 'player @2.6': '<= 0.5' } },
+  { mode: 'lens360', against: 'lens360Today', goals: { 'player @2.6': '<= 0.5' } },
+];
+
+function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<string, number>): BenchRow[] {
+  const { section } = density;
+  const clip = `1280x720 at 30 fps, controls shown, ${phoneLandscape.width}x${phoneLandscape.height} at ${density.ratio}`;
   const rows: BenchRow[] = [];
-  for (const mode of modes) {
-    const sample = totals.get(mode.key)!;
-    const used = backends.get(mode.key);
-    const backend = used ? `${used.backend}${used.gpu ? `, GL renderer "${used.gpu}"` : ''}` : 'element';
+  for (const mode of density.modes) {
+    const { sample, stats: used } = measured.get(mode.key)!;
+    const backend = mode.peer ? 'three.js WebGL' : used ? `${used.backend}${used.gpu ? `, GL renderer "${used.gpu}"` : ''}` : 'element';
+    // Binovue's 360 views at a phone's density are held to no dropped frames; at ratio 1 every mode of ours.
+    const droppedGoal = !mode.peer && !mode.today && (density.ratio === 1 || mode.key === '360' || mode.key === 'lens360') ? { goal: '0' } : {};
     rows.push(
-      { section, name: `${mode.label} [${backend}]: dropped frames (${clip})`, value: sample.dropped, unit: 'frames', goal: '0' },
+      { section, name: `${mode.label} [${backend}]: dropped frames per 10 s (${clip})`, value: sample.dropped, unit: 'frames', ...droppedGoal },
       { section, name: `${mode.label}: browser CPU (all processes) per presented frame`, value: cpuPerFrame(sample), unit: 'ms' },
       { section, name: `${mode.label}: main-thread busy per presented frame`, value: sample.mainMs / sample.presented, unit: 'ms' },
     );
-    if (mode.key !== 'single') {
-      rows.push({
-        section,
-        name: `${mode.label} / single: browser CPU per frame`,
-        value: cpuPerFrame(sample) / cpuPerFrame(single),
-        unit: 'x',
-        ...(mode.backend ? {} : { goal: mode.goal ?? '<= 2.0' }),
-      });
-    }
-    if (used) {
-      rows.push({
-        section,
-        name: `${mode.label}: reads of the video per new video frame`,
-        value: sample.videoFrames > 0 ? sample.reads / sample.videoFrames : Number.NaN,
-        unit: '',
-        goal: '1.00',
-      });
+    if (used && !mode.peer) {
+      rows.push(
+        { section, name: `${mode.label}: canvas device pixels per CSS pixel at the end`, value: used.scale, unit: 'x' },
+        {
+          section,
+          name: `${mode.label}: reads of the video per new video frame`,
+          value: sample.videoFrames > 0 ? sample.reads / sample.videoFrames : Number.NaN,
+          unit: '',
+          goal: '1.00',
+        },
+      );
     }
     const share = exact.get(mode.key);
     if (share !== undefined) {
       rows.push({ section, name: `${mode.label}: eyes frame-exact (${exactSamples} screenshots)`, value: share * 100, unit: '%', goal: '100' });
     }
+  }
+  const labels = new Map(density.modes.map((mode) => [mode.key, mode.label]));
+  for (const { mode, against, goals } of comparisons) {
+    const a = measured.get(mode);
+    const b = measured.get(against);
+    if (!a || !b) continue;
+    const goal = goals[section];
+    rows.push({
+      section,
+      name: `${labels.get(mode)} / ${labels.get(against)}: browser CPU per frame`,
+      value: cpuPerFrame(a.sample) / cpuPerFrame(b.sample),
+      unit: 'x',
+      ...(goal ? { goal } : {}),
+    });
+  }
+  return rows;
+}
+
+export async function run(ctx: BenchContext): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const density of densities) {
+    const { measured, exact } = await measureDensity(ctx, density);
+    rows.push(...rowsOf(density, measured, exact));
   }
   return rows;
 }

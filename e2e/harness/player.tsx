@@ -6,6 +6,7 @@
 // ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens.
 // ?subtitles=NAME turns on what the app's player has for the headset (screen lock, media session, kept
 // positions, speed) with the fixture NAME as the video's one subtitle file.
+// ?scaling=off draws every canvas at device pixels, without the resolution rule and the frame governor.
 // window.renderStats() answers the open renderers' counters.
 import { createRoot } from 'react-dom/client';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
@@ -16,7 +17,7 @@ import { PlayerScreen } from '../../src/Ui/VideoPlayer/PlayerScreen';
 import { reportError } from '../../src/platform/crashReporter';
 import { Languages } from '../../src/Locale/translations';
 import { backendNames, type BackendName } from '../../src/player/backendChoice';
-import { rendererStats, type RenderStats } from '../../src/player/renderer';
+import { rendererStats, setPictureScaling, type RenderStats } from '../../src/player/renderer';
 import { openVideoModes, videoModesBoxName } from '../../src/player/videoModeMemory';
 import { openViewerSettings, settingsBoxName } from '../../src/player/viewerSettings';
 import { viewerProfileIds } from '../../src/player/viewerProfiles';
@@ -41,6 +42,7 @@ const backend = backendNames.find((candidate): candidate is BackendName => candi
 const language = params.get('lang') ?? 'en';
 const subtitles = params.get('subtitles');
 window.renderStats = rendererStats;
+setPictureScaling(params.get('scaling') !== 'off');
 
 let released: Promise<void> = Promise.resolve();
 if (params.get('hold') === '1') {

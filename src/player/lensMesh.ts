@@ -32,7 +32,12 @@ export interface DistortionMesh {
   indices: Uint16Array;
 }
 
+/**
+ * Vertices a side of an eye's mesh through a lens, and of a sphere's seen without one: the coarsest that
+ * keep a grid's lines near the exact lookup's (meshDensity.test.ts). The lens bends faster than a sphere.
+ */
 export const meshSize = 40;
+export const sphereMeshSize = 30;
 
 /** Where the lens shows a point at tangent r of the screen. */
 export function distortRadius(r: number, lens: Pick<LensParams, 'k1' | 'k2'>): number {
@@ -83,17 +88,25 @@ export function lensFolds(lens: LensParams, screen: ScreenSize, eyeShiftMm: numb
 
 /** The mesh for one eye: the eye's half of the screen, the left or right one. */
 export function distortionMesh(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number, size = meshSize): DistortionMesh {
+  const grid = gridMesh(size, lensTangents(lens, screen, eye, eyeShiftMm));
+  return { columns: size, rows: size, ...grid };
+}
+
+/**
+ * The direction seen through the lens at each point of the eye's half (x and y from 0 to 1, from its left
+ * and bottom), written into `tangent`: what the mesh samples at its vertices.
+ */
+export function lensTangents(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number): (x: number, y: number, tangent: [number, number]) => void {
   const centre = lensCentreMm(lens, screen, eye, eyeShiftMm);
   const left = eye === 'left' ? 0 : screen.widthMm / 2;
-  const grid = gridMesh(size, (x, y, tangent) => {
+  return (x, y, tangent) => {
     const tx = (left + (x * screen.widthMm) / 2 - centre.x) / lens.screenToLensMm;
     const ty = (y * screen.heightMm - centre.y) / lens.screenToLensMm;
     const r = Math.hypot(tx, ty);
     const scale = r === 0 ? 1 : distortRadius(r, lens) / r;
     tangent[0] = tx * scale;
     tangent[1] = ty * scale;
-  });
-  return { columns: size, rows: size, ...grid };
+  };
 }
 
 /**

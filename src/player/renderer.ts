@@ -4,7 +4,10 @@
 import type { BackendName } from './backendChoice';
 import { Canvas2dBackend } from './canvas2dBackend';
 import { unionRect, type EyeView } from './eyeViews';
+import { FrameGovernor } from './frameGovernor';
+import { outputScale } from './outputResolution';
 import type { RenderBackend, Surface } from './renderBackend';
+import type { Rect } from './sourceLayout';
 import { WebGl2Backend } from './webgl2Backend';
 
 /** What a renderer has done, for benchmarks and tests. */
@@ -16,9 +19,19 @@ export interface RenderStats {
   reads: number;
   /** New frames the video presented while the renderer was open. */
   videoFrames: number;
+  /** The canvas's device pixels per CSS pixel at this moment. */
+  scale: number;
+  /** Frames the video presented or dropped without a draw of ours. */
+  missedFrames: number;
 }
 
 const open = new Set<StereoRenderer>();
+let scaling = true;
+
+/** Off: canvases at device pixels whatever the picture and the frame rate, for benchmarks to compare with. */
+export function setPictureScaling(on: boolean): void {
+  scaling = on;
+}
 
 /** The counters of every open renderer. */
 export function rendererStats(): RenderStats[] {
@@ -46,7 +59,13 @@ export function surfaceRect(views: readonly EyeView[]): EyeView['picture'] {
 export class StereoRenderer {
   readonly stats: RenderStats;
   private views: readonly EyeView[] = [];
+  private rect: Rect | undefined;
+  private pixelRatio = 1;
   private surface: Surface | undefined;
+  private ceiling: { views: readonly EyeView[]; width: number; height: number; scale: number } | undefined;
+  private readonly governor = new FrameGovernor();
+  private lastPresented: number | undefined;
+  private lastDropped: number | undefined;
   private lastMediaTime: number | undefined;
   private closed = false;
   private frameRequest: number | undefined;
@@ -57,7 +76,7 @@ export class StereoRenderer {
     private readonly backend: RenderBackend,
     private readonly onFailure: (error: unknown) => void,
   ) {
-    this.stats = { backend: backend.name, gpu: backend.gpu, reads: 0, videoFrames: 0 };
+    this.stats = { backend: backend.name, gpu: backend.gpu, reads: 0, videoFrames: 0, scale: 1, missedFrames: 0 };
     open.add(this);
     // A seek while paused shows its frame here; while playing the frame callback takes it too.
     video.addEventListener('seeked', this.onSeeked);
@@ -66,13 +85,9 @@ export class StereoRenderer {
 
   /** Shows the eyes at these places; pixelRatio device pixels per CSS pixel. */
   show(views: readonly EyeView[], pixelRatio: number): void {
-    const rect = surfaceRect(views);
     this.views = views;
-    this.surface = {
-      rect,
-      width: Math.max(1, Math.round(rect.width * pixelRatio)),
-      height: Math.max(1, Math.round(rect.height * pixelRatio)),
-    };
+    this.rect = surfaceRect(views);
+    this.pixelRatio = pixelRatio;
     this.draw(false);
   }
 
@@ -86,21 +101,61 @@ export class StereoRenderer {
   }
 
   private requestFrame(): void {
-    this.frameRequest = this.video.requestVideoFrameCallback((_now, metadata) => {
+    this.frameRequest = this.video.requestVideoFrameCallback((now, metadata) => {
       if (this.closed) return;
       this.requestFrame();
-      if (metadata.mediaTime === this.lastMediaTime) return;
+      const missed = this.missedSince(metadata.presentedFrames);
+      this.stats.missedFrames += missed;
+      const rescaled = this.governor.report(now, missed);
+      if (metadata.mediaTime === this.lastMediaTime) {
+        if (rescaled) this.draw(false);
+        return;
+      }
       this.lastMediaTime = metadata.mediaTime;
       this.stats.videoFrames++;
       this.draw(true);
     });
   }
 
+  /** Frames presented between two callbacks, or dropped since the last, beyond the one drawn. */
+  private missedSince(presentedFrames: number): number {
+    const gap = this.lastPresented === undefined ? 0 : presentedFrames - this.lastPresented - 1;
+    this.lastPresented = presentedFrames;
+    const dropped = this.video.getVideoPlaybackQuality().droppedVideoFrames;
+    const grown = this.lastDropped === undefined ? 0 : dropped - this.lastDropped;
+    this.lastDropped = dropped;
+    return Math.max(0, gap, grown);
+  }
+
+  /** The surface at the scale the picture and the governor allow; kept while nothing about it changes. */
+  private place(): Surface | undefined {
+    const { rect, video } = this;
+    if (!rect) return undefined;
+    let scale = this.pixelRatio;
+    if (scaling) {
+      const { videoWidth: width, videoHeight: height } = video;
+      const kept = this.ceiling;
+      const ceiling =
+        kept?.views === this.views && kept.width === width && kept.height === height
+          ? kept
+          : { views: this.views, width, height, scale: outputScale(this.views, { width, height }, this.pixelRatio) };
+      this.ceiling = ceiling;
+      scale = this.governor.scale(ceiling.scale);
+    }
+    this.stats.scale = scale;
+    const width = Math.max(1, Math.round(rect.width * scale));
+    const height = Math.max(1, Math.round(rect.height * scale));
+    const { surface } = this;
+    if (surface?.rect !== rect || surface.width !== width || surface.height !== height) this.surface = { rect, width, height };
+    return this.surface;
+  }
+
   private draw(fresh: boolean): void {
-    const { surface, video } = this;
-    if (this.closed || !surface || this.views.length === 0) return;
+    const { video } = this;
+    if (this.closed || this.views.length === 0) return;
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0 || video.videoHeight === 0) return;
-    if (surface.rect.width <= 0 || surface.rect.height <= 0) return;
+    const surface = this.place();
+    if (!surface || surface.rect.width <= 0 || surface.rect.height <= 0) return;
     try {
       if (this.backend.render(video, this.views, surface, fresh)) this.stats.reads++;
     } catch (error) {

@@ -11,7 +11,14 @@ import type { SphereEye } from './viewerViews.ts';
 // The sphere's lookup runs per vertex: software GL pays for atan and asin per pixel many times over.
 // Longitudes are passed on relative to where the view looks, so that the seam of a 360 picture, which
 // lies behind the viewer, seldom falls inside a triangle; near the poles, where interpolated longitudes
-// stop meaning anything, and in the few triangles across the wrap, the fragment works it out itself.
+// and latitudes stop meaning anything, and in the few triangles across the wrap, the fragment works both
+// out itself from the ray, left unnormalised so that it interpolates to the exact direction.
+/**
+ * Above this latitude (radians, either way) the fragment looks the sphere up itself: from about 52 degrees
+ * the interpolated coordinates of a 30 x 30 mesh drift by a device pixel.
+ */
+export const exactLatitude = 0.9;
+
 const vertexShader = `#version 300 es
 in vec2 position;
 in vec2 tangent;
@@ -25,10 +32,10 @@ out vec2 sphere;        // longitude relative to the centre's, latitude
 const float pi = 3.14159265358979;
 void main() {
   direction = tangent;
-  ray = rotation * normalize(vec3(tangent * zoom, -1.0));
+  ray = rotation * vec3(tangent * zoom, -1.0);
   float longitude = atan(ray.x, -ray.z) - centre;
   longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
-  sphere = vec2(longitude, asin(clamp(ray.y, -1.0, 1.0)));
+  sphere = vec2(longitude, atan(ray.y, length(ray.xz)));
   gl_Position = vec4(area.xy + (position * 0.5 + 0.5) * area.zw, 0.0, 1.0);
 }`;
 
@@ -50,11 +57,12 @@ void main() {
   vec2 uv;
   if (span > 0.0) {
     // A triangle across the relative longitude's wrap shows as a steep change of it.
-    bool exact = abs(sphere.y) > 1.2 || fwidth(sphere.x) > 0.1;
+    bool exact = abs(sphere.y) > ${exactLatitude} || fwidth(sphere.x) > 0.1;
     float longitude = exact ? atan(ray.x, -ray.z) : sphere.x + centre;
+    float latitude = exact ? atan(ray.y, length(ray.xz)) : sphere.y;
     longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
     if (abs(longitude) > span * 0.5) { colour = vec4(background, 1.0); return; }
-    uv = vec2(0.5 + longitude / span, (latitudes.x - sphere.y) / (latitudes.x - latitudes.y));
+    uv = vec2(0.5 + longitude / span, (latitudes.x - latitude) / (latitudes.x - latitudes.y));
     if (uv.y < 0.0 || uv.y > 1.0) { colour = vec4(background, 1.0); return; }
   } else {
     uv = vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y));

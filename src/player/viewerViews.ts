@@ -8,7 +8,7 @@ import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
 import { eyeViews, type EyeView } from './eyeViews.ts';
 import type { ProjectionMesh, ProjectionMeshes } from './projectionMesh.ts';
 import type { Projection } from './fileNameTags.ts';
-import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
+import { distortRadius, distortionMesh, gridMesh, lensCentreMm, sphereMeshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
 import type { VideoMode } from './videoMode.ts';
 import { activeLens, cssPixelsPerMm, eyeDistanceMm, eyeShiftMm, type ViewerSettings } from './viewerProfiles.ts';
@@ -167,10 +167,10 @@ function movedAndScaled(view: EyeView, shift: number, size: number): EyeView {
 }
 
 /**
- * Without a lens: straight lines stay straight, the area's half width spanning a tangent of 1. As fine a
- * grid as the lens's, since the sphere is looked up per vertex.
+ * Without a lens: straight lines stay straight, the area's half width spanning a tangent of 1. Finer than
+ * the tangents need, since the sphere is looked up per vertex.
  */
-function linearMesh(area: Rect, shift: number, size = meshSize): EyeMesh {
+function linearMesh(area: Rect, shift: number, size = sphereMeshSize): EyeMesh {
   const half = area.width / 2;
   return gridMesh(size, (x, y, tangent) => {
     tangent[0] = (x * area.width - area.width / 2 - shift) / half;
