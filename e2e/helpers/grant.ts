@@ -138,6 +138,6 @@ export async function writeGranted(page: Page, path: string, fixture: string, fo
  * Takes the private file system away before the page loads, as in browsers that lack it (WebKitGTK's defaults,
  * private windows): the app keeps its store and its library in IndexedDB.
  */
-export async function withoutPrivateFileSystem(page: Page): Promise<void> {
+export async function withoutPrivateFileSystem(page: Pick<Page, 'addInitScript'>): Promise<void> {
   await page.addInitScript({ content: 'delete StorageManager.prototype.getDirectory;' });
 }
