@@ -54,4 +54,42 @@ test.describe('without a usable private file system', () => {
     expect(await databases(page)).toEqual(expect.arrayContaining(['binovue-files', 'binovue-library']));
     expect(errors).toEqual([]);
   });
+
+  test('the store stays where it was put: never moved back when the private file system returns, and a failure of its place stops at the failure page', async ({ context }) => {
+    const harness = async (page: Page): Promise<void> => {
+      await page.goto('/e2e/harness/store.html');
+      await expect(page.locator('#status')).toHaveText('ready');
+    };
+    const first = await context.newPage();
+    await withoutPrivateFileSystem(first);
+    await harness(first);
+    expect(await first.evaluate(() => window.storeHarness.open())).toEqual({ ok: true, value: 0 });
+    expect(await first.evaluate(() => window.storeHarness.add('kept in IndexedDB'))).toEqual({ ok: true, value: 0 });
+    await first.evaluate(() => window.storeHarness.close());
+    await first.close();
+
+    const second = await context.newPage();
+    const debug = recordDebugLines(second);
+    await harness(second);
+    expect(await second.evaluate(() => window.storeHarness.open())).toEqual({ ok: true, value: 1 });
+    expect(await second.evaluate(() => window.storeHarness.entries())).toEqual([[0, 'kept in IndexedDB']]);
+    expect(debug).toContain('The store is in indexeddb, as on earlier starts.');
+    await second.evaluate(() => window.storeHarness.close());
+    await second.close();
+
+    const third = await context.newPage();
+    // Only the store's own database fails.
+    await third.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === 'binovue-files') throw new DOMException('The connection was closed.', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    });
+    await third.goto('/');
+    const failure = third.getByTestId('startup-failure-page');
+    await expect(failure).toContainText('Binovue could not start');
+    await expect(failure).toContainText('The connection was closed.');
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
+  });
 });

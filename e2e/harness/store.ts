@@ -6,7 +6,7 @@ import { documentsDirectory } from '../../src/platform/paths.ts';
 import { STORE_DATABASE } from '../../src/platform/fileStorage.ts';
 import { IndexedDbFileAdapter } from '../../src/store/adapters/indexedDb.ts';
 import { OpfsFileAdapter } from '../../src/store/adapters/opfs.ts';
-import { readFully } from '../../src/store/adapters/fileAdapter.ts';
+import { readFully, type FileAdapter } from '../../src/store/adapters/fileAdapter.ts';
 import { boxFiles } from '../../src/store/boxFiles.ts';
 import { crc32 } from '../../src/store/crc32.ts';
 import { encodeFrames, valueFrame } from '../../src/store/frame.ts';
@@ -36,6 +36,9 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
 }
 
 let box: Box | undefined;
+
+/** Where a benchmark puts its box files. */
+type Place = 'opfs' | 'indexeddb';
 
 /** The file work a test does beside the store, on the files where the store has them. */
 interface StoreFiles {
@@ -143,16 +146,23 @@ const harness = {
 
 /** Timings for the store benchmark, each in milliseconds, all in this page. */
 const bench = {
-  adapter: undefined as OpfsFileAdapter | undefined,
-  store(): BoxStore {
-    this.adapter ??= new OpfsFileAdapter();
-    return new BoxStore(this.adapter, () => {});
+  adapters: new Map<Place, FileAdapter>(),
+  adapter(place: Place): FileAdapter {
+    let adapter = this.adapters.get(place);
+    if (!adapter) {
+      adapter = place === 'opfs' ? new OpfsFileAdapter() : new IndexedDbFileAdapter('bench-files');
+      this.adapters.set(place, adapter);
+    }
+    return adapter;
+  },
+  store(place: Place): BoxStore {
+    return new BoxStore(this.adapter(place), () => {});
   },
   /** Writes a box file of `count` playlist records straight through the adapter. */
-  async prepare(directory: string, count: number, thumbnailBytes: number): Promise<number> {
-    this.adapter ??= new OpfsFileAdapter();
-    await this.adapter.createDirectory(directory);
-    const handle = await this.adapter.open(boxFiles(directory, 'playlist').box, { create: true, truncate: true });
+  async prepare(directory: string, count: number, thumbnailBytes: number, place: Place = 'opfs'): Promise<number> {
+    const adapter = this.adapter(place);
+    await adapter.createDirectory(directory);
+    const handle = await adapter.open(boxFiles(directory, 'playlist').box, { create: true, truncate: true });
     let position = 0;
     for (let start = 0; start < count; start += 500) {
       const frames = [];
@@ -166,16 +176,16 @@ const bench = {
     return position;
   },
   /** The limit: read the whole file once and compute its CRC-32. */
-  async readAndCrc(directory: string): Promise<number> {
+  async readAndCrc(directory: string, place: Place = 'opfs'): Promise<number> {
     const started = performance.now();
-    const handle = await this.adapter!.open(boxFiles(directory, 'playlist').box, { create: false });
+    const handle = await this.adapter(place).open(boxFiles(directory, 'playlist').box, { create: false });
     const data = await readFully(handle, 0, await handle.size());
     crc32(data);
     await handle.close();
     return performance.now() - started;
   },
-  async open(directory: string, list: boolean): Promise<number> {
-    const store = this.store();
+  async open(directory: string, list: boolean, place: Place = 'opfs'): Promise<number> {
+    const store = this.store(place);
     const started = performance.now();
     const opened = await store.openBox('playlist', directory);
     if (list) for (const key of opened.keys()) opened.get(key);
@@ -184,8 +194,8 @@ const bench = {
     return elapsed;
   },
   /** Times `count` adds of a playlist record, one after the other, each until it completes. */
-  async adds(directory: string, count: number, thumbnailBytes: number): Promise<number[]> {
-    const opened = await this.store().openBox('playlist', directory);
+  async adds(directory: string, count: number, thumbnailBytes: number, place: Place = 'opfs'): Promise<number[]> {
+    const opened = await this.store(place).openBox('playlist', directory);
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const record = playlistRecord(i, thumbnailBytes);

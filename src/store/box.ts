@@ -246,11 +246,13 @@ export class StoredBox implements Box {
     this.pending.push(changes);
     await this.enqueue(async () => {
       this.pending.splice(this.pending.indexOf(changes), 1);
-      try {
-        await this.keepTail();
-      } catch (error) {
-        this.undo(changes);
-        throw error;
+      if (this.heldTail) {
+        try {
+          await this.keepTail();
+        } catch (error) {
+          this.undo(changes);
+          throw error;
+        }
       }
       // Flushed before the operation completes: what the caller is told is saved survives a power cut.
       try {

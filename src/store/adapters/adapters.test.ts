@@ -38,13 +38,16 @@ describe.each(adapters)('the %s file adapter', (_name, make) => {
     await adapter.createDirectory(home);
     const path = join(home, 'a.bvx');
     const handle = await adapter.open(path, { create: true });
-    const model = new Uint8Array(3 * CHUNK_BYTES + 100);
+    const model = new Uint8Array(3 * CHUNK_BYTES + 110);
     const writes: [number, number][] = [
       [0, 10],
       [10, CHUNK_BYTES - 20],
       [CHUNK_BYTES - 10, 2 * CHUNK_BYTES + 5],
       [5, 3],
       [3 * CHUNK_BYTES, 100],
+      [3 * CHUNK_BYTES + 50, 10],
+      [3 * CHUNK_BYTES + 90, 10],
+      [3 * CHUNK_BYTES + 100, 10],
     ];
     for (const [i, [at, length]] of writes.entries()) {
       const bytes = pattern(length, i);

@@ -14,6 +14,12 @@ interface FileRecord {
   size: number;
 }
 
+/** A file's size and its last chunk. */
+interface Tail {
+  size: number;
+  chunk: Uint8Array;
+}
+
 /** The part of the Web Locks API the adapter uses; a test may hand in its own. */
 export interface BoxLocks {
   request(name: string, options: { ifAvailable: true }, callback: (lock: Lock | null) => Promise<void> | undefined): Promise<unknown>;
@@ -62,6 +68,11 @@ export class IndexedDbFileAdapter implements FileAdapter {
   private database: Promise<IDBDatabase> | undefined;
   /** Where the browser has no Web Locks, a lock holds within this page only. */
   private readonly pageLocks = new Set<string>();
+  /**
+   * The size and last chunk of files this adapter appended to, as committed: an append then only puts, with no
+   * read before it. Only the box's holder writes a box file, so nothing else changes them meanwhile.
+   */
+  private readonly tails = new Map<string, Tail>();
 
   constructor(
     private readonly name: string,
@@ -122,6 +133,7 @@ export class IndexedDbFileAdapter implements FileAdapter {
   }
 
   async remove(path: string): Promise<void> {
+    this.tails.delete(path);
     await this.change(async (files, chunks) => {
       files.delete(path);
       chunks.delete(chunksOf(path));
@@ -130,6 +142,8 @@ export class IndexedDbFileAdapter implements FileAdapter {
 
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
+    this.tails.delete(from);
+    this.tails.delete(to);
     await this.change(async (files, chunks) => {
       const record = (await done(files.get(from))) as FileRecord | undefined;
       if (!record) throw notFound(from);
@@ -144,6 +158,7 @@ export class IndexedDbFileAdapter implements FileAdapter {
   }
 
   async open(path: string, options: { create: boolean; truncate?: boolean }): Promise<FileHandle> {
+    if (options.truncate) this.tails.delete(path);
     await this.change(async (files, chunks) => {
       const record = (await done(files.get(path))) as FileRecord | undefined;
       if (!record && !options.create) throw notFound(path);
@@ -228,27 +243,33 @@ export class IndexedDbFileAdapter implements FileAdapter {
     });
   }
 
-  private write(path: string, position: number, data: Uint8Array): Promise<void> {
-    return this.change(async (files, chunks) => {
-      const record = (await done(files.get(path))) as FileRecord | undefined;
-      if (!record) throw notFound(path);
+  private async write(path: string, position: number, data: Uint8Array): Promise<void> {
+    const known = this.tails.get(path);
+    // Forgotten until the write commits: a failed one leaves the file as it was, which may not be as known.
+    this.tails.delete(path);
+    const tail = await this.change(async (files, chunks) => {
+      const size = known?.size ?? ((await done(files.get(path))) as FileRecord | undefined)?.size;
+      if (size === undefined) throw notFound(path);
       // A write past the end fills the gap with zeros, as a file system does.
       let at = position;
       let bytes = data;
-      if (at > record.size) {
-        bytes = new Uint8Array(at - record.size + data.length);
-        bytes.set(data, at - record.size);
-        at = record.size;
+      if (at > size) {
+        bytes = new Uint8Array(at - size + data.length);
+        bytes.set(data, at - size);
+        at = size;
       }
-      if (bytes.length === 0) return;
+      if (bytes.length === 0) return known;
       const end = at + bytes.length;
-      const size = Math.max(record.size, end);
-      await putRange(chunks, path, at, bytes, record.size);
-      if (size !== record.size) files.put({ size } satisfies FileRecord, path);
+      const last = await putRange(chunks, path, at, bytes, size, known);
+      if (end <= size) return Math.floor((end - 1) / CHUNK_BYTES) === Math.floor((size - 1) / CHUNK_BYTES) ? { size, chunk: last } : known;
+      files.put({ size: end } satisfies FileRecord, path);
+      return { size: end, chunk: last };
     });
+    if (tail) this.tails.set(path, tail);
   }
 
   private truncate(path: string, size: number): Promise<void> {
+    this.tails.delete(path);
     return this.change(async (files, chunks) => {
       const record = (await done(files.get(path))) as FileRecord | undefined;
       if (!record) throw notFound(path);
@@ -268,19 +289,24 @@ export class IndexedDbFileAdapter implements FileAdapter {
   }
 }
 
-/** Puts `bytes` at `at` (never past `size`), reading back only the chunks the range covers in part. */
-async function putRange(chunks: IDBObjectStore, path: string, at: number, bytes: Uint8Array, size: number): Promise<void> {
+/**
+ * Puts `bytes` at `at` (never past `size`), reading back only the chunks the range covers in part, the last one
+ * from `tail` where it is known; answers the last chunk it put.
+ */
+async function putRange(chunks: IDBObjectStore, path: string, at: number, bytes: Uint8Array, size: number, tail?: Tail): Promise<Uint8Array> {
   const end = at + bytes.length;
   const newSize = Math.max(size, end);
   const first = Math.floor(at / CHUNK_BYTES);
   const last = Math.floor((end - 1) / CHUNK_BYTES);
+  const tailIndex = Math.floor((size - 1) / CHUNK_BYTES);
+  let chunk = new Uint8Array(0);
   for (let index = first; index <= last; index++) {
     const start = index * CHUNK_BYTES;
     const length = Math.min(CHUNK_BYTES, newSize - start);
-    const chunk = new Uint8Array(length);
+    chunk = new Uint8Array(length);
     const covered = at <= start && end >= start + length;
     if (!covered && start < size) {
-      const old = (await done(chunks.get([path, index]))) as Uint8Array | undefined;
+      const old = tail && index === tailIndex ? tail.chunk : ((await done(chunks.get([path, index]))) as Uint8Array | undefined);
       if (old) chunk.set(old.subarray(0, Math.min(old.length, length)));
     }
     const from = Math.max(at, start);
@@ -288,4 +314,5 @@ async function putRange(chunks: IDBObjectStore, path: string, at: number, bytes:
     chunk.set(bytes.subarray(from - at, to - at), from - start);
     chunks.put(chunk, [path, index]);
   }
+  return chunk;
 }
