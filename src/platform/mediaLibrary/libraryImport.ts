@@ -168,12 +168,14 @@ export function freeName(name: string, taken: ReadonlySet<string>): string {
 export function browserImportChecks(decoder: Pick<VideoDecoder, 'info'> = new ElementVideoDecoder()): ImportChecks {
   return {
     playable: async (file) => typeof (await decoder.info(file)) !== 'string',
-    persist: async () => (await navigator.storage.persisted()) || navigator.storage.persist(),
+    // Browsers without the Storage API (WebKitGTK's defaults) cannot be asked: the copies stay best effort.
+    persist: async () => navigator.storage !== undefined && ((await navigator.storage.persisted()) || navigator.storage.persist()),
   };
 }
 
 /** The bytes this origin's storage uses and what is left of its quota; null where the browser does not tell. */
 export async function storageSpace(): Promise<{ used: number; free: number } | null> {
+  if (navigator.storage === undefined) return null;
   const { usage, quota } = await navigator.storage.estimate();
   if (usage === undefined || quota === undefined) return null;
   return { used: usage, free: Math.max(0, quota - usage) };
