@@ -108,17 +108,21 @@ export function browserFileStorageProbe(documentsFolder: string, trySyncAccess: 
       if (typeof indexedDB.databases !== 'function') return false;
       return (await indexedDB.databases()).some((database) => database.name === STORE_DATABASE);
     },
-    async storeInOpfs() {
-      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-      const documents = (await root.getDirectoryHandle(documentsFolder)) as typeof root;
-      for await (const name of documents.keys()) if (name.length > 0) return true;
-      return false;
-    },
+    storeInOpfs: () =>
+      withTimeout(
+        (async () => {
+          const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+          const documents = (await root.getDirectoryHandle(documentsFolder)) as typeof root;
+          for await (const name of documents.keys()) if (name.length > 0) return true;
+          return false;
+        })(),
+        PROBE_MS,
+      ),
   };
 }
 
 /** A private file system that never answers counts as failing. */
-function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new DOMException('The private file system did not answer', 'TimeoutError')), ms);
