@@ -2,7 +2,7 @@ import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-ke
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 
 /** One entry of the library in IndexedDB, under its path from the library's root ("Videos/clip.mp4"). */
-type StoredEntry = { kind: 'directory' } | { kind: 'file'; file: Blob; lastModified: number };
+type StoredEntry = { kind: 'directory' } | { kind: 'file'; file: Blob | ArrayBuffer; type: string; lastModified: number };
 
 function gone(name: string): DOMException {
   return new DOMException(`"${name}" is not in the library`, 'NotFoundError');
@@ -71,10 +71,19 @@ export class IndexedDbDirectory implements DirectoryEntry {
     await del(path, this.store);
   }
 
-  /** Keeps a picked file whole, in one step: IndexedDB stores the Blob itself. */
+  /** Keeps a picked file whole, in one step: IndexedDB stores the Blob itself, or its bytes where it refuses Blobs. */
   async putFile(name: string, file: File): Promise<void> {
-    // The time goes beside the Blob: not every engine's IndexedDB keeps a File's own.
-    await set(child(this.path, name), { kind: 'file', file, lastModified: file.lastModified } satisfies StoredEntry, this.store);
+    const path = child(this.path, name);
+    // The time and type go beside the Blob: not every engine's IndexedDB keeps a File's own.
+    const entry = { kind: 'file', type: file.type, lastModified: file.lastModified } as const;
+    try {
+      await set(path, { ...entry, file } satisfies StoredEntry, this.store);
+    } catch (error) {
+      // WebKit's private and automation sessions refuse Blobs ("Error preparing Blob/File data to be stored in
+      // object store"), not bytes: those go instead, read whole. A full device refuses both.
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
+      await set(path, { ...entry, file: await file.arrayBuffer() } satisfies StoredEntry, this.store);
+    }
   }
 
   private fileEntry(name: string): FileEntry {
@@ -86,7 +95,7 @@ export class IndexedDbDirectory implements DirectoryEntry {
         const entry = await get<StoredEntry>(path, this.store);
         if (entry?.kind !== 'file') throw gone(name);
         // Under the library's name for it, which a second copy of a name changes; the bytes are not copied.
-        return new File([entry.file], name, { type: entry.file.type, lastModified: entry.lastModified });
+        return new File([entry.file], name, { type: entry.type, lastModified: entry.lastModified });
       },
     };
   }
