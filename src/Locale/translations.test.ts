@@ -38,13 +38,16 @@ const IMMERSIVE_KEYS = [
   'player_screen_size', 'player_calibration_needed',
 ];
 
+// Why the store could not start.
+const STORAGE_KEYS = ['storage_none', 'storage_failed', 'storage_full_startup'];
+
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
 const SUBTITLE_FILE_KEYS = ['watch_subtitles_unreadable'];
 
 // Every key added since the first table is in all eight languages.
 const OPEN_WITH_KEYS = ['open_unplayable', 'open_too_many'];
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS, ...STORAGE_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 

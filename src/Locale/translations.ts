@@ -157,6 +157,10 @@ function arabic(): Record<string, string> {
     open_too_many: 'تم أخذ أول {count} ملفات فقط',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'تعذّرت قراءة أي ترجمة من هذا الملف',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'لا يوفّر هذا المتصفح لـ Binovue مكانًا لحفظ قائمة التشغيل: لا يمكن استخدام نظام الملفات الخاص ولا IndexedDB.',
+    storage_failed: 'تعذّر فتح مساحة التخزين التي تحفظ قائمة التشغيل.',
+    storage_full_startup: 'مساحة تخزين الجهاز ممتلئة.',
   };
 }
 
@@ -314,6 +318,10 @@ function dutch(): Record<string, string> {
     open_too_many: 'Alleen de eerste {count} bestanden zijn genomen',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'Uit dit bestand konden geen ondertitels worden gelezen',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Deze browser geeft Binovue geen plek om de afspeellijst te bewaren: het eigen bestandssysteem en IndexedDB zijn allebei niet bruikbaar.',
+    storage_failed: 'De opslag waarin de afspeellijst staat, kon niet worden geopend.',
+    storage_full_startup: 'De opslag van het apparaat is vol.',
   };
 }
 
@@ -471,6 +479,10 @@ function english(): Record<string, string> {
     open_too_many: 'Only the first {count} files were taken',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'No subtitles could be read from this file',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'This browser gives Binovue no place to keep the playlist: neither its private file system nor IndexedDB can be used.',
+    storage_failed: 'The storage that holds the playlist could not be opened.',
+    storage_full_startup: 'The device\'s storage is full.',
   };
 }
 
@@ -628,6 +640,10 @@ function spanish(): Record<string, string> {
     open_too_many: 'Solo se tomaron los primeros {count} archivos',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'No se pudo leer ningún subtítulo de este archivo',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Este navegador no ofrece a Binovue ningún lugar para guardar la lista de reproducción: no se puede usar ni su sistema de archivos privado ni IndexedDB.',
+    storage_failed: 'No se pudo abrir el almacenamiento que guarda la lista de reproducción.',
+    storage_full_startup: 'El almacenamiento del dispositivo está lleno.',
   };
 }
 
@@ -785,6 +801,10 @@ function french(): Record<string, string> {
     open_too_many: 'Seuls les {count} premiers fichiers ont été pris',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'Aucun sous-titre n\'a pu être lu dans ce fichier',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Ce navigateur ne donne à Binovue aucun endroit où garder la playlist : ni son système de fichiers privé ni IndexedDB ne sont utilisables.',
+    storage_failed: 'Le stockage qui contient la playlist n’a pas pu être ouvert.',
+    storage_full_startup: 'Le stockage de l’appareil est plein.',
   };
 }
 
@@ -943,6 +963,10 @@ function hindi(): Record<string, string> {
     open_too_many: 'केवल पहली {count} फ़ाइलें ली गईं',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'इस फ़ाइल से कोई उपशीर्षक पढ़ा नहीं जा सका',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'यह ब्राउज़र Binovue को प्लेलिस्ट रखने की कोई जगह नहीं देता: न इसका निजी फ़ाइल सिस्टम और न IndexedDB इस्तेमाल हो सकता है।',
+    storage_failed: 'प्लेलिस्ट रखने वाला स्टोरेज खोला नहीं जा सका।',
+    storage_full_startup: 'डिवाइस का स्टोरेज भर गया है।',
   };
 }
 
@@ -1100,6 +1124,10 @@ function portuguese(): Record<string, string> {
     open_too_many: 'Apenas os primeiros {count} arquivos foram aceitos',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'Não foi possível ler legendas deste ficheiro',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Este navegador não dá ao Binovue nenhum lugar para guardar a playlist: não é possível usar nem o seu sistema de ficheiros privado nem o IndexedDB.',
+    storage_failed: 'Não foi possível abrir o armazenamento que guarda a playlist.',
+    storage_full_startup: 'O armazenamento do dispositivo está cheio.',
   };
 }
 
@@ -1257,6 +1285,10 @@ function urdu(): Record<string, string> {
     open_too_many: 'صرف پہلی {count} فائلیں لی گئیں',
     // Subtitle files that give no cue
     watch_subtitles_unreadable: 'اس فائل سے کوئی سب ٹائٹل پڑھا نہیں جا سکا',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'یہ براؤزر Binovue کو پلے لسٹ رکھنے کی کوئی جگہ نہیں دیتا: نہ اس کا نجی فائل سسٹم استعمال ہو سکتا ہے اور نہ IndexedDB۔',
+    storage_failed: 'پلے لسٹ رکھنے والی اسٹوریج کھولی نہیں جا سکی۔',
+    storage_full_startup: 'آلے کی اسٹوریج بھر گئی ہے۔',
   };
 }
 

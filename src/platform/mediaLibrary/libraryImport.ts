@@ -91,7 +91,17 @@ export async function importIntoLibrary(
   if (existing.size === 0) await checks.persist();
   const taken = new Set(existing.keys());
   const bytesTotal = accepted.reduce((sum, file) => sum + file.size, 0);
-  const worker = new Worker(new URL('./libraryWrite.worker.ts', import.meta.url), { type: 'module' });
+  let worker: Worker | undefined;
+  const write = async (request: WriteRequest, report: (bytes: number) => void): Promise<void> => {
+    if (target.putFile) {
+      await target.putFile(request.name, request.file);
+      report(request.file.size);
+      return;
+    }
+    // Sync access handles, which the private file system's copies are written with, exist only in workers.
+    worker ??= new Worker(new URL('./libraryWrite.worker.ts', import.meta.url), { type: 'module' });
+    await copy(worker, request, report);
+  };
   try {
     let before = 0;
     for (const [i, file] of accepted.entries()) {
@@ -100,13 +110,13 @@ export async function importIntoLibrary(
       const report = (bytes: number): void =>
         onProgress({ file: i + 1, files: accepted.length, name: file.name, bytesDone: before + bytes, bytesTotal });
       report(0);
-      await copy(worker, { id: i, folder: [...libraryPath, IMPORT_FOLDER], name, file }, report);
+      await write({ id: i, folder: [...libraryPath, IMPORT_FOLDER], name, file }, report);
       before += file.size;
       result.added++;
       named.set(file, name);
     }
   } finally {
-    worker.terminate();
+    worker?.terminate();
   }
   return inOrder();
 }
@@ -166,12 +176,14 @@ export function freeName(name: string, taken: ReadonlySet<string>): string {
 export function browserImportChecks(decoder: Pick<VideoDecoder, 'info'> = new ElementVideoDecoder()): ImportChecks {
   return {
     playable: async (file) => typeof (await decoder.info(file)) !== 'string',
-    persist: async () => (await navigator.storage.persisted()) || navigator.storage.persist(),
+    // Browsers without the Storage API (WebKitGTK's defaults) cannot be asked: the copies stay best effort.
+    persist: async () => navigator.storage !== undefined && ((await navigator.storage.persisted()) || navigator.storage.persist()),
   };
 }
 
 /** The bytes this origin's storage uses and what is left of its quota; null where the browser does not tell. */
 export async function storageSpace(): Promise<{ used: number; free: number } | null> {
+  if (navigator.storage === undefined) return null;
   const { usage, quota } = await navigator.storage.estimate();
   if (usage === undefined || quota === undefined) return null;
   return { used: usage, free: Math.max(0, quota - usage) };
