@@ -1,5 +1,6 @@
 // The stereo renderer: draws every eye into one canvas from the same frame in the same draw, so the
-// eyes can never be a frame apart. A frame is read once, when the video presents it.
+// eyes can never be a frame apart. A frame is read once, when the video presents it; where the browser
+// cannot tell when that is, once per animation frame in which the video's time has moved.
 
 import type { BackendName } from './backendChoice';
 import { Canvas2dBackend } from './canvas2dBackend';
@@ -49,8 +50,10 @@ export class StereoRenderer {
   private surface: Surface | undefined;
   private lastMediaTime: number | undefined;
   private closed = false;
-  private frameRequest: number | undefined;
-  private readonly onSeeked = (): void => this.draw(true);
+  private cancelFrameRequest: (() => void) | undefined;
+  private readonly onSeeked = (): void => {
+    this.draw(true);
+  };
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -81,31 +84,43 @@ export class StereoRenderer {
     this.closed = true;
     open.delete(this);
     this.video.removeEventListener('seeked', this.onSeeked);
-    if (this.frameRequest !== undefined) this.video.cancelVideoFrameCallback(this.frameRequest);
+    this.cancelFrameRequest?.();
     this.backend.dispose();
   }
 
   private requestFrame(): void {
-    this.frameRequest = this.video.requestVideoFrameCallback((_now, metadata) => {
-      if (this.closed) return;
-      this.requestFrame();
-      if (metadata.mediaTime === this.lastMediaTime) return;
-      this.lastMediaTime = metadata.mediaTime;
-      this.stats.videoFrames++;
-      this.draw(true);
-    });
+    const { video } = this;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const id = video.requestVideoFrameCallback((_now, metadata) => this.presented(metadata.mediaTime));
+      this.cancelFrameRequest = () => video.cancelVideoFrameCallback(id);
+      return;
+    }
+    const id = requestAnimationFrame(() => this.presented(video.currentTime));
+    this.cancelFrameRequest = () => cancelAnimationFrame(id);
   }
 
-  private draw(fresh: boolean): void {
+  private presented(mediaTime: number): void {
+    if (this.closed) return;
+    this.requestFrame();
+    // A time not yet drawable (no data, no place yet) is tried again at the next frame.
+    if (mediaTime === this.lastMediaTime || !this.draw(true)) return;
+    this.lastMediaTime = mediaTime;
+    this.stats.videoFrames++;
+  }
+
+  /** Answers whether the eyes were drawn. */
+  private draw(fresh: boolean): boolean {
     const { surface, video } = this;
-    if (this.closed || !surface || this.views.length === 0) return;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0 || video.videoHeight === 0) return;
-    if (surface.rect.width <= 0 || surface.rect.height <= 0) return;
+    if (this.closed || !surface || this.views.length === 0) return false;
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0 || video.videoHeight === 0) return false;
+    if (surface.rect.width <= 0 || surface.rect.height <= 0) return false;
     try {
       if (this.backend.render(video, this.views, surface, fresh)) this.stats.reads++;
+      return true;
     } catch (error) {
       this.close();
       this.onFailure(error);
+      return false;
     }
   }
 }
