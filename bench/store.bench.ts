@@ -1,5 +1,6 @@
 // Store figures: the box against reading its file once (the limit) and against IndexedDB, in Chromium over OPFS
-// and in Node over the fs adapter. Every figure is a ratio of medians measured in this run.
+// and over the IndexedDB adapter, and in Node over the fs adapter. Every figure is a ratio of medians measured
+// in this run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, open as openFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,20 +26,23 @@ const ADD_ROUNDS = 10;
 const ADDS_PER_ROUND = 10;
 
 
-async function browserOpen(page: Page, count: number): Promise<BenchRow> {
+type Place = 'opfs' | 'indexeddb';
+const PLACE_NAMES: Record<Place, string> = { opfs: 'Chromium', indexeddb: 'Chromium, IndexedDB adapter' };
+
+async function browserOpen(page: Page, count: number, place: Place = 'opfs'): Promise<BenchRow> {
   const directory = `bench-${count}`;
-  await page.evaluate(([d, c, t]) => window.storeBench.prepare(d, c, t), [directory, count, THUMBNAIL] as const);
+  await page.evaluate(([d, c, t, p]) => window.storeBench.prepare(d, c, t, p), [directory, count, THUMBNAIL, place] as const);
   const opens: number[] = [];
   const limits: number[] = [];
-  await page.evaluate((d) => window.storeBench.open(d, false), directory);
-  await page.evaluate((d) => window.storeBench.readAndCrc(d), directory);
+  await page.evaluate(([d, p]) => window.storeBench.open(d, false, p), [directory, place] as const);
+  await page.evaluate(([d, p]) => window.storeBench.readAndCrc(d, p), [directory, place] as const);
   for (let i = 0; i < OPEN_TRIALS; i++) {
-    opens.push(await page.evaluate((d) => window.storeBench.open(d, false), directory));
-    limits.push(await page.evaluate((d) => window.storeBench.readAndCrc(d), directory));
+    opens.push(await page.evaluate(([d, p]) => window.storeBench.open(d, false, p), [directory, place] as const));
+    limits.push(await page.evaluate(([d, p]) => window.storeBench.readAndCrc(d, p), [directory, place] as const));
   }
   return {
     section: SECTION,
-    name: `Chromium: open ${count.toLocaleString('en')} records / read file + CRC once`,
+    name: `${PLACE_NAMES[place]}: open ${count.toLocaleString('en')} records / read file + CRC once`,
     value: median(opens) / median(limits),
     unit: 'x',
     goal: '≤ 1.5',
@@ -66,27 +70,36 @@ async function browserList(page: Page, count: number): Promise<BenchRow> {
   };
 }
 
+async function browserAdds(page: Page, place: Place, goal: string): Promise<BenchRow> {
+  const adds: number[] = [];
+  const puts: number[] = [];
+  const box = `bench-add-${place}`;
+  await page.evaluate(([d, t, p]) => window.storeBench.adds(d, 5, t, p), [box, THUMBNAIL, place] as const);
+  await page.evaluate(([n, t]) => window.storeBench.idbPuts(n, 5, t), ['bench-put', THUMBNAIL] as const);
+  for (let i = 0; i < ADD_ROUNDS; i++) {
+    adds.push(...(await page.evaluate(([d, c, t, p]) => window.storeBench.adds(d, c, t, p), [box, ADDS_PER_ROUND, THUMBNAIL, place] as const)));
+    puts.push(...(await page.evaluate(([n, c, t]) => window.storeBench.idbPuts(n, c, t), ['bench-put', ADDS_PER_ROUND, THUMBNAIL] as const)));
+  }
+  return {
+    section: SECTION,
+    name: `${PLACE_NAMES[place]}: add one record, flushed / IndexedDB put of it, strict durability`,
+    value: median(adds) / median(puts),
+    unit: 'x',
+    goal,
+  };
+}
+
 async function browserFigures(page: Page): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   rows.push(await browserOpen(page, SIZES[0]!));
   rows.push(await browserList(page, SIZES[0]!));
   rows.push(await browserOpen(page, SIZES[1]!));
 
-  const adds: number[] = [];
-  const puts: number[] = [];
-  await page.evaluate(([d, t]) => window.storeBench.adds(d, 5, t), ['bench-add', THUMBNAIL] as const);
-  await page.evaluate(([n, t]) => window.storeBench.idbPuts(n, 5, t), ['bench-put', THUMBNAIL] as const);
-  for (let i = 0; i < ADD_ROUNDS; i++) {
-    adds.push(...(await page.evaluate(([d, c, t]) => window.storeBench.adds(d, c, t), ['bench-add', ADDS_PER_ROUND, THUMBNAIL] as const)));
-    puts.push(...(await page.evaluate(([n, c, t]) => window.storeBench.idbPuts(n, c, t), ['bench-put', ADDS_PER_ROUND, THUMBNAIL] as const)));
-  }
-  rows.push({
-    section: SECTION,
-    name: 'Chromium: add one record, flushed / IndexedDB put of it, strict durability',
-    value: median(adds) / median(puts),
-    unit: 'x',
-    goal: '≤ 0.6',
-  });
+  rows.push(await browserAdds(page, 'opfs', '≤ 0.6'));
+  rows.push(await browserOpen(page, SIZES[0]!, 'indexeddb'));
+  // An add puts the chunks its frame touches (the last one rewritten whole) and the size record: more bytes than
+  // one put of the record, kept near it by never reading before an append.
+  rows.push(await browserAdds(page, 'indexeddb', '≤ 1.5'));
 
   const crc = await page.evaluate(() => window.storeBench.crcSpeedup());
   rows.push({ section: SECTION, name: 'Chromium: CRC-32 byte-wise time / slicing-by-16 time', value: crc, unit: 'x', goal: '> 1 pays' });

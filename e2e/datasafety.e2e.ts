@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { encodeFrames, valueFrame } from '../src/store/frame.ts';
 import { crc32 } from '../src/store/crc32.ts';
 import { answerConsent, loader, openEachVideo, openFolderList, openPlaylist, openPreparing, startToFolders } from './helpers/app';
-import { grantFolder } from './helpers/grant';
+import { grantFolder, withoutPrivateFileSystem } from './helpers/grant';
 
 const otherTab = 'Binovue is open in another tab or window';
 const full = "Could not save to the playlist: the device's storage is full";
@@ -145,29 +145,64 @@ test('any other start-up failure shows its message', async ({ page }) => {
   expect(logged.some((line) => line.startsWith('Binovue could not start:'))).toBe(true);
 });
 
-test('with the origin full, the player still opens with a toast, a delete is refused, and an add works once space is freed', async ({ baseURL, viewport }) => {
-  // Only a profile on disk keeps to a quota: an incognito one keeps its files in memory.
+/** Runs `work` in a browser on a fresh profile on disk: only such a profile keeps to a quota (an incognito one keeps its files in memory). */
+async function onDiskProfile(options: { baseURL?: string; viewport: { width: number; height: number } | null }, work: (context: BrowserContext) => Promise<void>): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'binovue-full-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium() ?? undefined,
-    baseURL,
-    viewport,
+    baseURL: options.baseURL,
+    viewport: options.viewport,
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
+    await work(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Sets the origin's quota to what it uses now, while no file of the store is open: an open file keeps room it was granted earlier. */
+async function fillOrigin(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  await page.goto('/e2e/harness/store.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const origin = new URL(page.url()).origin;
+  const devtools = await context.newCDPSession(page);
+  const { usage } = await devtools.send('Storage.getUsageAndQuota', { origin });
+  await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return async () => {
+    await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
+test.describe('where neither the private file system nor IndexedDB can be used', () => {
+  test.use({ locale: 'fr-FR' });
+  test('the start-up failure page says so in the device language, with the engine message below, and offers a retry', async ({ page }) => {
+    await withoutPrivateFileSystem(page);
+    await page.addInitScript(() => {
+      IDBFactory.prototype.databases = () => Promise.reject(new DOMException('An internal error was encountered in the Indexed Database server', 'UnknownError'));
+    });
+    await page.goto('/');
+    const failure = page.getByTestId('startup-failure-page');
+    await expect(failure.getByRole('heading')).toHaveText('Binovue n’a pas pu démarrer');
+    await expect(failure).toContainText(
+      'Ce navigateur ne donne à Binovue aucun endroit où garder la playlist : ni son système de fichiers privé ni IndexedDB ne sont utilisables.',
+    );
+    await expect(failure).toContainText('UnknownError: An internal error was encountered in the Indexed Database server');
+    await expect(failure.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  });
+});
+
+test('with the origin full, the player still opens with a toast, a delete is refused, and an add works once space is freed', async ({ baseURL, viewport }) => {
+  await onDiskProfile({ baseURL, viewport }, async (context) => {
     let page = await context.newPage();
     await grantFolder(page, trip);
     await openFolderList(page);
     await openEachVideo(page, 'Trip', ['a-red.mp4']);
     await page.close();
 
-    // Set while no file of the store is open: an open file keeps room it was granted earlier.
     page = await context.newPage();
-    await page.goto('/e2e/harness/store.html');
-    const origin = new URL(page.url()).origin;
-    const devtools = await context.newCDPSession(page);
-    const { usage } = await devtools.send('Storage.getUsageAndQuota', { origin });
-    await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    const freeSpace = await fillOrigin(context, page);
     await grantFolder(page, trip);
     await openFolderList(page);
 
@@ -187,7 +222,7 @@ test('with the origin full, the player still opens with a toast, a delete is ref
     await expect(playlistRows(page)).toHaveCount(1);
     await page.goBack();
 
-    await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+    await freeSpace();
     await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
     await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
     await page.getByTestId('video-row').filter({ hasText: 'b-green.webm' }).click();
@@ -197,8 +232,52 @@ test('with the origin full, the player still opens with a toast, a delete is ref
     await expect(page.getByTestId('player')).toHaveCount(0);
     await page.goBack();
     await expectPlaylist(page, ['b-green.webm', 'a-red.mp4']);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
+});
+
+test('a torn playlist on a full device: the app starts, plays with the full-storage toast, and keeps and cuts the tail once space is freed', async ({ baseURL, viewport }) => {
+  await onDiskProfile({ baseURL, viewport }, async (context) => {
+    let page = await context.newPage();
+    await grantFolder(page, trip);
+    await openFolderList(page);
+    await openEachVideo(page, 'Trip', ['a-red.mp4']);
+    await page.close();
+
+    // A killed tab's last write: the first bytes of a frame.
+    page = await context.newPage();
+    await page.goto('/e2e/harness/store.html');
+    const box = 'documents/playlist.bvx';
+    const whole = (await page.evaluate((path) => window.storeHarness.readFile(path), box)).value!;
+    const tail = [...encodeFrames([valueFrame(7, 'torn')])].slice(0, 9);
+    const torn = { path: box, bytes: [...whole, ...tail] };
+    expect((await page.evaluate(({ path, bytes }) => window.storeHarness.writeFile(path, bytes), torn)).ok).toBe(true);
+    const freeSpace = await fillOrigin(context, page);
+    await grantFolder(page, trip);
+    await openFolderList(page);
+
+    await page.getByTestId('folder-row').filter({ hasText: 'Trip' }).click();
+    await expect(loader(page)).toHaveCount(0, { timeout: 30_000 });
+    await page.getByTestId('video-row').filter({ hasText: 'b-green.webm' }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(full);
+    await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+
+    await freeSpace();
+    await page.getByTestId('video-row').filter({ hasText: 'c-blue.mp4' }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await page.goBack();
+    await expectPlaylist(page, ['c-blue.mp4', 'a-red.mp4']);
+
+    await page.goto('/e2e/harness/store.html');
+    const names = (await page.evaluate(() => window.storeHarness.list('documents'))).value!;
+    const kept = names.filter((name) => /^playlist-cut-\d{8}T\d{6}Z\.bvd$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect((await page.evaluate((path) => window.storeHarness.readFile(path), `documents/${kept[0]}`)).value).toEqual(tail);
+    const now = (await page.evaluate((path) => window.storeHarness.readFile(path), box)).value!;
+    expect(now.slice(0, whole.length)).toEqual(whole);
+  });
 });

@@ -32,6 +32,7 @@ import { handSettingsOpener } from './platform/mediaLibrary.ts';
 import { openConsentForm } from './Ui/ConsentForm.tsx';
 import { LandingPage } from './Ui/LandingScreen.tsx';
 import { OtherTabPage, RecoveryPage, StartupFailurePage } from './Ui/StartupPages.tsx';
+import { startupFailureText } from './Ui/startupFailureText.ts';
 
 /** The root's state: it keeps no data; its start begins the ad mediation service once. */
 export class _MyAppState extends ScreenState {
@@ -155,5 +156,11 @@ export function main(): Promise<void> {
 main().catch((error: unknown) => {
   // The hooks are not installed yet: the console and the page are where this goes.
   console.error('Binovue could not start:', error);
-  show(<StartupFailurePage message={error instanceof Error ? error.message : String(error)} onRetry={() => window.location.reload()} />);
+  show(
+    <StartupFailurePage
+      message={error instanceof Error ? error.message : String(error)}
+      textKey={startupFailureText(error)}
+      onRetry={() => window.location.reload()}
+    />,
+  );
 });

@@ -133,3 +133,11 @@ export async function writeGranted(page: Page, path: string, fixture: string, fo
     { path, folder, base64 },
   );
 }
+
+/**
+ * Takes the private file system away before the page loads, as in browsers that lack it (WebKitGTK's defaults,
+ * private windows): the app keeps its store and its library in IndexedDB.
+ */
+export async function withoutPrivateFileSystem(page: Pick<Page, 'addInitScript'>): Promise<void> {
+  await page.addInitScript({ content: 'delete StorageManager.prototype.getDirectory;' });
+}

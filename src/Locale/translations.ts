@@ -149,6 +149,10 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'لا يوفّر هذا المتصفح لـ Binovue مكانًا لحفظ قائمة التشغيل: لا يمكن استخدام نظام الملفات الخاص ولا IndexedDB.',
+    storage_failed: 'تعذّر فتح مساحة التخزين التي تحفظ قائمة التشغيل.',
+    storage_full_startup: 'مساحة تخزين الجهاز ممتلئة.',
   };
 }
 
@@ -298,6 +302,10 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Deze browser geeft Binovue geen plek om de afspeellijst te bewaren: het eigen bestandssysteem en IndexedDB zijn allebei niet bruikbaar.',
+    storage_failed: 'De opslag waarin de afspeellijst staat, kon niet worden geopend.',
+    storage_full_startup: 'De opslag van het apparaat is vol.',
   };
 }
 
@@ -447,6 +455,10 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'This browser gives Binovue no place to keep the playlist: neither its private file system nor IndexedDB can be used.',
+    storage_failed: 'The storage that holds the playlist could not be opened.',
+    storage_full_startup: 'The device\'s storage is full.',
   };
 }
 
@@ -596,6 +608,10 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Este navegador no ofrece a Binovue ningún lugar para guardar la lista de reproducción: no se puede usar ni su sistema de archivos privado ni IndexedDB.',
+    storage_failed: 'No se pudo abrir el almacenamiento que guarda la lista de reproducción.',
+    storage_full_startup: 'El almacenamiento del dispositivo está lleno.',
   };
 }
 
@@ -745,6 +761,10 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Ce navigateur ne donne à Binovue aucun endroit où garder la playlist : ni son système de fichiers privé ni IndexedDB ne sont utilisables.',
+    storage_failed: 'Le stockage qui contient la playlist n’a pas pu être ouvert.',
+    storage_full_startup: 'Le stockage de l’appareil est plein.',
   };
 }
 
@@ -895,6 +915,10 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'यह ब्राउज़र Binovue को प्लेलिस्ट रखने की कोई जगह नहीं देता: न इसका निजी फ़ाइल सिस्टम और न IndexedDB इस्तेमाल हो सकता है।',
+    storage_failed: 'प्लेलिस्ट रखने वाला स्टोरेज खोला नहीं जा सका।',
+    storage_full_startup: 'डिवाइस का स्टोरेज भर गया है।',
   };
 }
 
@@ -1044,6 +1068,10 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'Este navegador não dá ao Binovue nenhum lugar para guardar a playlist: não é possível usar nem o seu sistema de ficheiros privado nem o IndexedDB.',
+    storage_failed: 'Não foi possível abrir o armazenamento que guarda a playlist.',
+    storage_full_startup: 'O armazenamento do dispositivo está cheio.',
   };
 }
 
@@ -1193,6 +1221,10 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // Why the store could not start: no storage at all, its storage failing, a full device
+    storage_none: 'یہ براؤزر Binovue کو پلے لسٹ رکھنے کی کوئی جگہ نہیں دیتا: نہ اس کا نجی فائل سسٹم استعمال ہو سکتا ہے اور نہ IndexedDB۔',
+    storage_failed: 'پلے لسٹ رکھنے والی اسٹوریج کھولی نہیں جا سکی۔',
+    storage_full_startup: 'آلے کی اسٹوریج بھر گئی ہے۔',
   };
 }
 

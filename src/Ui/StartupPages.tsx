@@ -89,12 +89,13 @@ export function RecoveryPage({ state }: { state: RecoveryPageState }): ReactElem
   );
 }
 
-/** Any other start-up failure: what went wrong, and a way to try again. */
-export function StartupFailurePage({ message, onRetry }: { message: string; onRetry: () => void }): ReactElement {
+/** Any other start-up failure: what went wrong in the user's language, the engine's message below, and a retry. */
+export function StartupFailurePage({ message, textKey, onRetry }: { message: string; textKey?: string; onRetry: () => void }): ReactElement {
   const { tr, dir } = deviceTexts();
   return (
     <PageFrame testId="startup-failure-page" dir={dir}>
       <Heading>{tr('startup_failed')}</Heading>
+      {textKey !== undefined && <Typography>{tr(textKey)}</Typography>}
       <Typography dir="ltr" sx={{ fontFamily: 'monospace', wordBreak: 'break-word' }}>
         {message}
       </Typography>

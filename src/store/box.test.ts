@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileAdapter } from './adapters/memory.ts';
 import type { StoredBox } from './box.ts';
 import { BoxStore } from './boxStore.ts';
-import { DamagedBoxError, StoreError } from './errors.ts';
+import { DamagedBoxError, isStorageFull, StoreError } from './errors.ts';
 import { deletionFrame, encodeFrames, valueFrame } from './frame.ts';
 import type { BoxValue } from './values.ts';
 
@@ -213,6 +213,66 @@ describe('recovery of a damaged tail', () => {
     await expect(open()).rejects.toThrow('injected write failure');
     expect(adapter.fileBytes(BOX)).toHaveLength(whole.length + 5);
     expect(adapter.paths()).toEqual([BOX]);
+  });
+
+  describe('on a full device', () => {
+    const torn = new Uint8Array([...whole, ...last.subarray(0, 9)]);
+    const full = (): DOMException => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    function fullDevice() {
+      const context = setup({ [BOX]: torn });
+      Object.assign(context.adapter.faults, { failingWrites: Infinity, failingWritesTo: '.bvd', writeError: full() });
+      return context;
+    }
+
+    it('opens with every record before the torn tail, and holds writes until the tail is kept whole and cut', async () => {
+      const { adapter, open, logged } = fullDevice();
+      const box = await open();
+      expect(box.keys()).toEqual([0, 1]);
+      expect(adapter.fileBytes(BOX)).toEqual(torn);
+      expect(adapter.paths()).toEqual([BOX, LOCK]);
+      expect(logged[1]?.[0]).toBe('Could not keep the damaged tail of the box; its writes wait until it is kept:');
+
+      for (const write of [() => box.add(record(5)), () => box.delete(0)]) {
+        const failure = await write().catch((error: unknown) => error);
+        expect(isStorageFull(failure)).toBe(true);
+        expect(box.keys()).toEqual([0, 1]);
+        expect(adapter.fileBytes(BOX)).toEqual(torn);
+        expect(adapter.paths()).toEqual([BOX, LOCK]);
+      }
+      adapter.faults.failingWrites = 0;
+      expect(await box.add(record(9))).toBe(3);
+      expect(adapter.fileBytes(CUT)).toEqual(last.subarray(0, 9));
+      expect(adapter.fileBytes(BOX)).toEqual(new Uint8Array([...whole, ...frames(valueFrame(3, record(9)))]));
+      expect(box.keptFiles).toEqual([CUT]);
+      expect((await reopen(adapter, box)).keys()).toEqual([0, 1, 3]);
+    });
+
+    it('holds a compaction, which would drop the uncut tail, until the tail is kept', async () => {
+      const superseded = frames(valueFrame(0, record(0)), valueFrame(0, record(7)), valueFrame(1, record(1)));
+      const file = new Uint8Array([...superseded, ...last.subarray(0, 9)]);
+      const { adapter, open } = setup({ [BOX]: file });
+      Object.assign(adapter.faults, { failingWrites: Infinity, failingWritesTo: '.bvd', writeError: full() });
+      const box = await open();
+      expect(box.deletedEntries).toBe(1);
+      expect(isStorageFull(await box.compact().catch((error: unknown) => error))).toBe(true);
+      expect(adapter.fileBytes(BOX)).toEqual(file);
+      adapter.faults.failingWrites = 0;
+      await box.compact();
+      expect(adapter.fileBytes(CUT)).toEqual(last.subarray(0, 9));
+      expect(adapter.fileBytes(BOX)).toEqual(frames(valueFrame(0, record(7)), valueFrame(1, record(1))));
+    });
+
+    it('keeps and cuts the tail at the next start once there is room', async () => {
+      const { adapter, open, newStore } = fullDevice();
+      await (await open()).close();
+      expect(adapter.fileBytes(BOX)).toEqual(torn);
+      adapter.faults.failingWrites = 0;
+      const again = await newStore().openBox('playlist');
+      expect(again.keys()).toEqual([0, 1]);
+      expect(adapter.fileBytes(CUT)).toEqual(last.subarray(0, 9));
+      expect(adapter.fileBytes(BOX)).toEqual(whole);
+    });
   });
 
   it.each([0, 4, 7])('treats a length field of %i as damage', async (length) => {

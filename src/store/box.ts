@@ -1,7 +1,7 @@
 import { readFully, type FileAdapter, type FileHandle, type FileLock } from './adapters/fileAdapter.ts';
 import { BoxContents } from './boxContents.ts';
 import type { BoxFiles } from './boxFiles.ts';
-import { StoreError, storeMessages } from './errors.ts';
+import { isStorageFull, StoreError, storeMessages } from './errors.ts';
 import { deletionFrame, encodeFrames, valueFrame, type Frame } from './frame.ts';
 import { keepBytes, freeKeptPath } from './keptFiles.ts';
 import { checkKey, type BoxKey } from './keyCodec.ts';
@@ -58,6 +58,11 @@ export class StoredBox implements Box {
   private readonly pending: Change[][] = [];
   /** Files this open kept beside the box: the damaged file set aside, the bytes cut off its end. */
   readonly keptFiles: string[] = [];
+  /**
+   * A damaged tail that could not be kept yet (the device is full): it stays in the file, uncut, and every
+   * write and compaction waits until it is kept and cut, since both would overwrite or drop it.
+   */
+  private heldTail: { offset: number; bytes: Uint8Array; keptAs?: string } | undefined;
 
   private constructor(
     readonly name: string,
@@ -204,13 +209,28 @@ export class StoredBox implements Box {
       return;
     }
     this.log('Recovering corrupted box.');
-    // The cut may hold the newest records behind a single bad byte: they are kept before they go.
-    const kept = await keepBytes(this.adapter, `${stemOf(this.files.box)}-cut`, this.now(), data.subarray(recoveryOffset));
-    this.keptFiles.push(kept);
-    this.log(`Kept the ${data.length - recoveryOffset} bytes cut off the box in`, kept);
-    await this.handle.truncate(recoveryOffset);
-    await this.handle.flush();
     this.writeOffset = recoveryOffset;
+    this.heldTail = { offset: recoveryOffset, bytes: data.slice(recoveryOffset) };
+    try {
+      await this.keepTail();
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this.log('Could not keep the damaged tail of the box; its writes wait until it is kept:', error);
+    }
+  }
+
+  /** The cut may hold the newest records behind a single bad byte: they are kept, and only then cut. */
+  private async keepTail(): Promise<void> {
+    const tail = this.heldTail;
+    if (!tail) return;
+    if (tail.keptAs === undefined) {
+      tail.keptAs = await keepBytes(this.adapter, `${stemOf(this.files.box)}-cut`, this.now(), tail.bytes);
+      this.keptFiles.push(tail.keptAs);
+      this.log(`Kept the ${tail.bytes.length} bytes cut off the box in`, tail.keptAs);
+    }
+    await this.handle.truncate(tail.offset);
+    await this.handle.flush();
+    this.heldTail = undefined;
   }
 
   private async writeFrames(frames: Frame[]): Promise<void> {
@@ -226,6 +246,14 @@ export class StoredBox implements Box {
     this.pending.push(changes);
     await this.enqueue(async () => {
       this.pending.splice(this.pending.indexOf(changes), 1);
+      if (this.heldTail) {
+        try {
+          await this.keepTail();
+        } catch (error) {
+          this.undo(changes);
+          throw error;
+        }
+      }
       // Flushed before the operation completes: what the caller is told is saved survives a power cut.
       try {
         await this.handle.write(this.writeOffset, bytes, { flush: true });
@@ -309,6 +337,7 @@ export class StoredBox implements Box {
   }
 
   private async rewrite(): Promise<void> {
+    await this.keepTail();
     const { frames, displaced } = this.framesToKeep();
     const target = await this.adapter.open(this.files.compaction, { create: true, truncate: true });
     try {

@@ -47,4 +47,5 @@ export const storeMessages = {
   locked: (lockPath: string): string => `Cannot open box: its lock file ${lockPath} is held by another process.`,
   decodedTooLarge: (limit: number): string => `Box values would take more than ${limit} bytes in memory. Frame might be corrupted.`,
   cannotReadFile: (path: string, reason: string): string => `Cannot read box file ${path}: ${reason}`,
+  keptShort: (path: string, size: number, expected: number): string => `The kept copy ${path} holds ${size} bytes, not ${expected}.`,
 } as const;

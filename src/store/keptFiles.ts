@@ -1,4 +1,5 @@
 import type { FileAdapter } from './adapters/fileAdapter.ts';
+import { StoreError, storeMessages } from './errors.ts';
 
 /**
  * Copies that the store keeps beside a box and never reads as boxes: their extension is not the box file's.
@@ -20,13 +21,15 @@ export async function freeKeptPath(adapter: FileAdapter, stem: string, date: Dat
   }
 }
 
-/** Writes `bytes` into a new kept file and makes it durable; answers its path. */
+/** Writes `bytes` into a new kept file and makes it durable; answers its path once the copy is whole on the device. */
 export async function keepBytes(adapter: FileAdapter, stem: string, date: Date, bytes: Uint8Array): Promise<string> {
   const path = await freeKeptPath(adapter, stem, date);
   const handle = await adapter.open(path, { create: true, truncate: true });
   try {
     await handle.write(0, bytes);
     await handle.flush();
+    const size = await handle.size();
+    if (size !== bytes.length) throw new StoreError(storeMessages.keptShort(path, size, bytes.length));
   } catch (error) {
     await handle.close();
     await adapter.remove(path);

@@ -15,6 +15,8 @@ export interface DirectoryEntry {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryEntry>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileEntry>;
   removeEntry(name: string): Promise<void>;
+  /** Keeps a whole file in one step, where the folder can (the library in IndexedDB); else a worker writes it. */
+  putFile?(name: string, file: File): Promise<void>;
   queryPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
   requestPermission?(descriptor: { mode: 'read' }): Promise<PermissionState>;
 }

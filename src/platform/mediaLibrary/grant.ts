@@ -2,6 +2,8 @@ import { createStore, getMany, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import { asDirectoryEntry, isGone } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
+import { fileStorage } from '../fileStorage';
+import { IndexedDbDirectory } from './indexedDbLibrary';
 import { freeName } from './libraryImport';
 
 type FolderPicker = (options: { mode: 'read'; id?: string }) => Promise<FileSystemDirectoryHandle>;
@@ -160,12 +162,13 @@ export class VideoGrant {
     );
   }
 
-  /** The app's own library folder, created on first use. */
+  /** The app's own library folder, created on first use, where the store's files are: OPFS or IndexedDB. */
   library(): Promise<DirectoryEntry> {
-    this.libraryFolder ??= navigator.storage
-      .getDirectory()
-      .then((opfs) => opfs.getDirectoryHandle(LIBRARY_FOLDER, { create: true }))
-      .then(asDirectoryEntry);
+    this.libraryFolder ??= fileStorage().then(async (kind) =>
+      kind === 'indexeddb'
+        ? IndexedDbDirectory.open().getDirectoryHandle(LIBRARY_FOLDER, { create: true })
+        : asDirectoryEntry(await (await navigator.storage.getDirectory()).getDirectoryHandle(LIBRARY_FOLDER, { create: true })),
+    );
     const opening = this.libraryFolder;
     // A failed opening is not kept, so the next call tries again.
     opening.catch(() => {

@@ -89,7 +89,17 @@ export async function importIntoLibrary(
   if (existing.size === 0) checks.persist();
   const taken = new Set(existing.keys());
   const bytesTotal = accepted.reduce((sum, file) => sum + file.size, 0);
-  const worker = new Worker(new URL('./libraryWrite.worker.ts', import.meta.url), { type: 'module' });
+  let worker: Worker | undefined;
+  const write = async (request: WriteRequest, report: (bytes: number) => void): Promise<void> => {
+    if (target.putFile) {
+      await target.putFile(request.name, request.file);
+      report(request.file.size);
+      return;
+    }
+    // Sync access handles, which the private file system's copies are written with, exist only in workers.
+    worker ??= new Worker(new URL('./libraryWrite.worker.ts', import.meta.url), { type: 'module' });
+    await copy(worker, request, report);
+  };
   try {
     let before = 0;
     for (const [i, file] of accepted.entries()) {
@@ -98,12 +108,12 @@ export async function importIntoLibrary(
       const report = (bytes: number): void =>
         onProgress({ file: i + 1, files: accepted.length, name: file.name, bytesDone: before + bytes, bytesTotal });
       report(0);
-      await copy(worker, { id: i, folder: [...libraryPath, IMPORT_FOLDER], name, file }, report);
+      await write({ id: i, folder: [...libraryPath, IMPORT_FOLDER], name, file }, report);
       before += file.size;
       result.added++;
     }
   } finally {
-    worker.terminate();
+    worker?.terminate();
   }
   return result;
 }

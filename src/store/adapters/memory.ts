@@ -147,7 +147,10 @@ export class MemoryFileAdapter implements FileAdapter {
       },
       truncate: async (size) => {
         const target = live();
-        target.data = target.data.slice(0, size);
+        // Growing pads with zeros, as a file does.
+        const resized = new Uint8Array(size);
+        resized.set(target.data.subarray(0, size));
+        target.data = resized;
       },
       flush: async () => {
         await Promise.resolve();

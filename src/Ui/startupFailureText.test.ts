@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { FileStorageError } from '../platform/fileStorage.ts';
+import { Languages } from '../Locale/translations.ts';
+import { StoreError } from '../store/errors.ts';
+import { startupFailureText } from './startupFailureText.ts';
+
+describe('the start-up failure text', () => {
+  it.each([
+    ['no storage at all', new FileStorageError('x', 'none'), 'storage_none'],
+    ['the storage holding the store failing', new FileStorageError('x', 'failed'), 'storage_failed'],
+    ['a full device', new DOMException('quota', 'QuotaExceededError'), 'storage_full_startup'],
+    ['a full device under a store error', new StoreError('write', { cause: { code: 'ENOSPC' } }), 'storage_full_startup'],
+    ['anything else', new TypeError('boom'), undefined],
+  ])('for %s', (_case, error, key) => {
+    expect(startupFailureText(error)).toBe(key);
+  });
+
+  it('has its texts in every language', () => {
+    const keys = ['storage_none', 'storage_failed', 'storage_full_startup'];
+    for (const [language, table] of Object.entries(new Languages().keys)) {
+      for (const key of keys) expect(table[key], `${language} ${key}`).toBeTruthy();
+    }
+  });
+});
