@@ -8,8 +8,6 @@ export interface EnginePage {
   /** Opens a path of the app's origin. */
   open(path: string): Promise<void>;
   reload(): Promise<void>;
-  /** The browser's Back. */
-  back(): Promise<void>;
   /** A real click in the middle of the target. */
   click(target: Target): Promise<void>;
   /** Picks these files in the file input at `css`, as the file chooser would. */

@@ -33,9 +33,6 @@ export async function openGecko(options: GeckoOptions): Promise<EnginePage> {
       reload: async () => {
         await page.reload();
       },
-      back: async () => {
-        await page.goBack();
-      },
       // The locator waits until the target is shown and has stopped moving (dialogs slide and grow in).
       click: async (target) => {
         try {

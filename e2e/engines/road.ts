@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SCREEN_TEXTS } from '../../src/Locale/screenTexts.testing';
+import { STORE_DATABASE } from '../../src/platform/fileStorage';
 import { darkLinesAcross, shown, TOP, until, type EnginePage } from './enginePage';
 
 const en = SCREEN_TEXTS.en;
@@ -25,6 +26,8 @@ const NO_DIALOG = `return document.querySelector('[role="dialog"]') === null`;
 export interface RoadOptions {
   /** Called with each screen's name once it has been reached. */
   onScreen?: (screen: string) => void;
+  /** Where the store must be once the road is over: in IndexedDB for an engine without a usable private file system. */
+  storeIn?: 'indexeddb';
 }
 
 async function noErrors(page: EnginePage, screen: string): Promise<void> {
@@ -53,7 +56,7 @@ async function startToFolders(page: EnginePage): Promise<void> {
   await until(page, 'the folder list', `${TOP} return top.querySelectorAll('[data-testid="folder-row"]').length > 0`, 30_000);
 }
 
-export async function road(page: EnginePage, { onScreen = () => undefined }: RoadOptions = {}): Promise<void> {
+export async function road(page: EnginePage, { onScreen = () => undefined, storeIn }: RoadOptions = {}): Promise<void> {
   // The consent was given on an earlier visit; it is kept in the origin's storage.
   await page.open('/version.json');
   await page.evaluate(`localStorage.setItem('binovue.consent', 'agreed'); return true;`);
@@ -109,7 +112,9 @@ export async function road(page: EnginePage, { onScreen = () => undefined }: Roa
 
   await page.click({ css: '[data-testid="back-button"]' });
   await until(page, 'the folder again', `if (document.querySelector('[data-testid="player"]') !== null) return false; ${holds('video-row', 2)}`);
-  await page.back();
+  // The list's own Back arrow: WebKit's Back skips history entries made without a tap, as the app's are, and
+  // leaves the page.
+  await page.click({ css: '[data-route]:not([inert]) [aria-label="Back"]' });
   await until(page, 'the folder list again', holds('folder-row', 1));
 
   await page.click({ text: 'PlayList' });
@@ -126,6 +131,13 @@ export async function road(page: EnginePage, { onScreen = () => undefined }: Roa
   await until(page, 'the playlist after a reload', PLAYLIST_OF_GRID);
   await noErrors(page, 'playlist after a reload');
   onScreen('reload');
+  if (storeIn === 'indexeddb') {
+    assert.equal(
+      await page.evaluate<boolean>(`return (await indexedDB.databases()).some((db) => db.name === ${JSON.stringify(STORE_DATABASE)})`),
+      true,
+      "the store's files in IndexedDB",
+    );
+  }
 }
 
 /** After a failure: what the screen showed, in test-results/, to look at. */

@@ -102,6 +102,8 @@ export async function openWebKit(options: WebKitOptions): Promise<EnginePage> {
     for (;;) {
       const found = await driver.findElements('css' in target ? By.css(target.css) : By.xpath(textXPath(target.text)));
       for (const candidate of found) {
+        // A dialog taller than the window scrolls inside: bring the target into sight first, as a finger would.
+        await driver.executeScript(`arguments[0].scrollIntoView({ block: 'nearest' })`, candidate);
         if (!(await candidate.isDisplayed())) continue;
         const rect = JSON.stringify(await candidate.getRect());
         if (rect === last) return candidate;
@@ -123,7 +125,6 @@ export async function openWebKit(options: WebKitOptions): Promise<EnginePage> {
       await driver.navigate().refresh();
       await trap();
     },
-    back: () => driver.navigate().back(),
     click: async (target) => {
       await (await element(target)).click();
     },

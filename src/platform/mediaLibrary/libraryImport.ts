@@ -177,6 +177,11 @@ export function browserImportChecks(
   return {
     playable: async (file) => typeof (await decoder.info(file)) !== 'string',
     persist: () => {
+      // WebKitGTK as shipped has no Storage API: nothing to ask.
+      if (navigator.storage === undefined) {
+        log('Library storage may be cleared: this browser cannot be asked to keep it');
+        return;
+      }
       navigator.storage
         .persisted()
         .then((persisted) => persisted || navigator.storage.persist())
@@ -187,6 +192,7 @@ export function browserImportChecks(
 
 /** The bytes this origin's storage uses and what is left of its quota; null where the browser does not tell. */
 export async function storageSpace(): Promise<{ used: number; free: number } | null> {
+  if (navigator.storage?.estimate === undefined) return null;
   const { usage, quota } = await navigator.storage.estimate();
   if (usage === undefined || quota === undefined) return null;
   return { used: usage, free: Math.max(0, quota - usage) };
