@@ -26,6 +26,7 @@ import { toastQueue } from '../../src/toolkit/toast';
 import { ToolkitApp } from '../../src/toolkit/toolkitApp';
 import { Languages } from '../../src/Locale/translations';
 import { showLoaderDialog } from '../../src/Widgets/dialog';
+import { appStore } from '../../src/store/appStore';
 
 export interface ImageSummary {
   jpeg: boolean;
@@ -101,6 +102,9 @@ class CountingDecoder implements VideoDecoder {
 }
 
 /** Fixed delays shortened to nothing: the tests wait for work, not for time. */
+// The store chooses where the app keeps its files, the library's among them, as start-up does in the app.
+appStore();
+
 const immediateScheduler: Scheduler = {
   setTimeout: (fn) => window.setTimeout(fn, 0),
   clearTimeout: (handle) => window.clearTimeout(handle),

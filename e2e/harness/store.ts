@@ -113,7 +113,7 @@ function indexedDbFiles(): StoreFiles {
   };
 }
 
-const storeFiles = typeof navigator.storage.getDirectory === 'function' ? opfsFiles : indexedDbFiles();
+const storeFiles = typeof navigator.storage?.getDirectory === 'function' ? opfsFiles : indexedDbFiles();
 
 const harness = {
   /** Opens the app's box `playlist` in the documents directory. */

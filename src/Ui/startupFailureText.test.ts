@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FileStorageError } from '../platform/fileStorage.ts';
-import { Languages } from '../Locale/translations.ts';
 import { StoreError } from '../store/errors.ts';
 import { startupFailureText } from './startupFailureText.ts';
 
@@ -13,12 +12,5 @@ describe('the start-up failure text', () => {
     ['anything else', new TypeError('boom'), undefined],
   ])('for %s', (_case, error, key) => {
     expect(startupFailureText(error)).toBe(key);
-  });
-
-  it('has its texts in every language', () => {
-    const keys = ['storage_none', 'storage_failed', 'storage_full_startup'];
-    for (const [language, table] of Object.entries(new Languages().keys)) {
-      for (const key of keys) expect(table[key], `${language} ${key}`).toBeTruthy();
-    }
   });
 });

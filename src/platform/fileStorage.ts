@@ -1,5 +1,4 @@
-import { debugLog, type DebugLog } from './debugLog.ts';
-import { documentsDirectory } from './paths.ts';
+import type { DebugLog } from './debugLog.ts';
 
 /**
  * Where the app keeps its files: the origin private file system with sync access, or, where a browser has no
@@ -86,8 +85,8 @@ const REMEMBERED_KEY = 'binovue-file-storage';
 export const STORE_DATABASE = 'binovue-files';
 const PROBE_MS = 10_000;
 
-/** The browser's side of the choice. */
-export function browserFileStorageProbe(documentsFolder: string, log: DebugLog): FileStorageProbe {
+/** The browser's side of the choice; `trySyncAccess` is the store's, whose worker holds the sync access handles. */
+export function browserFileStorageProbe(documentsFolder: string, trySyncAccess: () => Promise<void>, log: DebugLog): FileStorageProbe {
   return {
     remembered() {
       const kind = localStorage.getItem(REMEMBERED_KEY);
@@ -102,46 +101,46 @@ export function browserFileStorageProbe(documentsFolder: string, log: DebugLog):
       }
     },
     opfsPresent: () => typeof navigator.storage?.getDirectory === 'function',
-    trySyncAccess,
+    trySyncAccess: () => withTimeout(trySyncAccess(), PROBE_MS),
     async storeInIndexedDb() {
       if (typeof indexedDB === 'undefined') throw new DOMException('This browser has no IndexedDB', 'NotSupportedError');
       // The database exists once the store was chosen there. Without the list, only the memory of the choice tells.
       if (typeof indexedDB.databases !== 'function') return false;
       return (await indexedDB.databases()).some((database) => database.name === STORE_DATABASE);
     },
-    async storeInOpfs() {
-      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-      const documents = (await root.getDirectoryHandle(documentsFolder)) as typeof root;
-      for await (const name of documents.keys()) if (name.length > 0) return true;
-      return false;
-    },
+    storeInOpfs: () =>
+      withTimeout(
+        (async () => {
+          const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+          const documents = (await root.getDirectoryHandle(documentsFolder)) as typeof root;
+          for await (const name of documents.keys()) if (name.length > 0) return true;
+          return false;
+        })(),
+        PROBE_MS,
+      ),
   };
 }
 
-function trySyncAccess(): Promise<void> {
-  const worker = new Worker(new URL('./syncAccessProbe.worker.ts', import.meta.url), { type: 'module', name: 'sync-access-probe' });
+/** A private file system that never answers counts as failing. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return new Promise<void>((resolve, reject) => {
-    timer = setTimeout(() => reject(new DOMException('The private file system did not answer', 'TimeoutError')), PROBE_MS);
-    worker.onmessage = (event: MessageEvent<{ ok: true } | { ok: false; name: string; message: string }>) => {
-      if (event.data.ok) resolve();
-      else reject(new DOMException(event.data.message, event.data.name));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      reject(new Error(`The sync access probe failed: ${event.message}`));
-    };
-    worker.postMessage('probe');
-  }).finally(() => {
-    clearTimeout(timer);
-    worker.terminate();
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DOMException('The private file system did not answer', 'TimeoutError')), ms);
   });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-let chosen: Promise<FileStorageKind> | undefined;
+let handChoice: (kind: FileStorageKind) => void = () => {};
+const chosen = new Promise<FileStorageKind>((resolve) => {
+  handChoice = resolve;
+});
 
-/** Where the app keeps its files, chosen at the first call of the run. */
+/** Called by the store once it has chosen. */
+export function settleFileStorage(kind: FileStorageKind): void {
+  handChoice(kind);
+}
+
+/** Where the app keeps its files, once the store has chosen at start-up. */
 export function fileStorage(): Promise<FileStorageKind> {
-  chosen ??= documentsDirectory().then((documents) => chooseFileStorage(browserFileStorageProbe(documents, debugLog), debugLog));
   return chosen;
 }

@@ -3,7 +3,6 @@ import type { UseStore } from 'idb-keyval';
 import { asDirectoryEntry, isGone } from './fileSystem';
 import type { DirectoryEntry } from './fileSystem';
 import { fileStorage } from '../fileStorage';
-import { IndexedDbDirectory } from './indexedDbLibrary';
 import { freeName } from './libraryImport';
 
 type FolderPicker = (options: { mode: 'read'; id?: string }) => Promise<FileSystemDirectoryHandle>;
@@ -164,11 +163,12 @@ export class VideoGrant {
 
   /** The app's own library folder, created on first use, where the store's files are: OPFS or IndexedDB. */
   library(): Promise<DirectoryEntry> {
-    this.libraryFolder ??= fileStorage().then(async (kind) =>
-      kind === 'indexeddb'
-        ? IndexedDbDirectory.open().getDirectoryHandle(LIBRARY_FOLDER, { create: true })
-        : asDirectoryEntry(await (await navigator.storage.getDirectory()).getDirectoryHandle(LIBRARY_FOLDER, { create: true })),
-    );
+    this.libraryFolder ??= fileStorage().then(async (kind) => {
+      if (kind === 'opfs') return asDirectoryEntry(await (await navigator.storage.getDirectory()).getDirectoryHandle(LIBRARY_FOLDER, { create: true }));
+      // Only browsers without a usable private file system load this library.
+      const { IndexedDbDirectory } = await import('./indexedDbLibrary');
+      return IndexedDbDirectory.open().getDirectoryHandle(LIBRARY_FOLDER, { create: true });
+    });
     const opening = this.libraryFolder;
     // A failed opening is not kept, so the next call tries again.
     opening.catch(() => {

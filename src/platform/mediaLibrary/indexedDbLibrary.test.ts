@@ -42,6 +42,7 @@ describe('the library in IndexedDB', () => {
     await expect(root.getDirectoryHandle('elsewhere')).rejects.toMatchObject({ name: 'NotFoundError' });
   });
 
+<<<<<<< HEAD
   describe('where the engine refuses Blobs in IndexedDB (WebKit private windows and automation)', () => {
     afterEach(() => vi.restoreAllMocks());
 
@@ -63,5 +64,25 @@ describe('the library in IndexedDB', () => {
       expect([read.name, read.type, read.lastModified]).toEqual(['clip.mp4', 'video/mp4', 1_700_000_000_000]);
       expect(new Uint8Array(await read.arrayBuffer())).toEqual(new Uint8Array(await video.arrayBuffer()));
     });
+=======
+  it('keeps the bytes instead where the engine refuses Blobs, and reads them back the same', async () => {
+    const root = IndexedDbDirectory.open(`library-${++databases}`);
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (typeof value === 'object' && value !== null && 'file' in value && value.file instanceof Blob) {
+        throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+      }
+      return put.call(this, value, key);
+    };
+    const video = new File([new Uint8Array([1, 2, 3, 4])], 'clip.webm', { type: 'video/webm', lastModified: 1_600_000_000_000 });
+    try {
+      await root.putFile(video.name, video);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    const read = await (await root.getFileHandle('clip.webm')).getFile();
+    expect([read.name, read.type, read.lastModified]).toEqual(['clip.webm', 'video/webm', 1_600_000_000_000]);
+    expect(new Uint8Array(await read.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
+>>>>>>> store
   });
 });

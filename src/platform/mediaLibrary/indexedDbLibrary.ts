@@ -2,6 +2,7 @@ import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-ke
 import { debugLog, type DebugLog } from '../debugLog';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 
+<<<<<<< HEAD
 /**
  * One entry of the library in IndexedDB, under its path from the library's root ("Videos/clip.mp4"). A file is
  * its Blob, or its bytes where the engine refuses Blobs in IndexedDB.
@@ -10,6 +11,10 @@ type StoredEntry =
   | { kind: 'directory' }
   | { kind: 'file'; file: Blob; lastModified: number }
   | { kind: 'file'; bytes: ArrayBuffer; type: string; lastModified: number };
+=======
+/** One entry of the library in IndexedDB, under its path from the library's root ("Videos/clip.mp4"). */
+type StoredEntry = { kind: 'directory' } | { kind: 'file'; file: Blob | ArrayBuffer; type: string; lastModified: number };
+>>>>>>> store
 
 function gone(name: string): DOMException {
   return new DOMException(`"${name}" is not in the library`, 'NotFoundError');
@@ -79,6 +84,7 @@ export class IndexedDbDirectory implements DirectoryEntry {
     await del(path, this.store);
   }
 
+<<<<<<< HEAD
   /**
    * Keeps a picked file whole, in one step: IndexedDB stores the Blob itself. WebKit's ephemeral sessions
    * (private windows, automation) refuse Blobs there ("Error preparing Blob/File data"), with no error on the
@@ -93,6 +99,20 @@ export class IndexedDbDirectory implements DirectoryEntry {
     } catch (refused) {
       this.log('The library keeps the bytes of', name, 'where IndexedDB refused its Blob:', refused);
       await set(path, { kind: 'file', bytes: await file.arrayBuffer(), type: file.type, lastModified } satisfies StoredEntry, this.store);
+=======
+  /** Keeps a picked file whole, in one step: IndexedDB stores the Blob itself, or its bytes where it refuses Blobs. */
+  async putFile(name: string, file: File): Promise<void> {
+    const path = child(this.path, name);
+    // The time and type go beside the Blob: not every engine's IndexedDB keeps a File's own.
+    const entry = { kind: 'file', type: file.type, lastModified: file.lastModified } as const;
+    try {
+      await set(path, { ...entry, file } satisfies StoredEntry, this.store);
+    } catch (error) {
+      // WebKit's private and automation sessions refuse Blobs ("Error preparing Blob/File data to be stored in
+      // object store"), not bytes: those go instead, read whole. A full device refuses both.
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
+      await set(path, { ...entry, file: await file.arrayBuffer() } satisfies StoredEntry, this.store);
+>>>>>>> store
     }
   }
 
@@ -105,8 +125,12 @@ export class IndexedDbDirectory implements DirectoryEntry {
         const entry = await get<StoredEntry>(path, this.store);
         if (entry?.kind !== 'file') throw gone(name);
         // Under the library's name for it, which a second copy of a name changes; the bytes are not copied.
+<<<<<<< HEAD
         if ('file' in entry) return new File([entry.file], name, { type: entry.file.type, lastModified: entry.lastModified });
         return new File([entry.bytes], name, { type: entry.type, lastModified: entry.lastModified });
+=======
+        return new File([entry.file], name, { type: entry.type, lastModified: entry.lastModified });
+>>>>>>> store
       },
     };
   }

@@ -192,7 +192,7 @@ export function browserImportChecks(
 
 /** The bytes this origin's storage uses and what is left of its quota; null where the browser does not tell. */
 export async function storageSpace(): Promise<{ used: number; free: number } | null> {
-  if (navigator.storage?.estimate === undefined) return null;
+  if (navigator.storage === undefined) return null;
   const { usage, quota } = await navigator.storage.estimate();
   if (usage === undefined || quota === undefined) return null;
   return { used: usage, free: Math.max(0, quota - usage) };

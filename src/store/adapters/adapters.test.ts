@@ -136,3 +136,30 @@ describe.each(adapters)('the %s file adapter', (_name, make) => {
     await again.close();
   });
 });
+
+describe('the IndexedDB file adapter on a full device', () => {
+  it('fails a write whole, with the quota error, and writes right once there is room again', async () => {
+    const adapter = new IndexedDbFileAdapter(`files-${++databases}`, new FakeLocks());
+    const handle = await adapter.open('/docs/playlist.bvx', { create: true });
+    const first = pattern(CHUNK_BYTES - 10, 1);
+    await handle.write(0, first);
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    // The second put of the write fails, as a quota that runs out mid-transaction would make it.
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++puts === 2) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    try {
+      await expect(handle.write(first.length, pattern(100, 2))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(await handle.size()).toBe(first.length);
+    expect(await readFully(handle, 0, CHUNK_BYTES * 2)).toEqual(first);
+    const next = pattern(100, 3);
+    await handle.write(first.length, next);
+    expect(await readFully(handle, 0, CHUNK_BYTES * 2)).toEqual(new Uint8Array([...first, ...next]));
+    await handle.close();
+  });
+});

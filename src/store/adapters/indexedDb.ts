@@ -90,8 +90,11 @@ export class IndexedDbFileAdapter implements FileAdapter {
       };
       request.onsuccess = () => {
         const db = request.result;
-        // A newer version elsewhere (a deleted database, an update) must not wait on this page forever.
-        db.onversionchange = () => db.close();
+        // A deletion or newer version elsewhere must not wait on this page forever; the next call opens afresh.
+        db.onversionchange = () => {
+          db.close();
+          if (this.database === opening) this.database = undefined;
+        };
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new DOMException('IndexedDB could not be opened', 'UnknownError'));

@@ -35,6 +35,16 @@ export class OpfsFileAdapter implements FileAdapter {
     });
   }
 
+  /** Tries sync access to a file in the worker; fails as the browser does where it is refused. */
+  async probe(): Promise<void> {
+    await this.call({ op: 'probe' });
+  }
+
+  /** Ends the worker of an adapter that will not be used. */
+  stop(): void {
+    this.worker.terminate();
+  }
+
   async createDirectory(path: string): Promise<void> {
     await this.call({ op: 'createDirectory', path });
   }

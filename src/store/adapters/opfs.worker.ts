@@ -75,9 +75,27 @@ async function openSync(path: string, create: boolean, truncate: boolean): Promi
   return id;
 }
 
+const PROBE_FILE = '.binovue-probe';
+
+/** Whether this browser gives sync access to a file here: fails as the browser does where it does not. */
+async function probe(): Promise<void> {
+  const root = await directory([], true);
+  const handle = await (await root.getFileHandle(PROBE_FILE, { create: true })).createSyncAccessHandle();
+  try {
+    handle.write(new Uint8Array([1]), { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  await root.removeEntry(PROBE_FILE);
+}
+
 async function perform(request: OpfsRequest): Promise<{ result: OpfsResult; transfer: Transferable[] }> {
   const done = (result: OpfsResult = null): { result: OpfsResult; transfer: Transferable[] } => ({ result, transfer: [] });
   switch (request.op) {
+    case 'probe':
+      await probe();
+      return done();
     case 'createDirectory':
       await directory(parts(request.path), true);
       return done();

@@ -1,5 +1,6 @@
 /** Messages between the OPFS adapter and its worker. */
 export type OpfsRequest =
+  | { op: 'probe' }
   | { op: 'createDirectory' | 'exists' | 'remove'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'open'; path: string; create: boolean; truncate: boolean }
