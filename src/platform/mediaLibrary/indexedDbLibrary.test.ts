@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DirectoryEntry } from './fileSystem';
 import { IndexedDbDirectory } from './indexedDbLibrary';
 import { importIntoLibrary, libraryFiles, removeFromLibrary } from './libraryImport';
@@ -42,29 +42,6 @@ describe('the library in IndexedDB', () => {
     await expect(root.getDirectoryHandle('elsewhere')).rejects.toMatchObject({ name: 'NotFoundError' });
   });
 
-<<<<<<< HEAD
-  describe('where the engine refuses Blobs in IndexedDB (WebKit private windows and automation)', () => {
-    afterEach(() => vi.restoreAllMocks());
-
-    it('keeps the bytes instead, lists them and reads them back as the same file', async () => {
-      const put = IDBObjectStore.prototype.put;
-      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        const file = (value as { file?: unknown } | null)?.file;
-        if (file instanceof Blob) throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
-        return put.call(this, value, key);
-      });
-      const lines: unknown[][] = [];
-      const library = await IndexedDbDirectory.open(`library-${++databases}`, (...parts) => lines.push(parts)).getDirectoryHandle('library', { create: true });
-      const video = new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], 'clip.mp4', { type: 'video/mp4', lastModified: 1_700_000_000_000 });
-      const result = await importIntoLibrary(library, ['library'], [video], () => {}, { playable: async () => true, persist: () => {} });
-      expect(result).toEqual({ added: 1, duplicates: 0, rejected: 0 });
-      expect(lines.map((line) => line.slice(0, 2))).toEqual([['The library keeps the bytes of', 'clip.mp4']]);
-      expect(await libraryFiles(library)).toEqual(['clip.mp4']);
-      const read = await (await (await library.getDirectoryHandle('Videos')).getFileHandle('clip.mp4')).getFile();
-      expect([read.name, read.type, read.lastModified]).toEqual(['clip.mp4', 'video/mp4', 1_700_000_000_000]);
-      expect(new Uint8Array(await read.arrayBuffer())).toEqual(new Uint8Array(await video.arrayBuffer()));
-    });
-=======
   it('keeps the bytes instead where the engine refuses Blobs, and reads them back the same', async () => {
     const root = IndexedDbDirectory.open(`library-${++databases}`);
     const put = IDBObjectStore.prototype.put;
@@ -83,6 +60,5 @@ describe('the library in IndexedDB', () => {
     const read = await (await root.getFileHandle('clip.webm')).getFile();
     expect([read.name, read.type, read.lastModified]).toEqual(['clip.webm', 'video/webm', 1_600_000_000_000]);
     expect(new Uint8Array(await read.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
->>>>>>> store
   });
 });

@@ -1,20 +1,8 @@
 import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-keyval';
-import { debugLog, type DebugLog } from '../debugLog';
 import type { DirectoryEntry, FileEntry } from './fileSystem';
 
-<<<<<<< HEAD
-/**
- * One entry of the library in IndexedDB, under its path from the library's root ("Videos/clip.mp4"). A file is
- * its Blob, or its bytes where the engine refuses Blobs in IndexedDB.
- */
-type StoredEntry =
-  | { kind: 'directory' }
-  | { kind: 'file'; file: Blob; lastModified: number }
-  | { kind: 'file'; bytes: ArrayBuffer; type: string; lastModified: number };
-=======
 /** One entry of the library in IndexedDB, under its path from the library's root ("Videos/clip.mp4"). */
 type StoredEntry = { kind: 'directory' } | { kind: 'file'; file: Blob | ArrayBuffer; type: string; lastModified: number };
->>>>>>> store
 
 function gone(name: string): DOMException {
   return new DOMException(`"${name}" is not in the library`, 'NotFoundError');
@@ -36,11 +24,10 @@ export class IndexedDbDirectory implements DirectoryEntry {
     private readonly store: UseStore,
     private readonly path = '',
     readonly name = '',
-    private readonly log: DebugLog = debugLog,
   ) {}
 
-  static open(database = 'binovue-library', log: DebugLog = debugLog): IndexedDbDirectory {
-    return new IndexedDbDirectory(createStore(database, 'entries'), '', '', log);
+  static open(database = 'binovue-library'): IndexedDbDirectory {
+    return new IndexedDbDirectory(createStore(database, 'entries'));
   }
 
   async *values(): AsyncIterable<FileEntry | DirectoryEntry> {
@@ -55,7 +42,7 @@ export class IndexedDbDirectory implements DirectoryEntry {
       else if (!names.has(name)) names.set(name, (await get<StoredEntry>(key, this.store))?.kind === 'directory');
     }
     for (const [name, isDirectory] of names) {
-      yield isDirectory ? new IndexedDbDirectory(this.store, child(this.path, name), name, this.log) : this.fileEntry(name);
+      yield isDirectory ? new IndexedDbDirectory(this.store, child(this.path, name), name) : this.fileEntry(name);
     }
   }
 
@@ -68,7 +55,7 @@ export class IndexedDbDirectory implements DirectoryEntry {
       if (!inside && !options?.create) throw gone(name);
       if (!inside) await set(path, { kind: 'directory' } satisfies StoredEntry, this.store);
     }
-    return new IndexedDbDirectory(this.store, path, name, this.log);
+    return new IndexedDbDirectory(this.store, path, name);
   }
 
   async getFileHandle(name: string): Promise<FileEntry> {
@@ -84,22 +71,6 @@ export class IndexedDbDirectory implements DirectoryEntry {
     await del(path, this.store);
   }
 
-<<<<<<< HEAD
-  /**
-   * Keeps a picked file whole, in one step: IndexedDB stores the Blob itself. WebKit's ephemeral sessions
-   * (private windows, automation) refuse Blobs there ("Error preparing Blob/File data"), with no error on the
-   * request to tell it by; there the file's bytes are kept instead, read into memory once.
-   */
-  async putFile(name: string, file: File): Promise<void> {
-    const path = child(this.path, name);
-    // The time goes beside the Blob: not every engine's IndexedDB keeps a File's own.
-    const lastModified = file.lastModified;
-    try {
-      await set(path, { kind: 'file', file, lastModified } satisfies StoredEntry, this.store);
-    } catch (refused) {
-      this.log('The library keeps the bytes of', name, 'where IndexedDB refused its Blob:', refused);
-      await set(path, { kind: 'file', bytes: await file.arrayBuffer(), type: file.type, lastModified } satisfies StoredEntry, this.store);
-=======
   /** Keeps a picked file whole, in one step: IndexedDB stores the Blob itself, or its bytes where it refuses Blobs. */
   async putFile(name: string, file: File): Promise<void> {
     const path = child(this.path, name);
@@ -112,7 +83,6 @@ export class IndexedDbDirectory implements DirectoryEntry {
       // object store"), not bytes: those go instead, read whole. A full device refuses both.
       if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
       await set(path, { ...entry, file: await file.arrayBuffer() } satisfies StoredEntry, this.store);
->>>>>>> store
     }
   }
 
@@ -125,12 +95,7 @@ export class IndexedDbDirectory implements DirectoryEntry {
         const entry = await get<StoredEntry>(path, this.store);
         if (entry?.kind !== 'file') throw gone(name);
         // Under the library's name for it, which a second copy of a name changes; the bytes are not copied.
-<<<<<<< HEAD
-        if ('file' in entry) return new File([entry.file], name, { type: entry.file.type, lastModified: entry.lastModified });
-        return new File([entry.bytes], name, { type: entry.type, lastModified: entry.lastModified });
-=======
         return new File([entry.file], name, { type: entry.type, lastModified: entry.lastModified });
->>>>>>> store
       },
     };
   }
