@@ -179,6 +179,8 @@ test.describe('stereo sources', () => {
 
     await page.evaluate(() => document.querySelector('video')!.pause());
     await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    // The time where it stopped may still be read once, in the next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await watch()).toEqual({ moved: 0, reads: 0 });
   });
 

@@ -22,10 +22,7 @@ const PLAYLIST_OF_GRID = `${TOP} return [...top.querySelectorAll('[data-testid="
 /** In-page: no dialog over the screen, nor one still fading away. */
 const NO_DIALOG = `return document.querySelector('[role="dialog"]') === null`;
 
-
 export interface RoadOptions {
-  /** Called with each screen's name once it has been reached. */
-  onScreen?: (screen: string) => void;
   /** Where the store must be once the road is over: in IndexedDB for an engine without a usable private file system. */
   storeIn?: 'indexeddb';
 }
@@ -56,14 +53,13 @@ async function startToFolders(page: EnginePage): Promise<void> {
   await until(page, 'the folder list', `${TOP} return top.querySelectorAll('[data-testid="folder-row"]').length > 0`, 30_000);
 }
 
-export async function road(page: EnginePage, { onScreen = () => undefined, storeIn }: RoadOptions = {}): Promise<void> {
+export async function road(page: EnginePage, { storeIn }: RoadOptions = {}): Promise<void> {
   // The consent was given on an earlier visit; it is kept in the origin's storage.
   await page.open('/version.json');
   await page.evaluate(`localStorage.setItem('binovue.consent', 'agreed'); return true;`);
   await page.open('/');
   await landing(page);
   await noErrors(page, 'landing screen');
-  onScreen('landing');
 
   await page.click({ css: `[aria-label="${en.language}"]` });
   await page.click({ text: 'French' });
@@ -74,7 +70,6 @@ export async function road(page: EnginePage, { onScreen = () => undefined, store
   await until(page, 'the landing screen in English again', shown(en.start_button));
   await until(page, 'the picker gone', NO_DIALOG);
   await noErrors(page, 'language switch');
-  onScreen('languages');
 
   // No folder picker in these engines: Start opens the app's own library.
   await page.click({ css: '[data-testid="start"]' });
@@ -84,17 +79,14 @@ export async function road(page: EnginePage, { onScreen = () => undefined, store
   await until(page, 'the refused file counted', shown(count(en.va_rejected, 1)));
   await until(page, 'the library listing both videos', `return [...document.querySelectorAll('[data-testid="library-file"]')].map((row) => row.textContent.trim()).join() === 'blue.mp4,grid.mp4'`);
   await noErrors(page, 'import');
-  onScreen('import');
 
   await page.click({ text: en.va_close });
   await until(page, 'the folder list', `${TOP} return [...top.querySelectorAll('[data-testid="folder-row"]')].some((row) => row.textContent.includes('Videos'))`, 30_000);
   await noErrors(page, 'folder list');
-  onScreen('folders');
 
   await page.click({ css: '[data-testid="folder-row"]' });
   await until(page, 'the folder with both videos', holds('video-row', 2), 30_000);
   await noErrors(page, 'folder');
-  onScreen('folder');
 
   await page.click({ text: 'grid.mp4' });
   await until(page, 'the player with its controls', `${TOP} return top.querySelector('[data-testid="player"]') !== null && document.querySelector('[data-testid="bottom-bar"]') !== null`, 30_000);
@@ -108,7 +100,6 @@ export async function road(page: EnginePage, { onScreen = () => undefined, store
   assert.equal(lines.length, 2);
   assert.ok(lines.every((n) => n >= 14 && n <= 17), `the grid's lines across each eye: ${lines.join(', ')}`);
   await noErrors(page, 'player');
-  onScreen('player');
 
   await page.click({ css: '[data-testid="back-button"]' });
   await until(page, 'the folder again', `if (document.querySelector('[data-testid="player"]') !== null) return false; ${holds('video-row', 2)}`);
@@ -120,7 +111,6 @@ export async function road(page: EnginePage, { onScreen = () => undefined, store
   await page.click({ text: 'PlayList' });
   await until(page, 'the playlist with the video played', PLAYLIST_OF_GRID);
   await noErrors(page, 'playlist');
-  onScreen('playlist');
 
   // A reload while a chunk still loads fails that load (Firefox reports it from the page): wait for quiet.
   await settled(page);
@@ -130,7 +120,6 @@ export async function road(page: EnginePage, { onScreen = () => undefined, store
   await page.click({ text: 'PlayList' });
   await until(page, 'the playlist after a reload', PLAYLIST_OF_GRID);
   await noErrors(page, 'playlist after a reload');
-  onScreen('reload');
   if (storeIn === 'indexeddb') {
     assert.equal(
       await page.evaluate<boolean>(`return (await indexedDB.databases()).some((db) => db.name === ${JSON.stringify(STORE_DATABASE)})`),
