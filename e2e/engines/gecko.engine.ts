@@ -20,7 +20,7 @@ test(
   async () => {
     const page = await openGecko({ firefox: found.firefox!, origin: server!.origin, viewport: { width: 915, height: 412 } });
     try {
-      await road(page);
+      await road(page, { storeIn: 'privateFileSystem' });
     } catch (error) {
       await keepScreenshot(page, 'gecko');
       throw error;

@@ -23,8 +23,8 @@ const PLAYLIST_OF_GRID = `${TOP} return [...top.querySelectorAll('[data-testid="
 const NO_DIALOG = `return document.querySelector('[role="dialog"]') === null`;
 
 export interface RoadOptions {
-  /** Where the store must be once the road is over: in IndexedDB for an engine without a usable private file system. */
-  storeIn?: 'indexeddb';
+  /** Where the store must be once the road is over: IndexedDB for an engine without a usable private file system. */
+  storeIn: 'privateFileSystem' | 'indexeddb';
 }
 
 async function noErrors(page: EnginePage, screen: string): Promise<void> {
@@ -53,7 +53,7 @@ async function startToFolders(page: EnginePage): Promise<void> {
   await until(page, 'the folder list', `${TOP} return top.querySelectorAll('[data-testid="folder-row"]').length > 0`, 30_000);
 }
 
-export async function road(page: EnginePage, { storeIn }: RoadOptions = {}): Promise<void> {
+export async function road(page: EnginePage, { storeIn }: RoadOptions): Promise<void> {
   // The consent was given on an earlier visit; it is kept in the origin's storage.
   await page.open('/version.json');
   await page.evaluate(`localStorage.setItem('binovue.consent', 'agreed'); return true;`);
@@ -120,13 +120,11 @@ export async function road(page: EnginePage, { storeIn }: RoadOptions = {}): Pro
   await page.click({ text: 'PlayList' });
   await until(page, 'the playlist after a reload', PLAYLIST_OF_GRID);
   await noErrors(page, 'playlist after a reload');
-  if (storeIn === 'indexeddb') {
-    assert.equal(
-      await page.evaluate<boolean>(`return (await indexedDB.databases()).some((db) => db.name === ${JSON.stringify(STORE_DATABASE)})`),
-      true,
-      "the store's files in IndexedDB",
-    );
-  }
+  assert.equal(
+    await page.evaluate<boolean>(`return (await indexedDB.databases()).some((db) => db.name === ${JSON.stringify(STORE_DATABASE)})`),
+    storeIn === 'indexeddb',
+    `the store's files in ${storeIn}`,
+  );
 }
 
 /** After a failure: what the screen showed, in test-results/, to look at. */
