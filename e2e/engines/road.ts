@@ -19,6 +19,9 @@ const holds = (id: string, n: number): string => `${TOP} return top.querySelecto
 /** In-page: whether the top route's playlist is the one row of grid.mp4. */
 const PLAYLIST_OF_GRID = `${TOP} return [...top.querySelectorAll('[data-testid="playlist-row"]')].map((row) => row.textContent.includes('grid.mp4')).join() === 'true'`;
 
+// The player's texts as the user reads them, written out.
+const NEEDS_GL = 'This needs WebGL2, which this browser does not offer.';
+
 /** In-page: no dialog over the screen, nor one still fading away. */
 const NO_DIALOG = `return document.querySelector('[role="dialog"]') === null`;
 
@@ -100,6 +103,20 @@ export async function road(page: EnginePage, { storeIn }: RoadOptions): Promise<
   assert.equal(lines.length, 2);
   assert.ok(lines.every((n) => n >= 14 && n <= 17), `the grid's lines across each eye: ${lines.join(', ')}`);
   await noErrors(page, 'player');
+
+  // 180 and 360 need WebGL2: where the engine offers none (headless Firefox), they are off, with the note.
+  const webGl2 = await page.evaluate<boolean>(`return document.createElement('canvas').getContext('webgl2') !== null`);
+  await page.click({ css: '[data-testid="mode-button"]' });
+  await until(page, 'the mode sheet', `return document.querySelector('[data-testid="viewer-rows"]') !== null`);
+  assert.deepEqual(
+    await page.evaluate<[string | null, boolean[]]>(
+      `const rows = document.querySelector('[data-testid="viewer-rows"]'); return [rows.querySelector('[data-testid="needs-gl"]')?.textContent ?? null, [...rows.querySelector('[role="radiogroup"]').querySelectorAll('input[type="radio"]')].map((radio) => radio.disabled)];`,
+    ),
+    [webGl2 ? null : NEEDS_GL, webGl2 ? [false, false, false] : [false, true, true]],
+    `the projections with${webGl2 ? '' : 'out'} WebGL2`,
+  );
+  await page.click({ css: '[data-testid="mode-sheet"] [aria-label="Close"]' });
+  await until(page, 'the mode sheet closed', `return document.querySelector('[data-testid="mode-sheet"]') === null`);
 
   await page.click({ css: '[data-testid="back-button"]' });
   await until(page, 'the folder again', `if (document.querySelector('[data-testid="player"]') !== null) return false; ${holds('video-row', 2)}`);
