@@ -97,8 +97,8 @@ async function browserFigures(page: Page): Promise<BenchRow[]> {
 
   rows.push(await browserAdds(page, 'opfs', '≤ 0.6'));
   rows.push(await browserOpen(page, SIZES[0]!, 'indexeddb'));
-  // An add puts the chunks its frame touches (the last one rewritten whole) and the size record: more bytes than
-  // one put of the record, kept near it by never reading before an append.
+  // An add puts the chunks its frame touches, the last one rewritten whole: more bytes and puts than one put of
+  // the record, kept near it by never reading before an append.
   rows.push(await browserAdds(page, 'indexeddb', '≤ 1.5'));
 
   const crc = await page.evaluate(() => window.storeBench.crcSpeedup());

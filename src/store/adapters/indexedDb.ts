@@ -10,9 +10,8 @@ export const CHUNK_BYTES = 16384;
 const FILES = 'files';
 const CHUNKS = 'chunks';
 
-interface FileRecord {
-  size: number;
-}
+/** That a file exists; its size is where its last chunk ends, the chunks running from 0 with no gap. */
+type FileRecord = Record<string, never>;
 
 /** A file's size and its last chunk. */
 interface Tail {
@@ -59,9 +58,21 @@ function chunksOf(path: string, from = 0): IDBKeyRange {
   return IDBKeyRange.bound([path, from], [path, Infinity]);
 }
 
+/** Where the file's last chunk ends. */
+async function sizeOf(chunks: IDBObjectStore, path: string): Promise<number> {
+  const last = await done(chunks.openCursor(chunksOf(path), 'prev'));
+  if (!last) return 0;
+  const [, index] = last.key as [string, number];
+  return index * CHUNK_BYTES + (last.value as Uint8Array).length;
+}
+
+async function existing(files: IDBObjectStore, path: string): Promise<void> {
+  if ((await done(files.getKey(path))) === undefined) throw notFound(path);
+}
+
 /**
- * The box files in IndexedDB, for browsers without a usable private file system: each file is a record of its
- * size and its bytes in chunks of `CHUNK_BYTES`, so the bytes are those of a file on any other adapter. Every
+ * The box files in IndexedDB, for browsers without a usable private file system: each file is a record that
+ * it exists and its bytes in chunks of `CHUNK_BYTES`, so the bytes are those of a file on any other adapter. Every
  * change is one transaction committed with strict durability, so a write that completes is on the device.
  */
 export class IndexedDbFileAdapter implements FileAdapter {
@@ -167,7 +178,7 @@ export class IndexedDbFileAdapter implements FileAdapter {
       if (!record && !options.create) throw notFound(path);
       if (!record || options.truncate) {
         chunks.delete(chunksOf(path));
-        files.put({ size: 0 } satisfies FileRecord, path);
+        files.put({} satisfies FileRecord, path);
       }
     });
     return this.handle(path);
@@ -202,7 +213,7 @@ export class IndexedDbFileAdapter implements FileAdapter {
     return {
       size: async () => {
         live();
-        return this.look(async (files) => ((await done(files.get(path))) as FileRecord | undefined)?.size ?? 0);
+        return this.look(async (_files, chunks) => sizeOf(chunks, path));
       },
       read: async (position, length) => {
         live();
@@ -226,9 +237,8 @@ export class IndexedDbFileAdapter implements FileAdapter {
 
   private read(path: string, position: number, length: number): Promise<Uint8Array> {
     return this.look(async (files, chunks) => {
-      const record = (await done(files.get(path))) as FileRecord | undefined;
-      if (!record) throw notFound(path);
-      const end = Math.min(record.size, position + length);
+      await existing(files, path);
+      const end = Math.min(await sizeOf(chunks, path), position + length);
       if (end <= position) return new Uint8Array(0);
       const first = Math.floor(position / CHUNK_BYTES);
       const last = Math.floor((end - 1) / CHUNK_BYTES);
@@ -251,8 +261,11 @@ export class IndexedDbFileAdapter implements FileAdapter {
     // Forgotten until the write commits: a failed one leaves the file as it was, which may not be as known.
     this.tails.delete(path);
     const tail = await this.change(async (files, chunks) => {
-      const size = known?.size ?? ((await done(files.get(path))) as FileRecord | undefined)?.size;
-      if (size === undefined) throw notFound(path);
+      let size = known?.size;
+      if (size === undefined) {
+        await existing(files, path);
+        size = await sizeOf(chunks, path);
+      }
       // A write past the end fills the gap with zeros, as a file system does.
       let at = position;
       let bytes = data;
@@ -265,7 +278,6 @@ export class IndexedDbFileAdapter implements FileAdapter {
       const end = at + bytes.length;
       const last = await putRange(chunks, path, at, bytes, size, known);
       if (end <= size) return Math.floor((end - 1) / CHUNK_BYTES) === Math.floor((size - 1) / CHUNK_BYTES) ? { size, chunk: last } : known;
-      files.put({ size: end } satisfies FileRecord, path);
       return { size: end, chunk: last };
     });
     if (tail) this.tails.set(path, tail);
@@ -274,11 +286,11 @@ export class IndexedDbFileAdapter implements FileAdapter {
   private truncate(path: string, size: number): Promise<void> {
     this.tails.delete(path);
     return this.change(async (files, chunks) => {
-      const record = (await done(files.get(path))) as FileRecord | undefined;
-      if (!record) throw notFound(path);
-      if (size > record.size) {
-        await putRange(chunks, path, record.size, new Uint8Array(size - record.size), record.size);
-      } else if (size < record.size) {
+      await existing(files, path);
+      const old = await sizeOf(chunks, path);
+      if (size > old) {
+        await putRange(chunks, path, old, new Uint8Array(size - old), old);
+      } else if (size < old) {
         const keep = Math.ceil(size / CHUNK_BYTES);
         chunks.delete(chunksOf(path, keep));
         const tail = size % CHUNK_BYTES;
@@ -287,7 +299,6 @@ export class IndexedDbFileAdapter implements FileAdapter {
           if (chunk) chunks.put(chunk.slice(0, tail), [path, keep - 1]);
         }
       }
-      files.put({ size } satisfies FileRecord, path);
     });
   }
 }
