@@ -135,6 +135,55 @@ test.describe('stereo sources', () => {
     });
   }
 
+  test('without the video frame callback: at most one read per animation frame in which the time moved, the eyes from one read', async ({ page }) => {
+    await page.addInitScript(() => {
+      const prototype = HTMLVideoElement.prototype as Partial<HTMLVideoElement>;
+      delete prototype.requestVideoFrameCallback;
+      delete prototype.cancelVideoFrameCallback;
+    });
+    await openHarnessPlayer(page, 'cycle_SBS.mp4', '&backend=canvas2d');
+    expect(await page.evaluate(() => 'requestVideoFrameCallback' in HTMLVideoElement.prototype)).toBe(false);
+    await page.getByTestId('play-symbol').click();
+    await hideControls(page);
+    /** Over 40 animation frames: in how many the video's time moved, and how many reads the renderer made. */
+    const watch = () =>
+      page.evaluate(async () => {
+        const video = document.querySelector('video')!;
+        const reads = () => window.renderStats!()[0]!.reads;
+        const before = reads();
+        let last = video.currentTime;
+        let moved = 0;
+        for (let frame = 0; frame < 40; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (video.currentTime !== last) moved++;
+          last = video.currentTime;
+        }
+        return { moved, reads: reads() - before };
+      });
+    const playing = await watch();
+    expect(playing.moved).toBeGreaterThan(10);
+    // One read may fall on either side of the window's edges.
+    expect(playing.reads).toBeLessThanOrEqual(playing.moved + 1);
+    expect(playing.reads).toBeGreaterThanOrEqual(playing.moved - 1);
+
+    const boxes = await eyeBoxes(page);
+    const colours = new Set<string>();
+    for (let shot = 0; shot < 12; shot++) {
+      const picture = decodePng(await page.screenshot());
+      const left = at(picture, boxes.left!, 0.5, 0.5);
+      const right = at(picture, boxes.right!, 0.5, 0.5);
+      expect(near(left, right, 24), `shot ${shot}: left ${left.join(',')}, right ${right.join(',')}`).toBe(true);
+      colours.add(left.map((value) => Math.round(value / 64)).join(','));
+    }
+    expect(colours.size).toBeGreaterThanOrEqual(2);
+
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    // The time where it stopped may still be read once, in the next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await watch()).toEqual({ moved: 0, reads: 0 });
+  });
+
   test('single mode shows the left eye alone on the bare element', async ({ page }) => {
     await openHarnessPlayer(page, 'trip_SBS.mp4');
     await page.getByTestId('split-switch').click();

@@ -273,9 +273,8 @@ picker.addEventListener('change', () => {
     .then((library) =>
       importIntoLibrary(library, [LIBRARY_FOLDER], files, (p) => imports.progress.push(p), {
         playable: browserImportChecks().playable,
-        persist: async () => {
+        persist: () => {
           imports.persistAsked++;
-          return true;
         },
       }),
     )

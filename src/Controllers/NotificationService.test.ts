@@ -76,6 +76,13 @@ describe('permission', () => {
     expect(notifications.shown.map(({ title, body }) => [title, body])).toEqual([['Hello', 'World']]);
   });
 
+  it('a request refused for want of a tap is a debug line, not a failure', async () => {
+    const { messaging, lines, service } = setUp();
+    messaging.requestPermission = () => Promise.reject(new DOMException('Not from a user gesture', 'NotAllowedError'));
+    await service.requestNotificationPermission();
+    expect(lines).toEqual([['Notification permission refused without a tap:', 'Not from a user gesture']]);
+  });
+
   it('a failed request rejects and logs nothing', async () => {
     const { messaging, lines, service } = setUp();
     const failure = new Error('permission service unavailable');

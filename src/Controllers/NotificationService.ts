@@ -111,8 +111,16 @@ export class NotificationService {
     private readonly log: DebugLog = debugLog,
   ) {}
 
+  /** A browser that refuses the request for want of a user's tap says so in a debug line; other failures reject. */
   async requestNotificationPermission(): Promise<void> {
-    const status = await this.messaging.requestPermission(ALL_PERMISSIONS);
+    let status: AuthorizationStatus;
+    try {
+      status = await this.messaging.requestPermission(ALL_PERMISSIONS);
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
+      this.log('Notification permission refused without a tap:', error.message);
+      return;
+    }
     this.log(PERMISSION_LINES[status] ?? 'denied permission');
   }
 

@@ -25,7 +25,9 @@ interface Rig {
   setPermission(...answers: PermissionStatus[]): void;
 }
 
-function rig(options: { system?: SystemKind; release?: string; consentStatus?: () => Promise<string> } = {}): Rig {
+function rig(
+  options: { system?: SystemKind; release?: string; consentStatus?: () => Promise<string>; askNeedsTap?: boolean } = {},
+): Rig {
   const calls: string[] = [];
   const log: unknown[][] = [];
   const toasts: [string, number | undefined][] = [];
@@ -72,6 +74,7 @@ function rig(options: { system?: SystemKind; release?: string; consentStatus?: (
       },
     },
     consentTestDeviceId: 'device-2',
+    notificationAskNeedsTap: options.askNeedsTap ?? false,
     createNotificationService: () => ({
       requestNotificationPermission: async () => {
         calls.push('notification.permission');
@@ -145,6 +148,26 @@ describe('creation', () => {
       'notification.subscribe',
       'notification.token',
     ]);
+  });
+
+  it.each([
+    ['at creation where any time will do (Chromium)', false, 1, 1],
+    ['on the first tap of Start where only a tap will do (Firefox, Safari)', true, 0, 1],
+  ])('asks the notification permission once, %s', async (_case, askNeedsTap, atCreation, afterTwoTaps) => {
+    const r = rig({ askNeedsTap });
+    const asked = () => r.calls.filter((call) => call === 'notification.permission').length;
+    r.state.init();
+    expect(asked()).toBe(atCreation);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(asked()).toBe(atCreation);
+    // Inside the tap itself, before anything is awaited.
+    const tap = r.state.start();
+    expect(asked()).toBe(afterTwoTaps);
+    await tap;
+    await vi.advanceTimersByTimeAsync(3000);
+    await r.state.start();
+    expect(asked()).toBe(afterTwoTaps);
+    expect(r.pushes).toHaveLength(2);
   });
 
   it('logs the token, the consent status, and every return to the foreground', async () => {

@@ -49,6 +49,8 @@ export interface LandingServices {
   /** The test device identifier sent with the consent form request. */
   consentTestDeviceId: string;
   createNotificationService(): LandingNotifications;
+  /** Whether the notification permission may be asked only from a user's tap (Firefox, Safari). */
+  notificationAskNeedsTap: boolean;
   onResumed(fn: () => void): () => void;
   openSettings(): void;
   switchLocale(locale: Locale): Promise<void>;
@@ -79,6 +81,7 @@ export class _LandingPageState extends ScreenState {
   readonly languagelist: readonly Language[] = buildLanguageList();
 
   private created = false;
+  private notificationAsked = false;
   private stopObserving: (() => void) | undefined;
   private readonly timers = new Set<number>();
 
@@ -99,7 +102,7 @@ export class _LandingPageState extends ScreenState {
     const { debugLog, report } = this.services;
     this.stopObserving = this.services.onResumed(() => debugLog(RESUMED_TEXT));
     this.getstatus().catch(report);
-    this.notificationservice.requestNotificationPermission().catch(report);
+    if (!this.services.notificationAskNeedsTap) this.askNotificationPermission();
     this.notificationservice.firebasenotificationinit();
     this.notificationservice.getDevicetoken().then((token) => debugLog(token), report);
     this.later(() => {
@@ -136,6 +139,8 @@ export class _LandingPageState extends ScreenState {
   /** The Start button's tap. */
   async start(): Promise<void> {
     if (this.actionCorner !== 'start') return;
+    // Asked before anything is awaited: the browser counts the tap only while its handler runs.
+    this.askNotificationPermission();
     this.starting = true;
     this.changed();
     this.later(() => {
@@ -202,6 +207,12 @@ export class _LandingPageState extends ScreenState {
     this.services.debugLog(language.code);
     this.services.switchLocale({ languageCode: language.code }).catch(this.services.report);
     this.changed();
+  }
+
+  private askNotificationPermission(): void {
+    if (this.notificationAsked) return;
+    this.notificationAsked = true;
+    this.notificationservice.requestNotificationPermission().catch(this.services.report);
   }
 
   private later(fn: () => void, ms: number): void {

@@ -14,6 +14,7 @@ import { debugLog } from '../platform/debugLog';
 import { androidRelease, systemKind } from '../platform/deviceInfo';
 import { onResumed } from '../platform/lifecycle';
 import { mediaLibrary } from '../platform/mediaLibrary';
+import { notificationAskNeedsTap } from '../platform/messaging';
 import { permissions } from '../platform/permissions';
 import { switchLocale, tr, useLocale } from '../toolkit/locale';
 import { navigator } from '../toolkit/navigator';
@@ -49,6 +50,7 @@ function landingServices(): LandingServices {
     consent,
     consentTestDeviceId: testDeviceIds[1] ?? '',
     createNotificationService: () => new NotificationService(),
+    notificationAskNeedsTap: notificationAskNeedsTap(),
     onResumed,
     openSettings: () => mediaLibrary.openSettings(),
     switchLocale,

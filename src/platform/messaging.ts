@@ -92,6 +92,15 @@ function authorizationOf(permission: NotificationPermission): AuthorizationStatu
   return 'notDetermined';
 }
 
+/**
+ * Whether the browser lets the notification permission be asked only from a user's tap, as Firefox and Safari
+ * do; asked at any other time, they refuse. Chromium asks at any time, and only Chromium has
+ * `navigator.userAgentData`.
+ */
+export function notificationAskNeedsTap(): boolean {
+  return !('userAgentData' in navigator);
+}
+
 async function requestBrowserPermission(): Promise<AuthorizationStatus> {
   // Browsers without the Notification API (iOS Safari outside the home screen) can never be asked.
   if (typeof Notification === 'undefined') return 'notDetermined';

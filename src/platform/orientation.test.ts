@@ -66,12 +66,21 @@ describe('OrientationService', () => {
   });
 
   it.each([
-    ['no Fullscreen API, no lock (iOS)', { fullscreen: () => undefined, lock: () => undefined }],
-    ['full screen refused without a gesture', { fullscreen: () => Promise.reject(new TypeError('Permissions check failed')) }],
-    ['lock not supported (desktop)', { lock: () => Promise.reject(refusal('NotSupportedError')) }],
-  ] satisfies [string, FakeHostOptions][])('falls back to a turned layout when %s', async (_case, options) => {
+    ['no Fullscreen API, no lock (iOS)', { fullscreen: () => undefined, lock: () => undefined }, []],
+    [
+      'full screen refused without a gesture',
+      { fullscreen: () => Promise.reject(new TypeError('Permissions check failed')) },
+      ['Orientation lock refused:', 'Full screen refused:'],
+    ],
+    [
+      'lock not supported (desktop)',
+      { lock: () => Promise.reject(refusal('NotSupportedError')) },
+      ['Orientation lock refused:', 'Orientation lock refused:'],
+    ],
+  ] satisfies [string, FakeHostOptions, string[]][])('falls back to a turned layout when %s, each refusal a debug line', async (_case, options, refusals) => {
     const { host } = fakeHost(options);
-    const service = new OrientationService(host);
+    const lines: unknown[][] = [];
+    const service = new OrientationService(host, (...parts) => lines.push(parts));
     let changes = 0;
     service.onChange(() => changes++);
     await service.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
@@ -80,6 +89,7 @@ describe('OrientationService', () => {
     await service.setPreferredOrientations(['portraitUp']);
     expect(service.quarterTurnWanted).toBe(false);
     expect(changes).toBe(2);
+    expect(lines.map(([text]) => text)).toEqual(refusals);
   });
 
   it.each([

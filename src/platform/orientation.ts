@@ -6,6 +6,8 @@
 export type Orientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 export type SystemUIMode = 'immersiveSticky' | 'edgeToEdge';
 
+import { debugLog, type DebugLog } from './debugLog';
+
 type LockType = 'portrait-primary' | 'landscape' | 'landscape-primary' | 'landscape-secondary' | 'any';
 
 /** The part of the browser this module needs; tests hand in their own. */
@@ -29,6 +31,8 @@ function isRefusal(error: unknown, fullscreenRequest: boolean): boolean {
   return fullscreenRequest && error instanceof TypeError;
 }
 
+type RequestName = 'Full screen' | 'Leaving full screen' | 'Orientation lock';
+
 function lockTypeFor(list: Orientation[]): LockType {
   const left = list.includes('landscapeLeft');
   const right = list.includes('landscapeRight');
@@ -43,7 +47,10 @@ export class OrientationService {
   private lockAttempt = 0; // only the latest lock request decides whether the lock is held
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly host: OrientationHost) {
+  constructor(
+    private readonly host: OrientationHost,
+    private readonly log: DebugLog = debugLog,
+  ) {
     host.onFullscreenExit(() =>
       this.change(() => {
         this.lockAttempt++;
@@ -75,7 +82,7 @@ export class OrientationService {
   async setSystemUIMode(mode: SystemUIMode): Promise<void> {
     if (mode === 'immersiveSticky') {
       if (this.host.fullscreenElement() === null) {
-        const entered = await this.refusable(this.host.requestFullscreen(), true);
+        const entered = await this.refusable(this.host.requestFullscreen(), 'Full screen');
         if (!entered) return;
       }
       // Most browsers lock only in full screen, so an earlier lock request is tried again now.
@@ -83,7 +90,7 @@ export class OrientationService {
       return;
     }
     if (this.host.fullscreenElement() !== null) {
-      await this.refusable(this.host.exitFullscreen(), false);
+      await this.refusable(this.host.exitFullscreen(), 'Leaving full screen');
     }
   }
 
@@ -94,19 +101,23 @@ export class OrientationService {
       return;
     }
     const attempt = ++this.lockAttempt;
-    const locked = await this.refusable(this.host.lock(lockTypeFor(this.preferred)), false);
+    const locked = await this.refusable(this.host.lock(lockTypeFor(this.preferred)), 'Orientation lock');
     if (attempt === this.lockAttempt) this.change(() => (this.lockHeld = locked));
   }
 
-  /** Resolves to whether the request went through; refusals are an answer, anything else is an error. */
-  private async refusable(request: Promise<void> | undefined, fullscreenRequest: boolean): Promise<boolean> {
+  /**
+   * Resolves to whether the request went through; refusals (no user gesture among them) are an answer and a
+   * debug line, anything else is an error.
+   */
+  private async refusable(request: Promise<void> | undefined, what: RequestName): Promise<boolean> {
     if (request === undefined) return false;
     try {
       await request;
       return true;
     } catch (error) {
-      if (isRefusal(error, fullscreenRequest)) return false;
-      throw error;
+      if (!isRefusal(error, what === 'Full screen')) throw error;
+      this.log(`${what} refused:`, error);
+      return false;
     }
   }
 

@@ -1,5 +1,6 @@
 // The stereo renderer: draws every eye into one canvas from the same frame in the same draw, so the
-// eyes can never be a frame apart. A frame is read once, when the video presents it.
+// eyes can never be a frame apart. A frame is read once, when the video presents it; where the browser
+// cannot tell when that is, once per animation frame in which the video's time has moved.
 
 import type { BackendName } from './backendChoice';
 import { Canvas2dBackend } from './canvas2dBackend';
@@ -68,8 +69,10 @@ export class StereoRenderer {
   private lastDropped: number | undefined;
   private lastMediaTime: number | undefined;
   private closed = false;
-  private frameRequest: number | undefined;
-  private readonly onSeeked = (): void => this.draw(true);
+  private cancelFrameRequest: (() => void) | undefined;
+  private readonly onSeeked = (): void => {
+    this.draw(true);
+  };
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -96,31 +99,45 @@ export class StereoRenderer {
     this.closed = true;
     open.delete(this);
     this.video.removeEventListener('seeked', this.onSeeked);
-    if (this.frameRequest !== undefined) this.video.cancelVideoFrameCallback(this.frameRequest);
+    this.cancelFrameRequest?.();
     this.backend.dispose();
   }
 
   private requestFrame(): void {
-    this.frameRequest = this.video.requestVideoFrameCallback((now, metadata) => {
-      if (this.closed) return;
-      this.requestFrame();
-      const missed = this.missedSince(metadata.presentedFrames);
-      this.stats.missedFrames += missed;
-      const rescaled = this.governor.report(now, missed);
-      if (metadata.mediaTime === this.lastMediaTime) {
-        if (rescaled) this.draw(false);
-        return;
-      }
-      this.lastMediaTime = metadata.mediaTime;
-      this.stats.videoFrames++;
-      this.draw(true);
-    });
+    const { video } = this;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const id = video.requestVideoFrameCallback((now, metadata) => this.presented(now, metadata.mediaTime, metadata.presentedFrames));
+      this.cancelFrameRequest = () => video.cancelVideoFrameCallback(id);
+      return;
+    }
+    // Without the frame callback: at most one read per animation frame in which the video's time moved.
+    const id = requestAnimationFrame((now) => this.presented(now, video.currentTime, undefined));
+    this.cancelFrameRequest = () => cancelAnimationFrame(id);
   }
 
-  /** Frames presented between two callbacks, or dropped since the last, beyond the one drawn. */
-  private missedSince(presentedFrames: number): number {
-    const gap = this.lastPresented === undefined ? 0 : presentedFrames - this.lastPresented - 1;
-    this.lastPresented = presentedFrames;
+  private presented(now: number, mediaTime: number, presentedFrames: number | undefined): void {
+    if (this.closed) return;
+    this.requestFrame();
+    const missed = this.missedSince(presentedFrames);
+    this.stats.missedFrames += missed;
+    const rescaled = this.governor.report(now, missed);
+    if (mediaTime === this.lastMediaTime) {
+      if (rescaled) this.draw(false);
+      return;
+    }
+    // A time not yet drawable (no data, no place yet) is tried again at the next frame.
+    if (!this.draw(true)) return;
+    this.lastMediaTime = mediaTime;
+    this.stats.videoFrames++;
+  }
+
+  /**
+   * Frames presented between two callbacks (where the callback counts them), or dropped since the last,
+   * beyond the one drawn.
+   */
+  private missedSince(presentedFrames: number | undefined): number {
+    const gap = presentedFrames === undefined || this.lastPresented === undefined ? 0 : presentedFrames - this.lastPresented - 1;
+    if (presentedFrames !== undefined) this.lastPresented = presentedFrames;
     const dropped = this.video.getVideoPlaybackQuality().droppedVideoFrames;
     const grown = this.lastDropped === undefined ? 0 : dropped - this.lastDropped;
     this.lastDropped = dropped;
@@ -150,17 +167,20 @@ export class StereoRenderer {
     return this.surface;
   }
 
-  private draw(fresh: boolean): void {
+  /** Answers whether the eyes were drawn. */
+  private draw(fresh: boolean): boolean {
     const { video } = this;
-    if (this.closed || this.views.length === 0) return;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0 || video.videoHeight === 0) return;
+    if (this.closed || this.views.length === 0) return false;
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0 || video.videoHeight === 0) return false;
     const surface = this.place();
-    if (!surface || surface.rect.width <= 0 || surface.rect.height <= 0) return;
+    if (!surface || surface.rect.width <= 0 || surface.rect.height <= 0) return false;
     try {
       if (this.backend.render(video, this.views, surface, fresh)) this.stats.reads++;
+      return true;
     } catch (error) {
       this.close();
       this.onFailure(error);
+      return false;
     }
   }
 }

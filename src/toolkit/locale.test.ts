@@ -118,6 +118,8 @@ describe('reading the device locale', () => {
     ['zh-Hant-TW', { languageCode: 'zh', countryCode: 'TW' }],
     ['es-419', { languageCode: 'es', countryCode: '419' }],
     ['EN_us', { languageCode: 'en', countryCode: 'US' }],
+    ['C', { languageCode: 'en' }],
+    ['POSIX', { languageCode: 'en' }],
   ])('%s', (tag, locale) => {
     expect(parseLocaleTag(tag)).toEqual(locale);
   });

@@ -20,9 +20,13 @@ export function isRtl(languageCode: string): boolean {
   return RTL_LANGUAGES.has(canonicalLanguage(languageCode));
 }
 
-/** Reads a BCP 47 tag such as "pt-BR" or "zh-Hant-TW"; scripts and variants are dropped. */
+/**
+ * Reads a BCP 47 tag such as "pt-BR" or "zh-Hant-TW"; scripts and variants are dropped. A tag that names no
+ * language, as "C" (what WebKitGTK reports under the POSIX locale), reads as English.
+ */
 export function parseLocaleTag(tag: string): Locale {
   const [language = 'en', ...rest] = tag.split(/[-_]/);
+  if (!/^[A-Za-z]{2,3}$/.test(language)) return { languageCode: 'en' };
   const region = rest.find((part) => /^[A-Za-z]{2}$|^\d{3}$/.test(part));
   return region === undefined
     ? { languageCode: language.toLowerCase() }

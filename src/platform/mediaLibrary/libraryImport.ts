@@ -1,3 +1,5 @@
+import { reportError } from '../crashReporter';
+import { debugLog, type DebugLog } from '../debugLog';
 import { decodeSubtitleBytes } from './subtitleBytes';
 import { ElementVideoDecoder, isVideoFile } from '../videoFiles';
 import type { VideoDecoder } from '../videoFiles';
@@ -32,8 +34,11 @@ export interface ImportResult {
 export interface ImportChecks {
   /** Whether the browser plays this file as a video. */
   playable(file: File): Promise<boolean>;
-  /** Asks the browser once to keep the library's files when space runs low; answers whether it will. */
-  persist(): Promise<boolean>;
+  /**
+   * Asks the browser once to keep the library's files when space runs low. The import never waits for the
+   * answer: Firefox holds it until the user answers a prompt, which may be never.
+   */
+  persist(): void;
 }
 
 const SUBTITLE = /\.(srt|vtt)$/i;
@@ -88,7 +93,7 @@ export async function importIntoLibrary(
   }
   const inOrder = (): ImportResult => ({ ...result, names: picked.flatMap((file) => named.get(file) ?? []) });
   if (accepted.length === 0) return inOrder();
-  if (existing.size === 0) await checks.persist();
+  if (existing.size === 0) checks.persist();
   const taken = new Set(existing.keys());
   const bytesTotal = accepted.reduce((sum, file) => sum + file.size, 0);
   let worker: Worker | undefined;
@@ -173,11 +178,23 @@ export function freeName(name: string, taken: ReadonlySet<string>): string {
 }
 
 /** The browser's own checks: a video element reads the file's picture; storage asked to persist. */
-export function browserImportChecks(decoder: Pick<VideoDecoder, 'info'> = new ElementVideoDecoder()): ImportChecks {
+export function browserImportChecks(
+  decoder: Pick<VideoDecoder, 'info'> = new ElementVideoDecoder(),
+  log: DebugLog = debugLog,
+): ImportChecks {
   return {
     playable: async (file) => typeof (await decoder.info(file)) !== 'string',
-    // Browsers without the Storage API (WebKitGTK's defaults) cannot be asked: the copies stay best effort.
-    persist: async () => navigator.storage !== undefined && ((await navigator.storage.persisted()) || navigator.storage.persist()),
+    persist: () => {
+      // WebKitGTK as shipped has no Storage API: nothing to ask.
+      if (navigator.storage === undefined) {
+        log('Library storage may be cleared: this browser cannot be asked to keep it');
+        return;
+      }
+      navigator.storage
+        .persisted()
+        .then((persisted) => persisted || navigator.storage.persist())
+        .then((kept) => log(kept ? 'Library storage kept' : 'Library storage may be cleared'), reportError);
+    },
   };
 }
 
