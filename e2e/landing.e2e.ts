@@ -43,7 +43,7 @@ test.describe('landing screen', () => {
     expect(sloganBox.width).toBeCloseTo(width * 0.8, 0);
     // Two lines, each centred: the box is about twice as high as the one-line name would be at that scale.
     expect(await sloganText.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
-    expect(await sloganText.evaluate((el) => el.getClientRects().length === 1 && el.textContent!.includes('\n'))).toBe(
+    expect(await sloganText.evaluate((el) => el.getClientRects().length === 1 && el.textContent.includes('\n'))).toBe(
       true,
     );
   });

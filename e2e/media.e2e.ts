@@ -412,13 +412,13 @@ test('the one folder an earlier version kept is the first shared folder, and its
       const request = indexedDB.open('binovue-grant');
       request.onupgradeneeded = () => request.result.createObjectStore('handles');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('The database did not open'));
     });
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction('handles', 'readwrite');
       transaction.objectStore('handles').put(handle, 'videos');
       transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
+      transaction.onerror = () => reject(transaction.error ?? new Error('The handle was not kept'));
     });
     db.close();
   });

@@ -77,7 +77,7 @@ test.describe('player', () => {
       // Hide the controls so only the pictures are on screen.
       await page.mouse.click(landscape.width / 2, landscape.height / 2);
       await expect(bottomBar(page)).toHaveCount(0);
-      const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+      const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
       const picture = decodePng(await page.screenshot());
       for (const [fx, fy] of [
         [0.5, 0.5],
@@ -174,7 +174,7 @@ test.describe('player', () => {
     const bar = (await page.getByTestId('progress-bar').boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.4, bar.y + bar.height / 2);
     await expect.poll(() => videoTime(page)).toBeCloseTo(1.2, 1);
-    const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+    const boxes = await views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
     await expect(async () => {
       const picture = decodePng(await page.screenshot());
       for (const box of boxes) {
@@ -276,7 +276,7 @@ test.describe('player on a screen twice as wide as high', () => {
 
   test('a 16:9 video fills each half across in split mode and the height in single mode', async ({ page }) => {
     await ready(page, 'red.mp4');
-    const boxes = () => views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON()));
+    const boxes = () => views(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
     const split = await boxes();
     expect(split).toHaveLength(2);
     for (const [index, box] of split.entries()) {
@@ -301,7 +301,7 @@ test.describe('player on a portrait viewport that refuses the orientation lock',
     const player = await page.getByTestId('player').evaluate((node) => ({
       width: node.clientWidth,
       height: node.clientHeight,
-      box: node.getBoundingClientRect().toJSON(),
+      box: node.getBoundingClientRect().toJSON() as DOMRect,
     }));
     expect(player.width).toBe(viewport.height);
     expect(player.height).toBe(viewport.width);

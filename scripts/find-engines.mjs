@@ -21,7 +21,7 @@ function onPath(name) {
 
 /** The first of /usr/lib/<multiarch>/<relative> that exists. */
 function inLibDirs(relative) {
-  let dirs = [];
+  let dirs;
   try {
     dirs = readdirSync('/usr/lib');
   } catch {

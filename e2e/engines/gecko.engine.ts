@@ -14,7 +14,7 @@ before(async () => {
 });
 after(() => server?.close());
 
-test(
+void test(
   'Gecko (firefox-esr): landing, languages, the app library, folder, split player, Back, playlist across a reload',
   { skip: missing.length > 0 && `skipped: Gecko needs Debian's ${missing.join(', ')} (apt-get install ${missing.join(' ')})`, timeout: 180_000 },
   async () => {

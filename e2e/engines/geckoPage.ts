@@ -38,7 +38,7 @@ export async function openGecko(options: GeckoOptions): Promise<EnginePage> {
         try {
           await page.locator(selector(target)).setTimeout(20_000).click();
         } catch (error) {
-          throw new Error(`Clicking ${JSON.stringify(target)}: ${error instanceof Error ? error.message : String(error)}`);
+          throw new Error(`Clicking ${JSON.stringify(target)}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
         }
       },
       upload: async (css, files) => {

@@ -20,7 +20,7 @@ for (const [name, args] of [
   ['as shipped, without the file system', []],
   ['with the Storage API and file system features on', [FILE_SYSTEM_FEATURES]],
 ] as const) {
-  test(
+  void test(
     `WebKit (WebKitGTK MiniBrowser) ${name}: landing, languages, the app library, folder, split player, Back, playlist across a reload`,
     { skip: missing.length > 0 && `skipped: WebKit needs Debian's ${missing.join(', ')} (apt-get install ${missing.join(' ')})`, timeout: 180_000 },
     async () => {

@@ -229,7 +229,7 @@ const harness = {
   },
   /** The keys a decode cache holds now, sorted. */
   async cacheKeys(databaseName: string): Promise<string[]> {
-    return ((await keys(createStore(databaseName, 'decoded'))) as string[]).sort();
+    return (await keys<string>(createStore(databaseName, 'decoded'))).sort();
   },
   /** The floor of a scan: the granted folder tree listed and every file opened, with no media work at all. */
   async listTree(): Promise<{ files: number; elapsedMs: number }> {

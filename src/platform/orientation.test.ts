@@ -94,7 +94,7 @@ describe('OrientationService', () => {
 
   it.each([
     ['the app asks for edge-to-edge', (service: OrientationService) => service.setSystemUIMode('edgeToEdge')],
-    ['the user leaves full screen', (_service: OrientationService, leave: () => void) => leave()],
+    ['the user leaves full screen', async (_service: OrientationService, leave: () => void) => leave()],
   ])('wants the turned layout again when %s while landscape is still wanted', async (_case, end) => {
     const { host, leaveFullscreen } = fakeHost();
     const service = new OrientationService(host);

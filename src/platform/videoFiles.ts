@@ -120,7 +120,7 @@ export class ElementVideoDecoder implements VideoDecoder {
           .then(() => read(video))
           .then(
             (value) => finish(() => resolve(value)),
-            (error: unknown) => finish(() => reject(error)),
+            (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
           );
       };
       const onError = (): void => finish(() => resolve('undecodable'));

@@ -1,7 +1,7 @@
 // The picture row: the eyes drawn by the chosen backend, and above each eye a box of its picture's
 // size and place, for what has to be shown over one eye (subtitles).
 
-import { useLayoutEffect, useRef, type JSX, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type JSX, type ReactNode } from 'react';
 import type { BackendName } from './backendChoice';
 import type { EyeView } from './eyeViews';
 import { StereoRenderer, createBackend, surfaceRect } from './renderer';
@@ -32,11 +32,12 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
     // Runs after the children's effects, which take the element into the bare picture or hand it back.
     if (backend !== 'element' && home.current && video.parentNode !== home.current) home.current.append(video);
   }, [video, backend]);
+  const putBack = useCallback((node: HTMLVideoElement) => home.current?.append(node), []);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div ref={home} style={{ display: 'none' }} />
       {backend === 'element' ? (
-        views[0] && <ElementPicture video={video} view={views[0]} home={home} />
+        views[0] && <ElementPicture video={video} view={views[0]} putBack={putBack} />
       ) : (
         <CanvasPicture key={backend} {...props} backend={backend} />
       )}
@@ -53,9 +54,10 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
 function ElementPicture(props: {
   video: HTMLVideoElement;
   view: EyeView;
-  home: RefObject<HTMLDivElement | null>;
+  /** Takes the element back into the page's hidden home. */
+  putBack: (video: HTMLVideoElement) => void;
 }): JSX.Element {
-  const { video, view, home } = props;
+  const { video, view, putBack } = props;
   const clip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = clip.current;
@@ -63,9 +65,9 @@ function ElementPicture(props: {
     box.append(video);
     return () => {
       // Back home rather than out of the page, which would pause it.
-      if (video.parentNode === box) home.current?.append(video);
+      if (video.parentNode === box) putBack(video);
     };
-  }, [video, home]);
+  }, [video, putBack]);
   const { source, picture } = view;
   const width = picture.width / source.width;
   const height = picture.height / source.height;

@@ -92,7 +92,7 @@ function SliderRow(props: {
         min={props.min}
         max={props.max}
         step={props.step}
-        onChange={(_event, value) => props.onChange(value as number)}
+        onChange={(_event, value) => props.onChange(value)}
       />
     </Box>
   );

@@ -34,7 +34,10 @@ describe('per-eye source rectangles', () => {
     ['tb-half', false, [0, 0, 1, 0.5], [0, 0.5, 1, 0.5]],
     ['tb-full', true, [0, 0.5, 1, 0.5], [0, 0, 1, 0.5]],
   ])('%s, swap %s', (layout, swap, left, right) => {
-    const rect = (eye: 'left' | 'right') => Object.values(eyeSource(layout, swap, eye));
+    const rect = (eye: 'left' | 'right') => {
+      const { x, y, width, height } = eyeSource(layout, swap, eye);
+      return [x, y, width, height];
+    };
     expect([rect('left'), rect('right')]).toEqual([left, right]);
   });
 

@@ -36,7 +36,7 @@ describe("the eyes' views with the viewer's settings", () => {
       { x: 500, y: 0, width: 500, height: 400 },
     ]);
     expect(views.map((v) => v.source.x)).toEqual([0, 0.5]);
-    expect(views[0]!.sphere).toMatchObject({ projection: '360', zoom: expect.closeTo(1, 9), flatHalf: null });
+    expect(views[0]!.sphere).toMatchObject({ projection: '360', zoom: expect.closeTo(1, 9) as unknown, flatHalf: null });
     // Without a lens the half width spans a tangent of 1 at each side; a single view spans the whole width.
     expect(Math.max(...views[0]!.sphere!.mesh.tangents.filter((_, i) => i % 2 === 0))).toBeCloseTo(1, 6);
     const [single] = viewerViews({ screen, split: false, mode: sphere, frame, viewer: viewer({ profile: 'viewer60' }), look });

@@ -116,7 +116,7 @@ describe('WatchSession', () => {
     const middle = await started({ rows, path: '/b.mp4' });
     middle.mediaSession.send('nexttrack');
     await settle();
-    middle.player.play();
+    await middle.player.play();
     middle.mediaSession.send('previoustrack');
     await settle();
     // The next player is told whether this one was playing, to go on doing so.

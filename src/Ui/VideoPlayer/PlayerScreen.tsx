@@ -199,7 +199,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   // New pictures only when the arrangement changes, not on every position refresh.
   const views = useMemo(
     () => (screen.width > 0 && screen.height > 0 ? state.views(screen) : []),
-    [screen.width, screen.height, shownSplit, mode, frame.width, frame.height, viewer],
+    [state, screen, shownSplit, mode, frame.width, frame.height, viewer],
   );
   const { dragged, ...lookHandlers } = useLookDrag(state, turned);
   return (

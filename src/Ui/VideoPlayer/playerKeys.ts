@@ -28,6 +28,7 @@ const shownActions = new Set<PlayerKeyAction['kind']>(['playPause', 'seekBy', 's
 const closing = new Set<PlayerKeyAction['kind']>(['close', 'escape']);
 
 export function usePlayerKeys(state: VideoState<BrowserVideoPlayer>, host: RefObject<HTMLElement | null>, extras: PlayerKeyExtras = {}): void {
+  const { modeSheet, recentre } = extras;
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
       const node = host.current;
@@ -53,9 +54,9 @@ export function usePlayerKeys(state: VideoState<BrowserVideoPlayer>, host: RefOb
         case 'toggleSplit':
           return state.toggleSplit();
         case 'modeSheet':
-          return extras.modeSheet?.();
+          return modeSheet?.();
         case 'recentre':
-          return extras.recentre?.();
+          return recentre?.();
         case 'toggleFullscreen':
           return state.setFullscreen(document.fullscreenElement === null);
         case 'close':
@@ -68,5 +69,5 @@ export function usePlayerKeys(state: VideoState<BrowserVideoPlayer>, host: RefOb
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [state, host, extras.modeSheet, extras.recentre]);
+  }, [state, host, modeSheet, recentre]);
 }

@@ -120,7 +120,7 @@ export class BrowserMediaLibrary implements MediaLibrary {
     onProgress?.(done, total);
     const tick = onProgress ? () => onProgress(++done, total) : undefined;
     // Every folder at once: the decoder's pool bounds how many files are read together.
-    const described = await Promise.all(folders.map((folder) => (folder.unreadable ? null : this.describe(folder.files, tick))));
+    const described = await Promise.all(folders.map((folder) => (folder.unreadable ? Promise.resolve(null) : this.describe(folder.files, tick))));
     const albums: MediaFolder[] = [{ id: ALL_VIDEOS_ALBUM, name: ALL_VIDEOS_NAME, albumType: 1, filter }];
     const counts = new Map<string, number>();
     const scanned = new Map<string, DescribedVideo[]>();

@@ -21,7 +21,7 @@ describe('the library in IndexedDB', () => {
     const progress: number[] = [];
     const result = await importIntoLibrary(library, ['library'], [video, subtitles, new File([], 'empty.mp4')], (p) => progress.push(p.bytesDone), {
       playable: async () => true,
-      persist: async () => true,
+      persist: () => undefined,
     });
     expect(result).toEqual({ added: 2, duplicates: 0, rejected: 1, names: ['clip.mp4', 'clip.vtt'] });
     expect(progress.at(-1)).toBe(video.size + subtitles.size);
@@ -29,7 +29,7 @@ describe('the library in IndexedDB', () => {
     expect(await names(root)).toEqual(['directory:library']);
     expect(await names(library)).toEqual(['directory:Videos']);
 
-    const again = await importIntoLibrary(library, ['library'], [video], () => {}, { playable: async () => true, persist: async () => true });
+    const again = await importIntoLibrary(library, ['library'], [video], () => {}, { playable: async () => true, persist: () => undefined });
     expect(again).toEqual({ added: 0, duplicates: 1, rejected: 0, names: ['clip.mp4'] });
 
     const read = await (await (await library.getDirectoryHandle('Videos')).getFileHandle('clip.mp4')).getFile();

@@ -32,8 +32,9 @@ class UndecodableFrame extends Error {}
  * other failure (a decoder reclaimed, a configuration refused) is the browser's, and a key frame that gives
  * no picture may be a hidden one: the element decides those files.
  */
-function asFileFailure(error: unknown): unknown {
-  return error instanceof DOMException && error.name === 'EncodingError' ? new UndecodableFrame(error.message) : error;
+function asFileFailure(error: unknown): Error {
+  if (error instanceof DOMException && error.name === 'EncodingError') return new UndecodableFrame(error.message);
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function decodeFirstFrame(config: VideoDecoderConfig, packet: EncodedPacket): Promise<VideoFrame> {
