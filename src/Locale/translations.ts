@@ -149,6 +149,14 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // The headset controls: drawn in each eye
+    player_controls: 'عناصر التحكم',
+    player_controls_screen: 'على امتداد الشاشة',
+    player_controls_eyes: 'في كل عين',
+    player_previous: 'الفيديو السابق',
+    player_next: 'الفيديو التالي',
+    player_seek_back: 'رجوع 10 ثوانٍ',
+    player_seek_forward: 'تقديم 10 ثوانٍ',
   };
 }
 
@@ -298,6 +306,14 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // The headset controls: drawn in each eye
+    player_controls: 'Bediening',
+    player_controls_screen: 'over het hele scherm',
+    player_controls_eyes: 'in elk oog',
+    player_previous: 'Vorige video',
+    player_next: 'Volgende video',
+    player_seek_back: '10 s terug',
+    player_seek_forward: '10 s vooruit',
   };
 }
 
@@ -447,6 +463,14 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controls',
+    player_controls_screen: 'across the screen',
+    player_controls_eyes: 'in each eye',
+    player_previous: 'Previous video',
+    player_next: 'Next video',
+    player_seek_back: 'Back 10 s',
+    player_seek_forward: 'Forward 10 s',
   };
 }
 
@@ -596,6 +620,14 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controles',
+    player_controls_screen: 'en toda la pantalla',
+    player_controls_eyes: 'en cada ojo',
+    player_previous: 'Vídeo anterior',
+    player_next: 'Vídeo siguiente',
+    player_seek_back: 'Retroceder 10 s',
+    player_seek_forward: 'Avanzar 10 s',
   };
 }
 
@@ -745,6 +777,14 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // The headset controls: drawn in each eye
+    player_controls: 'Commandes',
+    player_controls_screen: 'sur tout l\'écran',
+    player_controls_eyes: 'dans chaque œil',
+    player_previous: 'Vidéo précédente',
+    player_next: 'Vidéo suivante',
+    player_seek_back: 'Reculer de 10 s',
+    player_seek_forward: 'Avancer de 10 s',
   };
 }
 
@@ -895,6 +935,14 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // The headset controls: drawn in each eye
+    player_controls: 'नियंत्रण',
+    player_controls_screen: 'पूरी स्क्रीन पर',
+    player_controls_eyes: 'हर आँख में',
+    player_previous: 'पिछला वीडियो',
+    player_next: 'अगला वीडियो',
+    player_seek_back: '10 सेकंड पीछे',
+    player_seek_forward: '10 सेकंड आगे',
   };
 }
 
@@ -1044,6 +1092,14 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controlos',
+    player_controls_screen: 'em todo o ecrã',
+    player_controls_eyes: 'em cada olho',
+    player_previous: 'Vídeo anterior',
+    player_next: 'Vídeo seguinte',
+    player_seek_back: 'Recuar 10 s',
+    player_seek_forward: 'Avançar 10 s',
   };
 }
 
@@ -1193,6 +1249,14 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // The headset controls: drawn in each eye
+    player_controls: 'کنٹرولز',
+    player_controls_screen: 'پوری اسکرین پر',
+    player_controls_eyes: 'ہر آنکھ میں',
+    player_previous: 'پچھلی ویڈیو',
+    player_next: 'اگلی ویڈیو',
+    player_seek_back: '10 سیکنڈ پیچھے',
+    player_seek_forward: '10 سیکنڈ آگے',
   };
 }
 

@@ -3,7 +3,7 @@
 // flat picture without lens correction is the plain contained picture, moved by the eye distance and
 // scaled by the picture size.
 import type { ReadonlyQuat } from 'gl-matrix';
-import { eyeViews, type EyeView } from './eyeViews.ts';
+import { eyeViews, type EyeView, type Point } from './eyeViews.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, meshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
@@ -71,6 +71,9 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
       : linearMesh(area, split ? outward(view.eye) * shift : 0);
     // A flat picture takes this road only behind a lens.
     const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, viewer.eyeShiftMm, aspect, viewer.pictureSize) : null;
+    const centre = lens
+      ? lensCentrePx(lensCentreMm(lens, screenMm, view.eye, viewer.eyeShiftMm), pixelsPerMm, screen)
+      : { x: area.x + area.width / 2 + (split ? outward(view.eye) * shift : 0), y: area.y + area.height / 2 };
     const sphere: SphereEye = {
       projection: mode.projection,
       mesh,
@@ -78,8 +81,13 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
       flatHalf,
       look: input.look,
     };
-    return { ...view, picture: area, sphere };
+    return { ...view, picture: area, sphere, centre };
   });
+}
+
+/** A point given in mm from the screen's left and bottom edges, in CSS pixels from its top left corner. */
+function lensCentrePx(mm: { x: number; y: number }, pixelsPerMm: number, screen: FrameSize): Point {
+  return { x: mm.x * pixelsPerMm, y: screen.height - mm.y * pixelsPerMm };
 }
 
 function outward(eye: Eye): number {
