@@ -109,6 +109,14 @@ export class HeadsetPointer {
     this.update();
   }
 
+  /** The target under the reticle acted (by a tap): it does not act again by dwell until the reticle leaves it. */
+  acted(): void {
+    if (!this.current) return;
+    this.stopDwell();
+    this.dwelt = targetKey(this.current);
+    this.hooks.targetChanged();
+  }
+
   /** Called on every move of the reticle: the view moves it without drawing the rest again. */
   onMove(listener: () => void): () => void {
     this.moveListeners.add(listener);

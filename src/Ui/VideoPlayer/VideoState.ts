@@ -195,6 +195,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       this.changed();
     }, services.report);
     this.startImmersive();
+    this.pointer.show(true);
   }
 
   private startImmersive(): void {
@@ -353,8 +354,9 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.askForMotion();
     if (!this.showcontrols) return this.showHeadsetControls(true);
     const target = this.pointer.target;
-    if (target) this.activate(target);
-    else this.hideHeadsetControls();
+    if (!target) return this.hideHeadsetControls();
+    this.pointer.acted();
+    this.activate(target);
   }
 
   /** A drag on the screen moves the reticle where no sensor steers it. */
