@@ -78,7 +78,8 @@ export function HeadsetEyes(props: { views: readonly EyeView[]; screen: FrameSiz
             inert={index > 0 ? true : undefined}
             style={{ position: 'absolute', left, top: 0, width: areaWidth, height: screen.height, overflow: 'hidden', pointerEvents: 'none' }}
           >
-            <div style={{ position: 'absolute', left: centre.x - left, top: centre.y, width: 0, height: 0 }}>{props.children(index)}</div>
+            {/* On whole pixels, so that both copies are drawn alike to the pixel. */}
+            <div style={{ position: 'absolute', left: Math.round(centre.x) - left, top: Math.round(centre.y), width: 0, height: 0 }}>{props.children(index)}</div>
           </div>
         );
       })}
@@ -106,11 +107,11 @@ export function HeadsetOverlay({ state, layout, timesOnly, eye }: HeadsetOverlay
       <div data-testid="headset-position" style={{ ...at(layout.position), ...text, textAlign: 'center' }}>
         {state.positionText}
       </div>
-      <div style={{ ...at(layout.bar), background: 'white' }}>
+      <div data-testid="headset-bar" style={{ ...at(layout.bar), background: 'white' }}>
         <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${bufferedFraction(value) * 100}%`, background: blueGrey[500] }} />
         <div data-testid="headset-played" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${playedFraction(value) * 100}%`, background: red[500] }} />
       </div>
-      {target?.kind === 'bar' && !timesOnly && <div style={{ ...at(layout.barHit), outline: `2px solid ${highlight}` }} />}
+      {target?.kind === 'bar' && !timesOnly && <div data-testid="headset-bar-under" style={{ ...at(layout.barHit), outline: `2px solid ${highlight}` }} />}
       <div data-testid="headset-duration" style={{ ...at(layout.duration), ...text, textAlign: 'center' }}>
         {state.durationText}
       </div>
@@ -124,6 +125,7 @@ export function HeadsetOverlay({ state, layout, timesOnly, eye }: HeadsetOverlay
             <ButtonBase
               key={control.id}
               data-testid={`headset-${control.id}`}
+              data-under={under ? 'true' : undefined}
               aria-label={look.label(state)}
               aria-pressed={control.id === 'split' ? state.splitscreen : undefined}
               disabled={!enabled}
