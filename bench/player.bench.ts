@@ -6,7 +6,8 @@
 // browser and all its descendants), per presented frame; the page's main thread (CDP "TaskDuration")
 // is reported beside it. Frames come from getVideoPlaybackQuality(); reads of the video and new video
 // frames from the renderer's own counters. Then, outside the timed windows, screenshots during play
-// check that both eyes show the same frame.
+// check that both eyes show the same frame. The headset controls (drawn in each eye, with a reticle moved
+// by orientation readings at 60 Hz in both of their runs) are measured showing against hidden.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
@@ -31,6 +32,8 @@ interface Mode {
   viewer?: string;
   /** Goal of the mode's CPU against the single picture. */
   goal?: string;
+  /** The headset controls: showing with the reticle sweeping over the control row, or hidden. */
+  headset?: 'showing' | 'hidden';
 }
 
 // hd720_SBS.mp4 is the same clip under a side-by-side name: each eye gets one half.
@@ -41,7 +44,97 @@ const modes: Mode[] = [
   { key: 'gl', label: 'split 2D on WebGL2 (pinned)', file: 'hd720.mp4', backend: 'webgl2', split: true },
   // The same clip under a 360 name, drawn on the sphere through the 60 mm viewer's lenses.
   { key: 'lens360', label: '360 with lens correction', file: 'hd720_360.mp4', split: true, viewer: 'viewer60', goal: '<= 4.0' },
+  { key: 'headsetHidden', label: 'split 2D, headset controls hidden', file: 'hd720.mp4', split: true, headset: 'hidden' },
+  { key: 'headsetShowing', label: 'split 2D, headset controls showing, reticle moving', file: 'hd720.mp4', split: true, headset: 'showing' },
 ];
+
+const headsetGoal = '<= 1.10';
+
+declare global {
+  interface Window {
+    stopHead?: () => void;
+  }
+}
+
+/** Orientation readings of the device held upright, turned right and nodded down by these many degrees. */
+async function hold(page: Page, right: number, down: number): Promise<void> {
+  await page.evaluate(async ([right, down]) => {
+    for (let i = 0; i < 10; i++) {
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 200 - right, beta: 90 - down, gamma: 0 }));
+      await new Promise((done) => setTimeout(done, 16));
+    }
+  }, [right, down] as const);
+}
+
+async function reticle(page: Page): Promise<{ x: number; y: number }> {
+  return page
+    .getByTestId('reticle')
+    .first()
+    .evaluate((node) => {
+      const matrix = new DOMMatrix(getComputedStyle(node).transform);
+      return { x: matrix.e, y: matrix.f };
+    });
+}
+
+/** A left-eye control's centre, from the eye's centre. */
+async function controlCentre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((node) => {
+      const element = node as HTMLElement;
+      const anchor = element.closest('[data-testid="headset-controls"]')!.parentElement!;
+      const own = element.getBoundingClientRect();
+      const centre = anchor.getBoundingClientRect();
+      return { x: own.x + own.width / 2 - centre.x, y: own.y + own.height / 2 - centre.y };
+    });
+}
+
+/**
+ * Plays through the headset controls as a viewer does (the reticle on play, a tap), then either hides them
+ * and keeps the head moving about the picture's middle, or keeps them and sweeps the reticle along the row
+ * (never resting on one control long enough to act). Readings at 60 Hz either way.
+ */
+async function headsetRun(page: Page, mode: Mode): Promise<void> {
+  await page.getByTestId('headset-controls').first().waitFor({ state: 'attached' });
+  await hold(page, 0, 0);
+  await hold(page, 4, 4);
+  const moved = await reticle(page);
+  const perDegree = { x: moved.x / 4, y: moved.y / 4 };
+  const play = await controlCentre(page, 'headset-playPause');
+  const head = { right: 0, down: 0 };
+  for (let step = 0; step < 4; step++) {
+    const at = await reticle(page);
+    head.right += (play.x - at.x) / perDegree.x;
+    head.down += (play.y - at.y) / perDegree.y;
+    await hold(page, head.right, head.down);
+  }
+  await page.getByTestId('headset-playPause').first().and(page.locator('[data-under="true"]')).waitFor();
+  await page.mouse.click(10, 10);
+  await page.getByTestId('headset-playPause').first().getByTestId('PauseIcon').waitFor();
+  const first = await controlCentre(page, 'headset-back');
+  const last = await controlCentre(page, 'headset-modes');
+  const showing = mode.headset === 'showing';
+  if (!showing) {
+    await hold(page, 0, 0);
+    await page.mouse.click(10, 10);
+    await page.getByTestId('headset-controls').first().waitFor({ state: 'detached' });
+  }
+  const sweep = {
+    right: (first.x + last.x) / 2 / perDegree.x,
+    across: ((last.x - first.x) * 0.45) / perDegree.x,
+    down: showing ? head.down : 0,
+  };
+  await page.evaluate((sweep) => {
+    const start = performance.now();
+    const timer = setInterval(() => {
+      const phase = ((performance.now() - start) / 2000) * 2 * Math.PI;
+      const right = sweep.right + Math.sin(phase) * sweep.across;
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 200 - right, beta: 90 - sweep.down, gamma: 0 }));
+    }, 1000 / 60);
+    window.stopHead = () => clearInterval(timer);
+  }, sweep);
+}
 
 interface Sample {
   dropped: number;
@@ -119,9 +212,11 @@ async function stats(page: Page): Promise<Stats | undefined> {
 async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> {
   const backend = mode.backend ? `&backend=${mode.backend}` : '';
   // With what the app's player does for the headset: screen lock, media session, kept positions, subtitles.
-  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
+  const controls = mode.headset ? 'eyes' : 'screen';
+  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}&controls=${controls}`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
+  if (mode.headset) return headsetRun(page, mode);
   await page.getByTestId('play-symbol').click();
   await page.getByTestId('pause-symbol').waitFor();
   if (!mode.split) await page.getByTestId('split-switch').click();
@@ -214,9 +309,14 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
     await openMode(page, ctx.baseURL, mode);
     totals.set(mode.key, add(totals.get(mode.key), await measure(page, cdp)));
     backends.set(mode.key, await stats(page));
+    if (mode.headset) {
+      const shown = (await page.getByTestId('headset-controls').count()) > 0;
+      if (shown !== (mode.headset === 'showing')) throw new Error(`The headset controls were ${shown ? 'showing' : 'hidden'} in the ${mode.label} run`);
+      await page.evaluate(() => window.stopHead?.());
+    }
   }
   const exact = new Map<string, number>();
-  for (const mode of modes.filter((m) => m.split)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
+  for (const mode of modes.filter((m) => m.split && !m.headset)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
   await page.close();
 
   const single = totals.get('single')!;
@@ -255,5 +355,17 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
       rows.push({ section, name: `${mode.label}: eyes frame-exact (${exactSamples} screenshots)`, value: share * 100, unit: '%', goal: '100' });
     }
   }
+  const hidden = totals.get('headsetHidden')!;
+  const showing = totals.get('headsetShowing')!;
+  rows.push(
+    { section, name: 'headset controls showing, reticle moving / hidden: browser CPU per frame', value: cpuPerFrame(showing) / cpuPerFrame(hidden), unit: 'x', goal: headsetGoal },
+    {
+      section,
+      name: 'headset controls showing, reticle moving / hidden: main-thread busy per frame',
+      value: showing.mainMs / showing.presented / (hidden.mainMs / hidden.presented),
+      unit: 'x',
+      goal: headsetGoal,
+    },
+  );
   return rows;
 }

@@ -130,7 +130,11 @@ export function HeadsetOverlay({ state, layout, timesOnly, eye }: HeadsetOverlay
               aria-pressed={control.id === 'split' ? state.splitscreen : undefined}
               disabled={!enabled}
               tabIndex={eye === 0 ? 0 : -1}
-              onClick={() => control.act()}
+              onClick={(event) => {
+                // From the keyboard only (the copies take no pointer): not a tap for the reticle too.
+                event.stopPropagation();
+                control.act();
+              }}
               style={{ ...at(rect), background: under ? highlight : 'transparent', opacity: enabled ? 1 : 0.38, borderRadius: 4 }}
             >
               {look.icon(state, Math.round(rect.width * 0.7))}
