@@ -91,7 +91,7 @@ async function controlCentre(page: Page, testId: string): Promise<{ x: number; y
 }
 
 /**
- * Plays through the headset controls as a viewer does (the reticle on play, a tap), then either hides them
+ * Plays through the headset controls as a viewer does (the reticle resting on play), then either hides them
  * and keeps the head moving about the picture's middle, or keeps them and sweeps the reticle along the row
  * (never resting on one control long enough to act). Readings at 60 Hz either way.
  */
@@ -105,13 +105,13 @@ async function headsetRun(page: Page, mode: Mode): Promise<void> {
   const head = { right: 0, down: 0 };
   for (let step = 0; step < 4; step++) {
     const at = await reticle(page);
+    if (Math.hypot(play.x - at.x, play.y - at.y) < 2) break;
     head.right += (play.x - at.x) / perDegree.x;
     head.down += (play.y - at.y) / perDegree.y;
     await hold(page, head.right, head.down);
   }
-  await page.getByTestId('headset-playPause').first().and(page.locator('[data-under="true"]')).waitFor();
-  await page.mouse.click(10, 10);
-  await page.getByTestId('headset-playPause').first().getByTestId('PauseIcon').waitFor();
+  // Resting on play plays it, once.
+  await page.waitForFunction(() => document.querySelector('video')?.paused === false);
   const first = await controlCentre(page, 'headset-back');
   const last = await controlCentre(page, 'headset-modes');
   const showing = mode.headset === 'showing';

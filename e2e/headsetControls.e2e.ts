@@ -213,68 +213,75 @@ test.describe('headset controls', () => {
         expect(modes.x + modes.width).toBeLessThanOrEqual(half);
       });
 
-      test('a toast is drawn in each eye, whole, alike in both', async ({ page }) => {
-        await openEyes(page, '&subtitles=cues.srt');
-        await page.keyboard.press('ArrowUp');
-        await expect(page.getByTestId('headset-position').first()).toHaveText('0:01:00');
-        // Closing keeps the position; opening again resumes there with a toast.
-        await page.keyboard.press('Backspace');
-        await expect(page.getByTestId('player')).toHaveCount(0);
-        await page.locator('#open').click();
-        const toasts = page.getByTestId('headset-toast');
-        await expect(toasts).toHaveCount(2);
-        await expect(toasts.nth(0)).toHaveText('Resumed at 0:01:00');
-        await expect(toasts.nth(1)).toHaveText('Resumed at 0:01:00');
-        await expect(page.locator('[data-toast]')).toHaveCount(0);
-        const list = await eyes(page);
-        const boxes = await Promise.all([0, 1].map((index) => toasts.nth(index).evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect)));
-        const picture = decodePng(await page.screenshot());
-        const along = turned ? 'y' : 'x';
-        const across = turned ? 'x' : 'y';
-        const size = turned ? 'height' : 'width';
-        const middle = (turned ? picture.height : picture.width) / 2;
-        // Each copy inside its half, at the same place from its eye's centre.
-        expect(boxes[0]![along] + boxes[0]![size]).toBeLessThan(middle);
-        expect(boxes[1]![along]).toBeGreaterThan(middle);
-        expect(Math.abs(boxes[1]![along] - boxes[0]![along] - (list[1]!.centre.x - list[0]!.centre.x))).toBeLessThanOrEqual(1);
-        expect(boxes[1]![across]).toBeCloseTo(boxes[0]![across], 0);
-        let unlike = 0;
-        let all = 0;
-        const box = boxes[0]!;
-        const shift = list[1]!.centre.x - list[0]!.centre.x;
-        for (let x = box.x; x < box.x + box.width; x += 2) {
-          for (let y = box.y; y < box.y + box.height; y += 2) {
-            const other = turned ? picture.pixel(x, y + shift) : picture.pixel(x + shift, y);
-            if (differs(picture.pixel(x, y), other)) unlike++;
-            all++;
+      for (const [behind, lens] of [['', ''], [', behind a lens', '&viewer=viewer60']] as const) {
+        test(`a toast is drawn in each eye, whole, alike in both${behind}`, async ({ page }) => {
+          await openEyes(page, `&subtitles=cues.srt${lens}`);
+          await page.keyboard.press('ArrowUp');
+          await expect(page.getByTestId('headset-position').first()).toHaveText('0:01:00');
+          // Closing keeps the position; opening again resumes there with a toast.
+          await page.keyboard.press('Backspace');
+          await expect(page.getByTestId('player')).toHaveCount(0);
+          await page.locator('#open').click();
+          await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+          const toasts = page.getByTestId('headset-toast');
+          await expect(toasts).toHaveCount(2);
+          await expect(toasts.nth(0)).toHaveText('Resumed at 0:01:00');
+          await expect(toasts.nth(1)).toHaveText('Resumed at 0:01:00');
+          await expect(page.locator('[data-toast]')).toHaveCount(0);
+          const list = await eyes(page);
+          const boxes = await Promise.all([0, 1].map((index) => toasts.nth(index).evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect)));
+          const picture = decodePng(await page.screenshot());
+          const along = turned ? 'y' : 'x';
+          const across = turned ? 'x' : 'y';
+          const size = turned ? 'height' : 'width';
+          const middle = (turned ? picture.height : picture.width) / 2;
+          // Each copy inside its half, at the same place from its eye's centre.
+          expect(boxes[0]![along] + boxes[0]![size]).toBeLessThan(middle);
+          expect(boxes[1]![along]).toBeGreaterThan(middle);
+          expect(Math.abs(boxes[1]![along] - boxes[0]![along] - (list[1]!.centre.x - list[0]!.centre.x))).toBeLessThanOrEqual(1);
+          expect(boxes[1]![across]).toBeCloseTo(boxes[0]![across], 0);
+          // Centred on each eye's picture centre.
+          boxes.forEach((box, index) => expect(Math.abs(box[along] + box[size] / 2 - list[index]!.centre.x)).toBeLessThanOrEqual(1));
+          let unlike = 0;
+          let all = 0;
+          const box = boxes[0]!;
+          const shift = list[1]!.centre.x - list[0]!.centre.x;
+          for (let x = box.x; x < box.x + box.width; x += 2) {
+            for (let y = box.y; y < box.y + box.height; y += 2) {
+              const other = turned ? picture.pixel(x, y + shift) : picture.pixel(x + shift, y);
+              if (differs(picture.pixel(x, y), other)) unlike++;
+              all++;
+            }
           }
-        }
-        expect(unlike / all).toBeLessThan(0.03);
-      });
+          expect(unlike / all).toBeLessThan(0.03);
+        });
 
-      test('the spinner is drawn in each eye, alike in both', async ({ page }) => {
-        await openHarness(page, file, '&controls=eyes&hold=1');
-        await expect(page.getByTestId('headset-spinner')).toHaveCount(2);
-        await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
-        const list = await eyes(page);
-        const picture = decodePng(await page.screenshot());
-        const at = layoutPixel(picture, turned);
-        const background = at(list[0]!.centre.x, 5);
-        let drawn = [0, 0];
-        let unlike = 0;
-        for (let dx = -24; dx <= 24; dx++) {
-          for (let dy = -24; dy <= 24; dy++) {
-            const seen = list.map((eye) => at(eye.centre.x + dx, eye.centre.y + dy));
-            drawn = drawn.map((count, index) => count + (differs(seen[index]!, background) ? 1 : 0));
-            if (differs(seen[0]!, seen[1]!)) unlike++;
+        test(`the spinner is drawn in each eye, alike in both${behind}`, async ({ page }) => {
+          await openHarness(page, file, `&controls=eyes&hold=1${lens}`);
+          await expect(page.getByTestId('headset-spinner')).toHaveCount(2);
+          await expect.poll(() => page.getByTestId('player').evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+          const list = await eyes(page);
+          const picture = decodePng(await page.screenshot());
+          const at = layoutPixel(picture, turned);
+          const background = at(list[0]!.centre.x, 5);
+          let drawn = [0, 0];
+          let unlike = 0;
+          for (let dx = -24; dx <= 24; dx++) {
+            for (let dy = -24; dy <= 24; dy++) {
+              const seen = list.map((eye) => at(eye.centre.x + dx, eye.centre.y + dy));
+              drawn = drawn.map((count, index) => count + (differs(seen[index]!, background) ? 1 : 0));
+              if (differs(seen[0]!, seen[1]!)) unlike++;
+            }
           }
-        }
-        expect(drawn[0]).toBeGreaterThan(40);
-        expect(drawn[1]).toBeGreaterThan(40);
-        expect(unlike).toBeLessThan(drawn[0]! * 0.1);
-        await page.evaluate(() => window.releaseOpen?.());
-        await expect(page.getByTestId('headset-controls')).toHaveCount(2);
-      });
+          expect(drawn[0]).toBeGreaterThan(40);
+          expect(drawn[1]).toBeGreaterThan(40);
+          expect(unlike).toBeLessThan(drawn[0]! * 0.1);
+          // Around each eye's picture centre: behind a lens, the lens centres.
+          expect(list[1]!.centre.x - list[0]!.centre.x).toBeCloseTo(lens ? 60 * (96 / 25.4) : 915 / 2, -0.5);
+          await page.evaluate(() => window.releaseOpen?.());
+          await expect(page.getByTestId('headset-controls')).toHaveCount(2);
+        });
+      }
     });
   }
 
@@ -292,7 +299,8 @@ test.describe('headset controls', () => {
       await tapAnywhere(page);
       await expect.poll(() => videoPaused(page)).toBe(true);
       await lookAtControl('headset-bar', 0.25);
-      await expect(page.getByTestId('headset-bar-under')).toHaveCount(2);
+      await expect(page.getByTestId('headset-bar-under').first()).toBeVisible();
+      await expect(page.getByTestId('headset-bar-under').nth(1)).toBeVisible();
       await tapAnywhere(page);
       await expect.poll(() => videoTime(page)).toBeCloseTo(150 / 4, 0);
       await expect(page.getByTestId('headset-position').first()).toHaveText('0:00:37');
@@ -302,7 +310,8 @@ test.describe('headset controls', () => {
       await openEyes(page);
       const { lookAtControl } = await pointer(page);
       await lookAtControl('headset-playPause');
-      await expect(page.getByTestId('dwell-ring')).toHaveCount(2);
+      await expect(page.getByTestId('dwell-ring').first()).toBeVisible();
+      await expect(page.getByTestId('dwell-ring').nth(1)).toBeVisible();
       expect(await videoPaused(page)).toBe(true);
       await expect.poll(() => videoPaused(page), { timeout: 3_000 }).toBe(false);
       await hold(page, 0, 0, 0);
@@ -316,7 +325,7 @@ test.describe('headset controls', () => {
       const { lookAtControl } = await pointer(page);
       await lookAtControl('headset-back');
       await expect(page.getByTestId('headset-back').first()).toHaveAttribute('data-under', 'true');
-      await expect(page.getByTestId('dwell-ring')).toHaveCount(0);
+      await expect(page.getByTestId('dwell-ring').first()).toBeHidden();
       await page.waitForTimeout(2_500);
       await expect(page.getByTestId('player')).toHaveCount(1);
       await tapAnywhere(page);
@@ -337,6 +346,20 @@ test.describe('headset controls', () => {
       await expect(page.getByTestId('headset-controls')).toHaveCount(2);
       await lookAtControl('headset-playPause');
       await expect.poll(() => videoPaused(page), { timeout: 3_000 }).toBe(false);
+    });
+
+    test('the split switch under the reticle leaves one copy around the single picture, and brings both back', async ({ page }) => {
+      await openEyes(page);
+      const { lookAtControl } = await pointer(page);
+      await lookAtControl('headset-split');
+      await tapAnywhere(page);
+      await expect(page.getByTestId('video-view')).toHaveCount(1);
+      await expect(page.getByTestId('headset-controls')).toHaveCount(1);
+      const [single] = await eyes(page);
+      expect(single!.centre).toEqual({ x: Math.round(landscape.width / 2), y: landscape.height / 2 });
+      await lookAtControl('headset-split');
+      await tapAnywhere(page);
+      await expect(page.getByTestId('headset-controls')).toHaveCount(2);
     });
 
     test('without a sensor a drag moves the reticle, and the tap after it acts', async ({ page }) => {

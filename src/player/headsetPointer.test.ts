@@ -15,7 +15,7 @@ function setup() {
   const scheduler = new ManualScheduler();
   const acted: OverlayTarget[] = [];
   let below = 0;
-  const pointer = new HeadsetPointer(scheduler, { activate: (target) => acted.push(target), lookedBelow: () => below++, targetChanged: () => undefined }, (index) => index !== back);
+  const pointer = new HeadsetPointer(scheduler, { activate: (target) => acted.push(target), lookedBelow: () => below++ }, (index) => index !== back);
   pointer.setLayout(layout);
   pointer.sense(head(0, 0));
   pointer.show(true);
@@ -64,7 +64,7 @@ describe('the reticle', () => {
 
   it('moves by a drag where no sensor steers it, kept inside the region', () => {
     const scheduler = new ManualScheduler();
-    const pointer = new HeadsetPointer(scheduler, { activate: () => undefined, lookedBelow: () => undefined, targetChanged: () => undefined }, () => true);
+    const pointer = new HeadsetPointer(scheduler, { activate: () => undefined, lookedBelow: () => undefined }, () => true);
     pointer.setLayout(layout);
     pointer.show(true);
     pointer.drag(40, -10);

@@ -16,8 +16,6 @@ export interface PointerHooks {
   activate(target: OverlayTarget): void;
   /** While the controls were hidden, the head looked below the picture for a second. */
   lookedBelow(): void;
-  /** The target under the reticle changed, or a dwell began. */
-  targetChanged(): void;
 }
 
 function targetKey(target: OverlayTarget | undefined): string | undefined {
@@ -37,9 +35,10 @@ export class HeadsetPointer {
   private dwelt: string | undefined;
   private dwellTimer: number | undefined;
   private belowTimer: number | undefined;
-  /** Grows with every dwell begun, so that the view restarts its ring. */
-  dwells = 0;
+  /** Grows with every change of the target or of its dwell: the highlight and the ring redraw on it alone. */
+  revision = 0;
   private readonly moveListeners = new Set<() => void>();
+  private readonly targetListeners = new Set<() => void>();
 
   constructor(
     private readonly scheduler: Scheduler,
@@ -114,7 +113,7 @@ export class HeadsetPointer {
     if (!this.current) return;
     this.stopDwell();
     this.dwelt = targetKey(this.current);
-    this.hooks.targetChanged();
+    this.targetChanged();
   }
 
   /** Called on every move of the reticle: the view moves it without drawing the rest again. */
@@ -123,10 +122,22 @@ export class HeadsetPointer {
     return () => this.moveListeners.delete(listener);
   }
 
+  /** Called when the target or its dwell changes. */
+  onTargetChange(listener: () => void): () => void {
+    this.targetListeners.add(listener);
+    return () => this.targetListeners.delete(listener);
+  }
+
   dispose(): void {
     this.stopDwell();
     this.stopBelow();
     this.moveListeners.clear();
+    this.targetListeners.clear();
+  }
+
+  private targetChanged(): void {
+    this.revision += 1;
+    for (const listener of [...this.targetListeners]) listener();
   }
 
   private update(): void {
@@ -146,16 +157,15 @@ export class HeadsetPointer {
     if (key !== this.dwelt) this.dwelt = undefined;
     const target = this.current;
     if (target && key !== this.dwelt && (target.kind === 'bar' || this.dwellable(target.index))) {
-      this.dwells += 1;
       this.dwellTimer = this.scheduler.setTimeout(() => {
         this.dwellTimer = undefined;
         this.dwelt = key;
         const resting = this.current;
-        this.hooks.targetChanged();
+        this.targetChanged();
         if (resting) this.hooks.activate(resting);
       }, dwellMs);
     }
-    this.hooks.targetChanged();
+    this.targetChanged();
   }
 
   private stopDwell(): void {

@@ -1,10 +1,7 @@
 // The headset controls: what the player draws over the picture, once in each eye's half around that eye's
 // picture centre, the copies identical so that they fuse as one, and a reticle in each. Only the left
 // eye's copy is in the accessibility tree; the right one is its picture.
-import { useLayoutEffect, useRef, type CSSProperties, type JSX, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type JSX, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { blueGrey, red } from '@mui/material/colors';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
@@ -31,24 +28,30 @@ const highlight = 'rgba(255, 255, 255, 0.35)';
 const reticleSize = 14;
 const ringSize = 30;
 
-/** How each control of the row looks: its accessible name and its icon. */
-const looks: Record<HeadsetControlId, { label: (state: VideoState<BrowserVideoPlayer>) => string; icon: (state: VideoState<BrowserVideoPlayer>, size: number) => ReactNode }> = {
-  back: { label: () => tr('player_back'), icon: (_, size) => <ArrowBackIosNew sx={iconStyle(size * 0.8)} /> },
-  previous: { label: () => tr('player_previous'), icon: (_, size) => <SkipPrevious sx={iconStyle(size)} /> },
-  seekBack: { label: () => tr('player_seek_back'), icon: (_, size) => <Replay10 sx={iconStyle(size)} /> },
-  playPause: {
-    label: (state) => tr(state.playing ? 'player_pause' : 'player_play'),
-    icon: (state, size) => (state.playing ? <Pause sx={iconStyle(size)} /> : <PlayArrow sx={iconStyle(size)} />),
-  },
-  seekForward: { label: () => tr('player_seek_forward'), icon: (_, size) => <Forward10 sx={iconStyle(size)} /> },
-  next: { label: () => tr('player_next'), icon: (_, size) => <SkipNext sx={iconStyle(size)} /> },
-  split: {
-    label: () => tr('player_split'),
-    icon: (state, size) => (
-      <img src={imageAsset(state.splitscreen ? 'vricon.svg' : 'vricon12.svg')} alt="" draggable={false} style={{ width: size, height: size, display: 'block' }} />
-    ),
-  },
-  modes: { label: () => tr('player_modes'), icon: (_, size) => <ViewInAr sx={iconStyle(size)} /> },
+/** Each control's accessible name. */
+const labels: Record<HeadsetControlId, (state: VideoState<BrowserVideoPlayer>) => string> = {
+  back: () => tr('player_back'),
+  previous: () => tr('player_previous'),
+  seekBack: () => tr('player_seek_back'),
+  playPause: (state) => tr(state.playing ? 'player_pause' : 'player_play'),
+  seekForward: () => tr('player_seek_forward'),
+  next: () => tr('player_next'),
+  split: () => tr('player_split'),
+  modes: () => tr('player_modes'),
+};
+
+/** Each control's icon, at a size. */
+const icons: Record<HeadsetControlId, (shown: { playing: boolean; split: boolean }, size: number) => ReactNode> = {
+  back: (_, size) => <ArrowBackIosNew sx={iconStyle(size * 0.8)} />,
+  previous: (_, size) => <SkipPrevious sx={iconStyle(size)} />,
+  seekBack: (_, size) => <Replay10 sx={iconStyle(size)} />,
+  playPause: (shown, size) => (shown.playing ? <Pause sx={iconStyle(size)} /> : <PlayArrow sx={iconStyle(size)} />),
+  seekForward: (_, size) => <Forward10 sx={iconStyle(size)} />,
+  next: (_, size) => <SkipNext sx={iconStyle(size)} />,
+  split: (shown, size) => (
+    <img src={imageAsset(shown.split ? 'vricon.svg' : 'vricon12.svg')} alt="" draggable={false} style={{ width: size, height: size, display: 'block' }} />
+  ),
+  modes: (_, size) => <ViewInAr sx={iconStyle(size)} />,
 };
 
 function iconStyle(size: number) {
@@ -97,12 +100,30 @@ export interface HeadsetOverlayProps {
 
 /** One eye's copy of the controls, around the eye's centre. */
 export function HeadsetOverlay({ state, layout, timesOnly, eye }: HeadsetOverlayProps): JSX.Element | null {
+  const pointer = state.pointer;
+  const root = useRef<HTMLDivElement>(null);
+  // The highlight follows the reticle's target straight in the page: as the reticle sweeps along the row
+  // the target changes many times a second, and drawing the controls again for each cost a third more CPU.
+  useLayoutEffect(() => {
+    const mark = (): void => {
+      const target = pointer.target;
+      for (const node of root.current?.querySelectorAll<HTMLElement>('[data-index]') ?? []) {
+        const under = target?.kind === 'button' && target.index === Number(node.dataset.index);
+        node.style.background = under ? highlight : 'transparent';
+        if (under) node.dataset.under = 'true';
+        else delete node.dataset.under;
+      }
+      const bar = root.current?.querySelector<HTMLElement>('[data-testid="headset-bar-under"]');
+      if (bar) bar.style.display = target?.kind === 'bar' ? 'block' : 'none';
+    };
+    mark();
+    return pointer.onTargetChange(mark);
+  }, [pointer, timesOnly]);
   const value = state.controller?.value;
   if (!value) return null;
-  const target = state.pointer.target;
   const text: CSSProperties = { color: 'white', fontSize: layout.textSize, lineHeight: `${layout.position.height}px`, whiteSpace: 'nowrap' };
   return (
-    <div data-testid="headset-controls">
+    <div ref={root} data-testid="headset-controls">
       <div style={{ ...at(layout.ground), background: controlGround }} />
       <div data-testid="headset-position" style={{ ...at(layout.position), ...text, textAlign: 'center' }}>
         {state.positionText}
@@ -111,55 +132,130 @@ export function HeadsetOverlay({ state, layout, timesOnly, eye }: HeadsetOverlay
         <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${bufferedFraction(value) * 100}%`, background: blueGrey[500] }} />
         <div data-testid="headset-played" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${playedFraction(value) * 100}%`, background: red[500] }} />
       </div>
-      {target?.kind === 'bar' && !timesOnly && <div data-testid="headset-bar-under" style={{ ...at(layout.barHit), outline: `2px solid ${highlight}` }} />}
+      {!timesOnly && <div data-testid="headset-bar-under" style={{ ...at(layout.barHit), outline: `2px solid ${highlight}`, display: 'none' }} />}
       <div data-testid="headset-duration" style={{ ...at(layout.duration), ...text, textAlign: 'center' }}>
         {state.durationText}
       </div>
       {!timesOnly &&
-        state.headsetRow.map((control, index) => {
-          const rect = layout.buttons[index]!;
-          const under = target?.kind === 'button' && target.index === index;
-          const look = looks[control.id];
-          const enabled = control.enabled();
-          return (
-            <ButtonBase
-              key={control.id}
-              data-testid={`headset-${control.id}`}
-              data-under={under ? 'true' : undefined}
-              aria-label={look.label(state)}
-              aria-pressed={control.id === 'split' ? state.splitscreen : undefined}
-              disabled={!enabled}
-              tabIndex={eye === 0 ? 0 : -1}
-              onClick={(event) => {
-                // From the keyboard only (the copies take no pointer): not a tap for the reticle too.
-                event.stopPropagation();
-                control.act();
-              }}
-              style={{ ...at(rect), background: under ? highlight : 'transparent', opacity: enabled ? 1 : 0.38, borderRadius: 4 }}
-            >
-              {look.icon(state, Math.round(rect.width * 0.7))}
-            </ButtonBase>
-          );
-        })}
-      {!timesOnly && <Reticle pointer={state.pointer} />}
+        state.headsetRow.map((control, index) => (
+          <HeadsetButton
+            key={control.id}
+            id={control.id}
+            index={index}
+            label={labels[control.id](state)}
+            rect={layout.buttons[index]!}
+            enabled={control.enabled()}
+            playing={state.playing}
+            split={state.splitscreen}
+            focusable={eye === 0}
+            act={control.act}
+          />
+        ))}
+      {!timesOnly && state.controller && <Reticle pointer={pointer} video={state.controller.element} />}
     </div>
   );
 }
 
-const fill = keyframes`from { stroke-dashoffset: ${Math.PI * (ringSize - 4)}; } to { stroke-dashoffset: 0; }`;
+interface HeadsetButtonProps {
+  id: HeadsetControlId;
+  index: number;
+  label: string;
+  rect: Rect;
+  enabled: boolean;
+  playing: boolean;
+  split: boolean;
+  focusable: boolean;
+  act(): void;
+}
 
-/** The reticle, moved on every reading without drawing the controls again; its ring fills during a dwell. */
-function Reticle({ pointer }: { pointer: HeadsetPointer }): JSX.Element {
+/** One button of the row; drawn again only when what it shows changes. */
+const HeadsetButton = memo(function HeadsetButton(props: HeadsetButtonProps): JSX.Element {
+  const { id, rect, enabled } = props;
+  return (
+    <button
+      type="button"
+      data-testid={`headset-${id}`}
+      data-index={props.index}
+      aria-label={props.label}
+      aria-pressed={id === 'split' ? props.split : undefined}
+      disabled={!enabled}
+      tabIndex={props.focusable ? 0 : -1}
+      onClick={(event) => {
+        // From the keyboard only (the copies take no pointer): not a tap for the reticle too.
+        event.stopPropagation();
+        props.act();
+      }}
+      style={{
+        ...at(rect),
+        padding: 0,
+        border: 'none',
+        borderRadius: 4,
+        background: 'transparent',
+        opacity: enabled ? 1 : 0.38,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icons[id](props, Math.round(rect.width * 0.7))}
+    </button>
+  );
+});
+
+/**
+ * The reticle, moved on every reading without drawing the controls again, and its ring filling during a
+ * dwell. While the video plays both change with its frames, so that neither makes frames of its own (a
+ * reading comes at 60 Hz, a frame of video at 30; a ring animated by the compositor drew every frame twice).
+ */
+function Reticle({ pointer, video }: { pointer: HeadsetPointer; video: HTMLVideoElement }): JSX.Element {
   const node = useRef<HTMLDivElement>(null);
+  const ring = useRef<SVGSVGElement>(null);
+  const arc = useRef<SVGCircleElement>(null);
+  const circumference = Math.PI * (ringSize - 4);
   useLayoutEffect(() => {
-    const place = (): void => {
+    let frame: { video: number } | { animation: number } | undefined;
+    let dwell: { revision: number; since: number } | undefined;
+    const draw = (): void => {
+      frame = undefined;
       const { x, y } = pointer.point;
       if (node.current) node.current.style.transform = `translate(${x}px, ${y}px)`;
+      const circle = ring.current;
+      if (!circle) return;
+      if (!pointer.dwelling) {
+        dwell = undefined;
+        circle.style.display = 'none';
+        return;
+      }
+      const now = performance.now();
+      if (dwell?.revision !== pointer.revision) dwell = { revision: pointer.revision, since: now };
+      const filled = Math.min(1, (now - dwell.since) / dwellMs);
+      circle.style.display = 'block';
+      arc.current?.setAttribute('stroke-dashoffset', String(circumference * (1 - filled)));
+      if (filled < 1) schedule();
     };
-    place();
-    return pointer.onMove(place);
-  }, [pointer]);
-  const circumference = Math.PI * (ringSize - 4);
+    const cancel = (): void => {
+      if (frame && 'video' in frame) video.cancelVideoFrameCallback(frame.video);
+      else if (frame) cancelAnimationFrame(frame.animation);
+      frame = undefined;
+    };
+    const schedule = (): void => {
+      if (frame) return;
+      frame = video.paused ? { animation: requestAnimationFrame(draw) } : { video: video.requestVideoFrameCallback(draw) };
+    };
+    const paused = (): void => {
+      if (!frame) return;
+      cancel();
+      schedule();
+    };
+    draw();
+    const stops = [pointer.onMove(schedule), pointer.onTargetChange(schedule)];
+    video.addEventListener('pause', paused);
+    return () => {
+      for (const stop of stops) stop();
+      video.removeEventListener('pause', paused);
+      cancel();
+    };
+  }, [pointer, video, circumference]);
   return (
     <div ref={node} data-testid="reticle" style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, willChange: 'transform' }}>
       <div
@@ -175,29 +271,26 @@ function Reticle({ pointer }: { pointer: HeadsetPointer }): JSX.Element {
           boxSizing: 'border-box',
         }}
       />
-      {pointer.dwelling && (
-        <Box
-          component="svg"
-          key={pointer.dwells}
-          data-testid="dwell-ring"
-          width={ringSize}
-          height={ringSize}
-          sx={{ position: 'absolute', left: -ringSize / 2, top: -ringSize / 2, overflow: 'visible' }}
-        >
-          <Box
-            component="circle"
-            cx={ringSize / 2}
-            cy={ringSize / 2}
-            r={(ringSize - 4) / 2}
-            fill="none"
-            stroke="white"
-            strokeWidth={3}
-            strokeDasharray={circumference}
-            transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
-            sx={{ animation: `${fill} ${dwellMs}ms linear forwards` }}
-          />
-        </Box>
-      )}
+      <svg
+        ref={ring}
+        data-testid="dwell-ring"
+        width={ringSize}
+        height={ringSize}
+        style={{ position: 'absolute', left: -ringSize / 2, top: -ringSize / 2, display: 'none', overflow: 'visible' }}
+      >
+        <circle
+          ref={arc}
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={(ringSize - 4) / 2}
+          fill="none"
+          stroke="white"
+          strokeWidth={3}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference}
+          transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
+        />
+      </svg>
     </div>
   );
 }

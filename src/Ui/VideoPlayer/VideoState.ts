@@ -155,7 +155,6 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       {
         activate: (target) => this.activate(target),
         lookedBelow: () => this.showHeadsetControls(false),
-        targetChanged: () => this.changed(),
       },
       (index) => {
         const entry = this.headsetRow[index];
