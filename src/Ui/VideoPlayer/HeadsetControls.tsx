@@ -27,6 +27,8 @@ const controlGround = 'rgba(0, 0, 0, 0.26)';
 const highlight = 'rgba(255, 255, 255, 0.35)';
 const reticleSize = 14;
 const ringSize = 30;
+/** How long the reticle rests on a control before its dwell ring shows (already filled this far). */
+const ringDelayMs = 250;
 
 /** Each control's accessible name. */
 const labels: Record<HeadsetControlId, (state: VideoState<BrowserVideoPlayer>) => string> = {
@@ -215,23 +217,36 @@ function Reticle({ pointer, video }: { pointer: HeadsetPointer; video: HTMLVideo
   useLayoutEffect(() => {
     let frame: { video: number } | { animation: number } | undefined;
     let dwell: { revision: number; since: number } | undefined;
+    let placed = '';
+    let ringShown = false;
+    const showRing = (shown: boolean): void => {
+      if (shown === ringShown || !ring.current) return;
+      ringShown = shown;
+      ring.current.style.display = shown ? 'block' : 'none';
+    };
     const draw = (): void => {
       frame = undefined;
       const { x, y } = pointer.point;
-      if (node.current) node.current.style.transform = `translate(${x}px, ${y}px)`;
-      const circle = ring.current;
-      if (!circle) return;
+      const transform = `translate(${x}px, ${y}px)`;
+      // Only what changed is written, so that a still reticle leaves the page alone.
+      if (node.current && transform !== placed) {
+        placed = transform;
+        node.current.style.transform = transform;
+      }
       if (!pointer.dwelling) {
         dwell = undefined;
-        circle.style.display = 'none';
+        showRing(false);
         return;
       }
       const now = performance.now();
       if (dwell?.revision !== pointer.revision) dwell = { revision: pointer.revision, since: now };
-      const filled = Math.min(1, (now - dwell.since) / dwellMs);
-      circle.style.display = 'block';
-      arc.current?.setAttribute('stroke-dashoffset', String(circumference * (1 - filled)));
-      if (filled < 1) schedule();
+      const rested = now - dwell.since;
+      // A reticle passing over controls shows no ring: only one that has come to rest.
+      if (rested >= ringDelayMs) {
+        arc.current?.setAttribute('stroke-dashoffset', String(circumference * (1 - Math.min(1, rested / dwellMs))));
+        showRing(true);
+      }
+      if (rested < dwellMs) schedule();
     };
     const cancel = (): void => {
       if (frame && 'video' in frame) video.cancelVideoFrameCallback(frame.video);
