@@ -4,7 +4,8 @@
 // window after a settling pause; the order runs forth and back so drift over the run falls on every mode
 // alike). Once at a CSS pixel per device pixel, once at a phone's density (915 x 412 at 2.6), where the
 // 360 views are also measured as they were before the output rule and the frame governor ("today's",
-// the harness's ?scaling=off).
+// the harness's ?scaling=off). The headset controls (drawn in each eye, with a reticle moved by orientation
+// readings at 60 Hz in both of their runs) are measured showing against hidden.
 //
 // Cost is counted where it is paid: the CPU time of every process of the browser (from /proc, the
 // browser and all its descendants), per presented frame; the page's main thread (CDP "TaskDuration")
@@ -36,6 +37,8 @@ interface Mode {
   peer?: 'split' | 'sbs' | '360';
   /** Canvases at device pixels without the frame governor, as before the output rule. */
   today?: boolean;
+  /** The headset controls: showing with the reticle sweeping over the control row, or hidden. */
+  headset?: 'showing' | 'hidden';
 }
 
 // hd720_SBS.mp4 is the same clip under a side-by-side name: each eye gets one half.
@@ -49,6 +52,8 @@ const lens360: Mode = { key: 'lens360', label: '360 with lens correction', file:
 const peerSplit: Mode = { key: 'peerSplit', label: 'three.js peer, split 2D', file: 'hd720.mp4', split: true, peer: 'split' };
 const peerSbs: Mode = { key: 'peerSbs', label: 'three.js peer, SBS 3D', file: 'hd720.mp4', split: true, peer: 'sbs' };
 const peer360: Mode = { key: 'peer360', label: 'three.js peer, 360 sphere', file: 'hd720.mp4', split: true, peer: '360' };
+const headsetHidden: Mode = { key: 'headsetHidden', label: 'split 2D, headset controls hidden', file: 'hd720.mp4', split: true, headset: 'hidden' };
+const headsetShowing: Mode = { key: 'headsetShowing', label: 'split 2D, headset controls showing, reticle moving', file: 'hd720.mp4', split: true, headset: 'showing' };
 const today = (mode: Mode): Mode => ({ ...mode, key: `${mode.key}Today`, label: `${mode.label}, today's (device pixels, no governor)`, today: true });
 
 interface Density {
@@ -59,9 +64,97 @@ interface Density {
 }
 
 const densities: Density[] = [
-  { section: 'player', ratio: 1, modes: [single, split, sbs, gl, sphere, lens360, peerSplit, peerSbs, peer360] },
+  { section: 'player', ratio: 1, modes: [single, split, sbs, gl, sphere, lens360, peerSplit, peerSbs, peer360, headsetHidden, headsetShowing] },
   { section: 'player @2.6', ratio: 2.6, modes: [single, split, sbs, sphere, today(sphere), lens360, today(lens360), peer360] },
 ];
+
+const headsetGoal = '<= 1.10';
+
+declare global {
+  interface Window {
+    stopHead?: () => void;
+  }
+}
+
+/** Orientation readings of the device held upright, turned right and nodded down by these many degrees. */
+async function hold(page: Page, right: number, down: number): Promise<void> {
+  await page.evaluate(async ([right, down]) => {
+    for (let i = 0; i < 10; i++) {
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 200 - right, beta: 90 - down, gamma: 0 }));
+      await new Promise((done) => setTimeout(done, 16));
+    }
+  }, [right, down] as const);
+}
+
+async function reticle(page: Page): Promise<{ x: number; y: number }> {
+  return page
+    .getByTestId('reticle')
+    .first()
+    .evaluate((node) => {
+      const matrix = new DOMMatrix(getComputedStyle(node).transform);
+      return { x: matrix.e, y: matrix.f };
+    });
+}
+
+/** A left-eye control's centre, from the eye's centre. */
+async function controlCentre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((node) => {
+      const element = node as HTMLElement;
+      const anchor = element.closest('[data-testid="headset-controls"]')!.parentElement!;
+      const own = element.getBoundingClientRect();
+      const centre = anchor.getBoundingClientRect();
+      return { x: own.x + own.width / 2 - centre.x, y: own.y + own.height / 2 - centre.y };
+    });
+}
+
+/**
+ * Plays through the headset controls as a viewer does (the reticle resting on play), then either hides them
+ * and keeps the head moving about the picture's middle, or keeps them and sweeps the reticle along the row
+ * (never resting on one control long enough to act). Readings at 60 Hz either way.
+ */
+async function headsetRun(page: Page, mode: Mode): Promise<void> {
+  await page.getByTestId('headset-controls').first().waitFor({ state: 'attached' });
+  await hold(page, 0, 0);
+  await hold(page, 4, 4);
+  const moved = await reticle(page);
+  const perDegree = { x: moved.x / 4, y: moved.y / 4 };
+  const play = await controlCentre(page, 'headset-playPause');
+  const head = { right: 0, down: 0 };
+  for (let step = 0; step < 4; step++) {
+    const at = await reticle(page);
+    if (Math.hypot(play.x - at.x, play.y - at.y) < 2) break;
+    head.right += (play.x - at.x) / perDegree.x;
+    head.down += (play.y - at.y) / perDegree.y;
+    await hold(page, head.right, head.down);
+  }
+  // Resting on play plays it, once.
+  await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+  const first = await controlCentre(page, 'headset-back');
+  const last = await controlCentre(page, 'headset-modes');
+  const showing = mode.headset === 'showing';
+  if (!showing) {
+    await hold(page, 0, 0);
+    await page.mouse.click(10, 10);
+    await page.getByTestId('headset-controls').first().waitFor({ state: 'detached' });
+  }
+  const sweep = {
+    right: (first.x + last.x) / 2 / perDegree.x,
+    across: ((last.x - first.x) * 0.45) / perDegree.x,
+    down: showing ? head.down : 0,
+  };
+  await page.evaluate((sweep) => {
+    const start = performance.now();
+    const timer = setInterval(() => {
+      const phase = ((performance.now() - start) / 2000) * 2 * Math.PI;
+      const right = sweep.right + Math.sin(phase) * sweep.across;
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 200 - right, beta: 90 - sweep.down, gamma: 0 }));
+    }, 1000 / 60);
+    window.stopHead = () => clearInterval(timer);
+  }, sweep);
+}
 
 interface Sample {
   dropped: number;
@@ -146,9 +239,11 @@ async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> 
   const backend = mode.backend ? `&backend=${mode.backend}` : '';
   const scaling = mode.today ? '&scaling=off' : '';
   // With what the app's player does for the headset: screen lock, media session, kept positions, subtitles.
-  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}${scaling}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}`);
+  const controls = mode.headset ? 'eyes' : 'screen';
+  await page.goto(`${baseURL}e2e/harness/player.html?file=${mode.file}${backend}${scaling}&subtitles=cues.srt&viewer=${mode.viewer ?? 'none'}&controls=${controls}`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.locator('#open').click();
+  if (mode.headset) return headsetRun(page, mode);
   await page.getByTestId('play-symbol').click();
   await page.getByTestId('pause-symbol').waitFor();
   if (!mode.split) await page.getByTestId('split-switch').click();
@@ -253,10 +348,15 @@ async function measureDensity(ctx: BenchContext, density: Density): Promise<{ me
     if (Math.abs(seen - density.ratio) > 0.01) throw new Error(`The page has ${seen} device pixels per CSS pixel, not ${density.ratio}`);
     const sample = await measure(page, cdp);
     measured.set(mode.key, { sample: add(measured.get(mode.key)?.sample, sample), stats: await stats(page) });
+    if (mode.headset) {
+      const shown = (await page.getByTestId('headset-controls').count()) > 0;
+      if (shown !== (mode.headset === 'showing')) throw new Error(`The headset controls were ${shown ? 'showing' : 'hidden'} in the ${mode.label} run`);
+      await page.evaluate(() => window.stopHead?.());
+    }
   }
   const exact = new Map<string, number>();
   if (density.ratio === 1) {
-    for (const mode of density.modes.filter((m) => m.split && !m.peer)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
+    for (const mode of density.modes.filter((m) => m.split && !m.peer && !m.headset)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
   }
   await page.close();
   return { measured, exact };
@@ -276,6 +376,7 @@ const comparisons: { mode: string; against: string; goals: Record<string, string
   { mode: '360', against: 'peer360', goals: { player: '<= 0.9' } },
   { mode: '360', against: '360Today', goals: { 'player @2.6': '<= 0.5' } },
   { mode: 'lens360', against: 'lens360Today', goals: { 'player @2.6': '<= 0.5' } },
+  { mode: 'headsetShowing', against: 'headsetHidden', goals: { player: headsetGoal } },
 ];
 
 function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<string, number>): BenchRow[] {
@@ -321,6 +422,17 @@ function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<st
       value: cpuPerFrame(a.sample) / cpuPerFrame(b.sample),
       unit: 'x',
       ...(goal ? { goal } : {}),
+    });
+  }
+  const hidden = measured.get('headsetHidden')?.sample;
+  const showing = measured.get('headsetShowing')?.sample;
+  if (hidden && showing) {
+    rows.push({
+      section,
+      name: 'headset controls showing, reticle moving / hidden: main-thread busy per frame',
+      value: showing.mainMs / showing.presented / (hidden.mainMs / hidden.presented),
+      unit: 'x',
+      goal: headsetGoal,
     });
   }
   return rows;

@@ -262,7 +262,7 @@ test.describe('lens correction', () => {
   test.beforeEach(({ page }) => serveFixtures(page, aliases));
 
   test('a viewer profile bends the straight lines of a grid; None leaves them straight', async ({ page }) => {
-    await openHarnessPlayer(page, 'grid.mp4');
+    await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
     await hideControls(page);
     const spread = async (): Promise<number> => {
       const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
@@ -289,7 +289,7 @@ test.describe('lens correction', () => {
   });
 
   test('the viewer profile is kept for every video across a reload', async ({ page }) => {
-    await openHarnessPlayer(page, 'grid.mp4');
+    await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
     const sheet = await openSheet(page);
     await sheet.getByRole('radio', { name: 'Viewer with lenses 64 mm apart' }).check();
     await closeSheet(page);

@@ -3,7 +3,8 @@
 // on it; ?hold=1 keeps the file from opening until window.releaseOpen() is called; ?backend=NAME pins
 // the picture's backend (element, canvas2d, webgl2); ?lang=CODE shows the player in that language.
 // The modes the user sets are kept in the box store of the page's private storage, as in the app.
-// ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens.
+// ?viewer=PROFILE sets the viewer profile (none, viewer60, viewer64, custom) before the player opens;
+// ?controls=eyes or ?controls=screen chooses where the controls are drawn.
 // ?subtitles=NAME turns on what the app's player has for the headset (screen lock, media session, kept
 // positions, speed) with the fixture NAME as the video's one subtitle file.
 // ?scaling=off draws every canvas at device pixels, without the resolution rule and the frame governor.
@@ -86,9 +87,11 @@ async function start(): Promise<void> {
   openVideoModes(appStore().openBox(videoModesBoxName), reportError);
   const settings = openViewerSettings(appStore().openBox(settingsBoxName), reportError);
   const profile = viewerProfileIds.find((id) => id === params.get('viewer'));
-  if (profile) {
+  const controls = params.get('controls');
+  if (profile || controls) {
     await settings.ready();
-    settings.update({ profile });
+    if (profile) settings.update({ profile });
+    if (controls) settings.update({ headsetControls: controls === 'eyes' });
   }
   measureWindow(window);
   const container = document.getElementById('root');

@@ -45,9 +45,15 @@ const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'conse
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
 const SUBTITLE_FILE_KEYS = ['watch_subtitles_unreadable'];
 
+// The headset controls, drawn in each eye.
+const HEADSET_CONTROLS_KEYS = [
+  'player_controls', 'player_controls_screen', 'player_controls_eyes', 'player_previous', 'player_next',
+  'player_seek_back', 'player_seek_forward',
+];
+
 // Every key added since the first table is in all eight languages.
 const OPEN_WITH_KEYS = ['open_unplayable', 'open_too_many'];
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS, ...STORAGE_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS, ...STORAGE_KEYS, ...HEADSET_CONTROLS_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 

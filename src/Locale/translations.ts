@@ -161,6 +161,14 @@ function arabic(): Record<string, string> {
     storage_none: 'لا يوفّر هذا المتصفح لـ Binovue مكانًا لحفظ قائمة التشغيل: لا يمكن استخدام نظام الملفات الخاص ولا IndexedDB.',
     storage_failed: 'تعذّر فتح مساحة التخزين التي تحفظ قائمة التشغيل.',
     storage_full_startup: 'مساحة تخزين الجهاز ممتلئة.',
+    // The headset controls: drawn in each eye
+    player_controls: 'عناصر التحكم',
+    player_controls_screen: 'على امتداد الشاشة',
+    player_controls_eyes: 'في كل عين',
+    player_previous: 'الفيديو السابق',
+    player_next: 'الفيديو التالي',
+    player_seek_back: 'رجوع 10 ثوانٍ',
+    player_seek_forward: 'تقديم 10 ثوانٍ',
   };
 }
 
@@ -322,6 +330,14 @@ function dutch(): Record<string, string> {
     storage_none: 'Deze browser geeft Binovue geen plek om de afspeellijst te bewaren: het eigen bestandssysteem en IndexedDB zijn allebei niet bruikbaar.',
     storage_failed: 'De opslag waarin de afspeellijst staat, kon niet worden geopend.',
     storage_full_startup: 'De opslag van het apparaat is vol.',
+    // The headset controls: drawn in each eye
+    player_controls: 'Bediening',
+    player_controls_screen: 'over het hele scherm',
+    player_controls_eyes: 'in elk oog',
+    player_previous: 'Vorige video',
+    player_next: 'Volgende video',
+    player_seek_back: '10 s terug',
+    player_seek_forward: '10 s vooruit',
   };
 }
 
@@ -483,6 +499,14 @@ function english(): Record<string, string> {
     storage_none: 'This browser gives Binovue no place to keep the playlist: neither its private file system nor IndexedDB can be used.',
     storage_failed: 'The storage that holds the playlist could not be opened.',
     storage_full_startup: 'The device\'s storage is full.',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controls',
+    player_controls_screen: 'across the screen',
+    player_controls_eyes: 'in each eye',
+    player_previous: 'Previous video',
+    player_next: 'Next video',
+    player_seek_back: 'Back 10 s',
+    player_seek_forward: 'Forward 10 s',
   };
 }
 
@@ -644,6 +668,14 @@ function spanish(): Record<string, string> {
     storage_none: 'Este navegador no ofrece a Binovue ningún lugar para guardar la lista de reproducción: no se puede usar ni su sistema de archivos privado ni IndexedDB.',
     storage_failed: 'No se pudo abrir el almacenamiento que guarda la lista de reproducción.',
     storage_full_startup: 'El almacenamiento del dispositivo está lleno.',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controles',
+    player_controls_screen: 'en toda la pantalla',
+    player_controls_eyes: 'en cada ojo',
+    player_previous: 'Vídeo anterior',
+    player_next: 'Vídeo siguiente',
+    player_seek_back: 'Retroceder 10 s',
+    player_seek_forward: 'Avanzar 10 s',
   };
 }
 
@@ -805,6 +837,14 @@ function french(): Record<string, string> {
     storage_none: 'Ce navigateur ne donne à Binovue aucun endroit où garder la playlist : ni son système de fichiers privé ni IndexedDB ne sont utilisables.',
     storage_failed: 'Le stockage qui contient la playlist n’a pas pu être ouvert.',
     storage_full_startup: 'Le stockage de l’appareil est plein.',
+    // The headset controls: drawn in each eye
+    player_controls: 'Commandes',
+    player_controls_screen: 'sur tout l\'écran',
+    player_controls_eyes: 'dans chaque œil',
+    player_previous: 'Vidéo précédente',
+    player_next: 'Vidéo suivante',
+    player_seek_back: 'Reculer de 10 s',
+    player_seek_forward: 'Avancer de 10 s',
   };
 }
 
@@ -967,6 +1007,14 @@ function hindi(): Record<string, string> {
     storage_none: 'यह ब्राउज़र Binovue को प्लेलिस्ट रखने की कोई जगह नहीं देता: न इसका निजी फ़ाइल सिस्टम और न IndexedDB इस्तेमाल हो सकता है।',
     storage_failed: 'प्लेलिस्ट रखने वाला स्टोरेज खोला नहीं जा सका।',
     storage_full_startup: 'डिवाइस का स्टोरेज भर गया है।',
+    // The headset controls: drawn in each eye
+    player_controls: 'नियंत्रण',
+    player_controls_screen: 'पूरी स्क्रीन पर',
+    player_controls_eyes: 'हर आँख में',
+    player_previous: 'पिछला वीडियो',
+    player_next: 'अगला वीडियो',
+    player_seek_back: '10 सेकंड पीछे',
+    player_seek_forward: '10 सेकंड आगे',
   };
 }
 
@@ -1128,6 +1176,14 @@ function portuguese(): Record<string, string> {
     storage_none: 'Este navegador não dá ao Binovue nenhum lugar para guardar a playlist: não é possível usar nem o seu sistema de ficheiros privado nem o IndexedDB.',
     storage_failed: 'Não foi possível abrir o armazenamento que guarda a playlist.',
     storage_full_startup: 'O armazenamento do dispositivo está cheio.',
+    // The headset controls: drawn in each eye
+    player_controls: 'Controlos',
+    player_controls_screen: 'em todo o ecrã',
+    player_controls_eyes: 'em cada olho',
+    player_previous: 'Vídeo anterior',
+    player_next: 'Vídeo seguinte',
+    player_seek_back: 'Recuar 10 s',
+    player_seek_forward: 'Avançar 10 s',
   };
 }
 
@@ -1289,6 +1345,14 @@ function urdu(): Record<string, string> {
     storage_none: 'یہ براؤزر Binovue کو پلے لسٹ رکھنے کی کوئی جگہ نہیں دیتا: نہ اس کا نجی فائل سسٹم استعمال ہو سکتا ہے اور نہ IndexedDB۔',
     storage_failed: 'پلے لسٹ رکھنے والی اسٹوریج کھولی نہیں جا سکی۔',
     storage_full_startup: 'آلے کی اسٹوریج بھر گئی ہے۔',
+    // The headset controls: drawn in each eye
+    player_controls: 'کنٹرولز',
+    player_controls_screen: 'پوری اسکرین پر',
+    player_controls_eyes: 'ہر آنکھ میں',
+    player_previous: 'پچھلی ویڈیو',
+    player_next: 'اگلی ویڈیو',
+    player_seek_back: '10 سیکنڈ پیچھے',
+    player_seek_forward: '10 سیکنڈ آگے',
   };
 }
 

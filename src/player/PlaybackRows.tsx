@@ -1,4 +1,5 @@
-// Rows of the player's sheet: the playback speed, and the subtitles (off, or which file).
+// Rows of the player's sheet: the playback speed, the subtitles (off, or which file), and where the
+// controls are drawn.
 
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
@@ -76,6 +77,31 @@ export function SubtitleRow({ files, chosen, unreadable, onChoose }: SubtitleRow
           {tr('watch_subtitles_unreadable')}
         </Typography>
       )}
+    </Box>
+  );
+}
+
+/** Where the controls are drawn: across the screen, or in each eye around its picture. */
+export function ControlsRow({ inEyes, onChoose }: { inEyes: boolean; onChoose(inEyes: boolean): void }): JSX.Element {
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Typography variant="subtitle1">{tr('player_controls')}</Typography>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        aria-label={tr('player_controls')}
+        value={inEyes}
+        onChange={(_event, value: unknown) => {
+          if (typeof value === 'boolean') onChoose(value);
+        }}
+      >
+        <ToggleButton value={false} data-testid="controls-screen" sx={{ textTransform: 'none' }}>
+          {tr('player_controls_screen')}
+        </ToggleButton>
+        <ToggleButton value={true} data-testid="controls-eyes" sx={{ textTransform: 'none' }}>
+          {tr('player_controls_eyes')}
+        </ToggleButton>
+      </ToggleButtonGroup>
     </Box>
   );
 }

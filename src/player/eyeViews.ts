@@ -12,6 +12,18 @@ export interface EyeView {
   readonly picture: Rect;
   /** For 180/360 pictures and lens correction: a mesh of view directions, which only WebGL2 draws. */
   readonly sphere?: SphereEye;
+  /** Where the eye looks straight ahead, when that is not the picture rectangle's centre (behind a lens: the lens centre). */
+  readonly centre?: Point;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The eye's picture centre on the screen: what is drawn for one eye (subtitles, controls) is placed around it. */
+export function eyeCentre(view: EyeView): Point {
+  return view.centre ?? { x: view.picture.x + view.picture.width / 2, y: view.picture.y + view.picture.height / 2 };
 }
 
 /** The largest size of the given aspect ratio that fits the area; nothing for an empty area or ratio. */

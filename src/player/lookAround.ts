@@ -22,6 +22,11 @@ export class LookAround {
     return this.sensed !== undefined;
   }
 
+  /** The device's smoothed orientation as a view rotation, once a sensor has given a reading. */
+  get device(): ReadonlyQuat | undefined {
+    return this.sensed;
+  }
+
   /** A reading of the device's orientation at time (ms), the picture standing at screenAngle on the device. */
   sense(angles: DeviceAngles, screenAngle: ScreenAngle, time: number): void {
     const first = this.sensed === undefined;

@@ -23,6 +23,8 @@ export interface ViewerSettings {
   pixelsPerMm: number | null;
   /** Horizontal field of view of a 180/360 picture, in degrees. */
   fieldOfView: number;
+  /** The controls drawn in each eye (true) or across the screen (false); null follows the profile. */
+  headsetControls: boolean | null;
 }
 
 export const defaultViewerSettings: Readonly<ViewerSettings> = {
@@ -32,7 +34,13 @@ export const defaultViewerSettings: Readonly<ViewerSettings> = {
   pictureSize: 1,
   pixelsPerMm: null,
   fieldOfView: 90,
+  headsetControls: null,
 };
+
+/** Whether the player draws its controls in each eye: as the user chose, else once a viewer is set up. */
+export function headsetControlsOn(settings: ViewerSettings): boolean {
+  return settings.headsetControls ?? settings.profile !== 'none';
+}
 
 /** What browsers promise of a CSS pixel where they report nothing better: 96 per inch. */
 export const cssPixelsPerMm = 96 / 25.4;

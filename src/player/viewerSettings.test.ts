@@ -12,6 +12,7 @@ const chosen: ViewerSettings = {
   pictureSize: 0.8,
   pixelsPerMm: 6.2,
   fieldOfView: 100,
+  headsetControls: false,
 };
 
 function store(adapter = new MemoryFileAdapter()): { adapter: MemoryFileAdapter; open: () => Promise<import('../store').Box> } {
@@ -34,12 +35,14 @@ describe('viewer settings', () => {
     record.set('k1', 'much');
     record.set('lensDistanceMm', 900);
     record.set('pictureSize', Number.NaN);
+    record.set('headsetControls', 'yes');
     const read = decodeViewerSettings(record);
     expect(read).toEqual({
       ...chosen,
       profile: defaultViewerSettings.profile,
       custom: { ...chosen.custom, k1: defaultViewerSettings.custom.k1, lensDistanceMm: defaultViewerSettings.custom.lensDistanceMm },
       pictureSize: defaultViewerSettings.pictureSize,
+      headsetControls: null,
     });
     expect(decodeViewerSettings('not a record')).toEqual(defaultViewerSettings);
     expect(decodeViewerSettings(undefined)).toEqual(defaultViewerSettings);

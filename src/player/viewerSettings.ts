@@ -1,7 +1,8 @@
 // The viewer's settings, kept for every video in the box `settings` under the key `viewer`: the profile
-// and its lens values, eye distance, picture size, the screen's calibration and the field of view of
-// 180/360 pictures. They apply at once; the box is written in the background, and when it cannot be
-// opened or written the player goes on with what it has and the failure is reported once.
+// and its lens values, eye distance, picture size, the screen's calibration, the field of view of
+// 180/360 pictures and where the controls are drawn. They apply at once; the box is written in the
+// background, and when it cannot be opened or written the player goes on with what it has and the
+// failure is reported once.
 import type { Box, BoxValue } from '../store';
 import { QuietBox } from './quietBox.ts';
 import {
@@ -21,6 +22,10 @@ type Listener = () => void;
 
 function number(value: BoxValue | undefined, limits: { min: number; max: number }): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= limits.min && value <= limits.max ? value : undefined;
+}
+
+function flag(value: BoxValue | undefined): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
 }
 
 /** Earlier versions kept each picture's outward shift from its lens centre instead of the eye distance. */
@@ -54,6 +59,7 @@ export function decodeViewerSettings(value: BoxValue | undefined, screenHalfWidt
     pictureSize: number(get('pictureSize'), viewerLimits.pictureSize) ?? defaultViewerSettings.pictureSize,
     pixelsPerMm: number(get('pixelsPerMm'), viewerLimits.pixelsPerMm) ?? defaultViewerSettings.pixelsPerMm,
     fieldOfView: number(get('fieldOfView'), viewerLimits.fieldOfView) ?? defaultViewerSettings.fieldOfView,
+    headsetControls: flag(get('headsetControls')) ?? defaultViewerSettings.headsetControls,
   };
   const shift = holdsLegacyShift(record) ? number(get(legacyShiftField), legacyShiftLimits) : undefined;
   if (shift) settings.eyeDistanceMm = convertedShift(settings, shift, screenHalfWidthPx);
@@ -81,6 +87,7 @@ export function encodeViewerSettings(existing: BoxValue | undefined, settings: V
   record.set('pictureSize', settings.pictureSize);
   record.set('pixelsPerMm', settings.pixelsPerMm);
   record.set('fieldOfView', settings.fieldOfView);
+  record.set('headsetControls', settings.headsetControls);
   return record;
 }
 

@@ -5,7 +5,7 @@
 // everything drawn over an eye is placed around.
 import type { ReadonlyQuat } from 'gl-matrix';
 import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
-import { eyeViews, type EyeView } from './eyeViews.ts';
+import { eyeViews, type EyeView, type Point } from './eyeViews.ts';
 import type { ProjectionMesh, ProjectionMeshes } from './projectionMesh.ts';
 import type { Projection } from './fileNameTags.ts';
 import { distortRadius, distortionMesh, gridMesh, lensCentreMm, sphereMeshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
@@ -112,6 +112,9 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
     // A flat picture takes this road only behind a lens. Its size follows the lens, never the eye distance.
     const flatHalf = lens && mode.projection === 'flat' ? flatPictureHalf(lens, screenMm, aspect, viewer.pictureSize) : null;
     const fileMesh = mode.projection === 'flat' ? undefined : view.eye === 'right' ? (input.meshes?.right ?? input.meshes?.left) : input.meshes?.left;
+    const centre = lens
+      ? lensCentrePx(lensCentreMm(lens, screenMm, view.eye, lensShiftMm), geo.pixelsPerMm, screen)
+      : { x: area.x + area.width / 2 + outward(view.eye) * shift, y: area.y + area.height / 2 };
     const sphere: SphereEye = {
       ...(fileMesh ? { fileMesh } : {}),
       projection: mode.projection,
@@ -121,8 +124,13 @@ export function viewerViews(input: ViewerViewInput): EyeView[] {
       latitudes: pictureLatitudes(input.crop),
       look: input.look,
     };
-    return { ...view, picture: area, sphere };
+    return { ...view, picture: area, sphere, centre };
   });
+}
+
+/** A point given in mm from the screen's left and bottom edges, in CSS pixels from its top left corner. */
+function lensCentrePx(mm: { x: number; y: number }, pixelsPerMm: number, screen: FrameSize): Point {
+  return { x: mm.x * pixelsPerMm, y: screen.height - mm.y * pixelsPerMm };
 }
 
 function outward(eye: Eye): number {

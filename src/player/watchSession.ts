@@ -129,7 +129,13 @@ export class WatchSession {
     this.services.mediaSession.clear();
   }
 
-  private step(direction: Step): void {
+  /** Whether there is a row that way, for the next or previous track. */
+  canStep(direction: Step): boolean {
+    return this.options.neighbours?.has(direction) ?? false;
+  }
+
+  /** The next or previous track in this player's place. */
+  step(direction: Step): void {
     this.request(
       this.options.neighbours?.open(direction, (route) => {
         if (!this.closed) this.options.replace(route, this.player.value.isPlaying);

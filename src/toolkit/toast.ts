@@ -19,9 +19,28 @@ export class ToastQueue extends Observable implements Toaster {
   current: ToastMessage | null = null;
   private timer: number | null = null;
   private nextId = 1;
+  private drawers = 0;
 
   constructor(private readonly scheduler: Scheduler) {
     super();
+  }
+
+  /** Whether a screen draws the toasts itself (a player drawing one in each eye), so the overlay does not. */
+  get drawnElsewhere(): boolean {
+    return this.drawers > 0;
+  }
+
+  /** A screen takes the drawing of toasts over until the returned release is called. */
+  drawElsewhere(): () => void {
+    this.drawers += 1;
+    this.notifyListeners();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.drawers -= 1;
+      this.notifyListeners();
+    };
   }
 
   show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import type { ToastQueue } from './toast.ts';
 
-/** Wraps every screen: draws the one toast of `queue` at the centre, in a dark style. */
+/** Wraps every screen: draws the one toast of `queue` at the centre, in a dark style, unless a screen draws it. */
 export function ToastOverlay({ queue, children }: { queue: ToastQueue; children: ReactNode }): ReactNode {
   const message = useSyncExternalStore(
     (listener) => queue.addListener(listener),
-    () => queue.current,
+    () => (queue.drawnElsewhere ? null : queue.current),
   );
   return (
     <>

@@ -1,5 +1,7 @@
 import {
   useCallback,
+  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,11 +25,12 @@ import { useScreenState } from '../../toolkit/screenState';
 import { useUnits } from '../../toolkit/units';
 import { navigator } from '../../toolkit/navigator';
 import { tr, trWith } from '../../toolkit/locale';
-import { toastQueue } from '../../toolkit/toast';
+import { toastQueue, type ToastMessage } from '../../toolkit/toast';
 import { browserScheduler } from '../../toolkit/scheduler';
+import { overlayRegion } from '../../player/headsetLayout';
 import { playbackSpeed } from '../../player/playbackSpeed';
 import { SubtitleEyes } from '../../player/SubtitleEyes';
-import { SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
+import { ControlsRow, SpeedRow, SubtitleRow } from '../../player/PlaybackRows';
 import { reportError } from '../../platform/crashReporter';
 import { OpenFailures } from '../../player/openFailures';
 import { orientationService, setPreferredOrientations, setSystemUIMode } from '../../platform/orientation';
@@ -47,6 +50,7 @@ import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { webGl2Available } from '../../player/glSupport';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
 import { VideoState, timeText } from './VideoState';
+import { HeadsetEyes, HeadsetOverlay, HeadsetSpinner, HeadsetToast } from './HeadsetControls';
 import { headsetServices, type Headset } from './headset';
 import { usePlayerKeys } from './playerKeys';
 import { handOverPlaying, takePlayOnOpen } from './playOnOpen';
@@ -115,6 +119,8 @@ export function PlayerScreen(props: {
   );
   const turn = useQuarterTurn();
   const host = useRef<HTMLDivElement>(null);
+  const headset = state.headsetControls;
+  useEffect(() => (headset ? toastQueue.drawElsewhere() : undefined), [headset]);
   usePlayerKeys(state, host, { modeSheet: () => state.openSheet(), recentre: () => state.recentre() });
   return (
     <Box
@@ -149,6 +155,8 @@ export function PlayerScreen(props: {
       >
         {state.initialised && state.controller ? (
           <Controls state={state} controller={state.controller} turned={turn.turned} />
+        ) : headset ? (
+          <OpeningEyes state={state} />
         ) : (
           <Spinner />
         )}
@@ -180,6 +188,34 @@ function Spinner(): JSX.Element {
   );
 }
 
+/** With the headset controls: the spinner, and any toast, in each eye until the file is open. */
+function OpeningEyes({ state }: { state: VideoState<BrowserVideoPlayer> }): JSX.Element {
+  const [screen, measure] = useBoxSize();
+  const toast = useToast();
+  const views = screen.width > 0 && screen.height > 0 ? state.openingViews(screen) : [];
+  const region = overlayRegion(views, screen, false);
+  return (
+    <Box ref={measure} sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <HeadsetEyes views={views} screen={screen}>
+        {() => (
+          <>
+            <HeadsetSpinner size={spinnerSize} stroke={spinnerStroke} />
+            {toast && <HeadsetToast message={toast} width={2 * region.halfWidth} />}
+          </>
+        )}
+      </HeadsetEyes>
+    </Box>
+  );
+}
+
+/** The toast showing now, for a screen that draws it itself. */
+function useToast(): ToastMessage | null {
+  return useSyncExternalStore(
+    (listener) => toastQueue.addListener(listener),
+    () => toastQueue.current,
+  );
+}
+
 interface ControlsProps {
   state: VideoState<BrowserVideoPlayer>;
   controller: BrowserVideoPlayer;
@@ -202,6 +238,12 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
     [state, screen, shownSplit, mode, frame.width, frame.height, viewer],
   );
   const { dragged, ...lookHandlers } = useLookDrag(state, turned);
+  const headset = state.headsetControls;
+  const toast = useToast();
+  const overlay = useMemo(() => (headset && views.length > 0 ? state.headsetLayout(views, screen) : undefined), [headset, views, screen.width, screen.height]);
+  useLayoutEffect(() => {
+    if (overlay) state.placeHeadsetControls(overlay);
+  }, [state, overlay]);
   return (
     <Box ref={measure} sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {views.length > 0 && (
@@ -219,11 +261,25 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         data-testid="tap-surface"
         {...lookHandlers}
         onClick={() => {
-          if (!dragged()) state.toggleControls();
+          if (dragged()) return;
+          if (headset) state.headsetTap();
+          else state.toggleControls();
         }}
-        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical ? 'none' : 'auto', userSelect: state.spherical ? 'none' : 'auto' }}
+        sx={{ position: 'absolute', inset: 0, touchAction: state.spherical || headset ? 'none' : 'auto', userSelect: state.spherical || headset ? 'none' : 'auto' }}
       >
-        {(state.showcontrols || state.feedbackshowing) && (
+        {overlay && (
+          <HeadsetEyes views={views} screen={screen}>
+            {(eye) => (
+              <>
+                {(state.showcontrols || state.feedbackshowing) && !state.sheetopen && (
+                  <HeadsetOverlay state={state} layout={overlay} timesOnly={!state.showcontrols} eye={eye} />
+                )}
+                {toast && <HeadsetToast message={toast} width={2 * overlay.region.halfWidth} />}
+              </>
+            )}
+          </HeadsetEyes>
+        )}
+        {(state.showcontrols || state.feedbackshowing) && !headset && (
           <Box
             data-testid="bottom-bar"
             sx={{
@@ -259,7 +315,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           </Box>
         )}
       </Box>
-      {state.showcontrols && (
+      {state.showcontrols && !headset && (
         <Box sx={{ position: 'absolute', top: 17, left: 17, right: 17, display: 'flex', pointerEvents: 'none' }}>
           <ControlButton
             data-testid="back-button"
@@ -324,6 +380,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
             onRecentre={() => state.recentre()}
             glMissing={state.glMissing}
           />
+          <ControlsRow inEyes={headset} onChoose={(headsetControls) => state.setViewer({ headsetControls })} />
         </ModeSheet>
       )}
     </Box>
@@ -458,8 +515,8 @@ function ProgressBar({ state, played, buffered, turned }: ProgressBarProps): JSX
 }
 
 /**
- * Drags on the picture of a 180/360 video turn the view; a tap that did not move still hides or shows the
- * controls. In the turned layout the screen's axes are the layout's turned a quarter.
+ * Drags on the picture of a 180/360 video turn the view, or move the reticle; a tap that did not move still
+ * hides or shows the controls. In the turned layout the screen's axes are the layout's turned a quarter.
  */
 function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
   const gesture = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
@@ -467,10 +524,12 @@ function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
   const end = (): void => {
     gesture.current = null;
   };
+  // Without a sensor, a drag moves the headset controls' reticle while they show.
+  const movesReticle = (): boolean => state.headsetControls && state.showcontrols && !state.look.sensing;
   return {
     onPointerDown: (event: PointerEvent) => {
       moved.current = false;
-      if (!state.spherical) return;
+      if (!state.spherical && !movesReticle()) return;
       // No text selection, whose own drag would take the pointer away.
       event.preventDefault();
       gesture.current = { x: event.clientX, y: event.clientY, id: event.pointerId, dragging: false };
@@ -486,8 +545,9 @@ function useLookDrag(state: VideoState<BrowserVideoPlayer>, turned: boolean) {
       moved.current = true;
       current.x = event.clientX;
       current.y = event.clientY;
-      if (turned) state.lookDrag(dy, -dx);
-      else state.lookDrag(dx, dy);
+      const [x, y] = turned ? [dy, -dx] : [dx, dy];
+      if (movesReticle()) state.headsetDrag(x, y);
+      else state.lookDrag(x, y);
     },
     onPointerUp: end,
     onPointerCancel: end,

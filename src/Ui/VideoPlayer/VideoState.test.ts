@@ -4,34 +4,9 @@ import { uninitialized } from '../../player/playbackController';
 import type { RememberedMode } from '../../player/videoMode';
 import type { ModeMemory } from '../../player/videoModeMemory';
 import { OpenFailures } from '../../player/openFailures';
-import type { Scheduler } from '../../toolkit/scheduler';
+import { ManualScheduler } from '../../toolkit/testing/manualScheduler';
 import { VideoState, durationText, feedbackMs, timeText, type VideoStateServices } from './VideoState';
 
-/** Timers that run when the test moves the clock on. */
-class FakeScheduler implements Scheduler {
-  private now = 0;
-  private next = 1;
-  private readonly timers = new Map<number, { at: number; fn: () => void }>();
-  setTimeout(fn: () => void, ms: number): number {
-    const handle = this.next++;
-    this.timers.set(handle, { at: this.now + ms, fn });
-    return handle;
-  }
-  clearTimeout(handle: number): void {
-    this.timers.delete(handle);
-  }
-  afterFrame(fn: () => void): void {
-    fn();
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [handle, timer] of [...this.timers]) {
-      if (timer.at > this.now) continue;
-      this.timers.delete(handle);
-      timer.fn();
-    }
-  }
-}
 
 /** A memory of modes that answers when told to, and keeps what it is given. */
 class FakeModes implements ModeMemory {
@@ -59,7 +34,7 @@ function setup(options: { file?: string; remembered?: RememberedMode; boxLate?: 
   const toasts: string[] = [];
   let player: FakePlayer | undefined;
   const modes = new FakeModes(options.boxLate ? undefined : (options.remembered ?? {}));
-  const scheduler = new FakeScheduler();
+  const scheduler = new ManualScheduler();
   const services: VideoStateServices<FakePlayer> = {
     createPlayer: (file) => {
       log.push(`create ${file}`);

@@ -23,12 +23,16 @@ import {
   cssPixelsPerMm,
   eyeDistanceMm,
   eyeShiftMm,
+  headsetControlsOn,
   type CalibrationRow,
   type ViewerSettings,
 } from '../../player/viewerProfiles';
+import { browserScheduler, type Scheduler } from '../../toolkit/scheduler';
+import { HeadsetPointer } from '../../player/headsetPointer';
+import { overlayLayout, overlayRegion, type OverlayLayout, type OverlayTarget } from '../../player/headsetLayout';
+import type { Step } from '../../player/neighbours';
 import { ViewerSettingsMemory } from '../../player/viewerSettings';
 import { eyeCentres, needsMeshes, viewerViews, type EyeCentre } from '../../player/viewerViews';
-import type { Scheduler } from '../../toolkit/scheduler';
 
 /** The viewer's settings, kept for every video. */
 export interface ViewerSettingsSource {
@@ -75,24 +79,38 @@ export interface VideoStateServices<P extends Player> {
    * is told of each media session action that plays, pauses or seeks.
    */
   watch?: (player: P, close: () => void, acted: () => void) => WatchSession;
-  /** Timers; the window's by default. */
-  scheduler?: Scheduler;
   /**
    * Plays once open, after the kept position is taken: the next or previous track taken while playing, or
    * a video opened from another app. Any other opens paused.
    */
   playOnOpen?: boolean;
   subtitles?: (player: P) => SubtitleTrack;
+  /**
+   * Timers: the time and bar shown after a key, and the headset controls' dwell, looking below the picture
+   * and hiding by themselves. The window's by default.
+   */
+  scheduler?: Scheduler;
 }
+
+export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes';
+
+/** One button of the control row drawn in each eye. */
+export interface HeadsetControl {
+  readonly id: HeadsetControlId;
+  act(): void;
+  /** Whether it can act now (previous and next need a row that way). */
+  enabled(): boolean;
+  /** Whether resting the reticle on it acts; Back acts only by a tap or a key. */
+  readonly dwell: boolean;
+}
+
+/** While playing, the headset controls hide by themselves this long after the last activation. */
+export const headsetHideMs = 5000;
+const headsetSeekSeconds = 10;
 
 const microsPerSecond = 1_000_000;
 /** How long a key or remote action shows the time and the bar. */
 export const feedbackMs = 2000;
-
-const windowScheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'> = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle),
-};
 
 /** H:MM:SS, hours unbounded, the fraction of a second dropped. Takes microseconds. */
 export function timeText(micros: number): string {
@@ -138,6 +156,12 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private motionAsked = false;
   private readonly stops: (() => void)[] = [];
   private feedbackTimer: number | undefined;
+  /** The control row of the headset controls, left to right. */
+  readonly headsetRow: readonly HeadsetControl[];
+  readonly pointer: HeadsetPointer;
+  private readonly scheduler: Scheduler;
+  private hideTimer: number | undefined;
+  private wasPlaying = false;
 
   constructor(
     readonly file: string,
@@ -146,6 +170,29 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     super();
     this.detected = formatFromFileName(file);
     this.viewer = services.immersive?.viewer ?? new ViewerSettingsMemory(undefined, services.report);
+    this.scheduler = services.scheduler ?? browserScheduler;
+    const control = (id: HeadsetControlId, act: () => void, enabled: () => boolean = () => true, dwell = true): HeadsetControl => ({ id, act, enabled, dwell });
+    this.headsetRow = [
+      control('back', () => this.back(), undefined, false),
+      control('previous', () => this.step(-1), () => this.canStep(-1)),
+      control('seekBack', () => this.seekBy(-headsetSeekSeconds)),
+      control('playPause', () => this.playPause()),
+      control('seekForward', () => this.seekBy(headsetSeekSeconds)),
+      control('next', () => this.step(1), () => this.canStep(1)),
+      control('split', () => this.toggleSplit()),
+      control('modes', () => this.openSheet()),
+    ];
+    this.pointer = new HeadsetPointer(
+      this.scheduler,
+      {
+        activate: (target) => this.activate(target),
+        lookedBelow: () => this.showHeadsetControls(false),
+      },
+      (index) => {
+        const entry = this.headsetRow[index];
+        return entry !== undefined && entry.dwell && entry.enabled();
+      },
+    );
   }
 
   override init(): void {
@@ -156,6 +203,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     const watch = services.watch?.(controller, () => this.back(), () => this.showFeedback());
     controller.addListener(() => {
       watch?.changed();
+      this.playingChanged();
       this.chooseModeWhenReady();
       this.changed();
     });
@@ -181,6 +229,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       this.changed();
     }, services.report);
     this.startImmersive();
+    this.pointer.show(true);
   }
 
   private startImmersive(): void {
@@ -200,9 +249,11 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     );
     const { motion } = immersive;
     this.stops.push(
-      motion.listen((angles, time) =>
-        this.look.sense(angles, effectiveScreenAngle(motion.screenAngle(), immersive.quarterTurned()), time),
-      ),
+      motion.listen((angles, time) => {
+        this.look.sense(angles, effectiveScreenAngle(motion.screenAngle(), immersive.quarterTurned()), time);
+        const device = this.look.device;
+        if (device) this.pointer.sense(device);
+      }),
     );
   }
 
@@ -218,6 +269,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.disposed = true;
     this.stopFeedback();
     for (const stop of this.stops.splice(0)) stop();
+    this.pointer.dispose();
+    this.stopHideTimer();
     this.request(this.services.setPreferredOrientations(['portraitUp']));
     this.request(this.services.setSystemUIMode('edgeToEdge'));
     this.watch?.dispose();
@@ -325,8 +378,103 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   toggleControls(): void {
     this.askForMotion();
-    this.showcontrols = !this.showcontrols;
+    if (this.showcontrols) this.hideHeadsetControls();
+    else this.showHeadsetControls(true);
+  }
+
+  /** The controls in each eye, around each eye's picture centre, with a reticle: once a viewer is set up, or as the user chose. */
+  get headsetControls(): boolean {
+    return headsetControlsOn(this.viewer.current);
+  }
+
+  /** The eyes as they stand before the file is open, for what is drawn around their centres (the spinner). */
+  openingViews(screen: FrameSize): EyeView[] {
+    const mode: VideoMode = this.mode ?? { layout: '2d', swap: false, projection: 'flat' };
+    return viewerViews({ screen, split: this.shownSplit, mode, frame: { width: 0, height: 0 }, viewer: this.viewer.current, look: this.look });
+  }
+
+  /** Where the headset controls go around the eyes' centres of these views. */
+  headsetLayout(views: readonly EyeView[], screen: FrameSize): OverlayLayout {
+    const behindLens = views.length > 1 && activeLens(this.viewer.current) !== null;
+    return overlayLayout(overlayRegion(views, screen, behindLens), this.headsetRow.length);
+  }
+
+  /** The headset controls stand laid out so: the reticle finds its targets there. */
+  placeHeadsetControls(layout: OverlayLayout): void {
+    this.pointer.setLayout(layout);
+  }
+
+  /**
+   * A tap anywhere with the headset controls on, which is what a viewer's button does: the control under
+   * the reticle acts; on no control, the controls hide; hidden, they show.
+   */
+  headsetTap(): void {
+    this.askForMotion();
+    if (!this.showcontrols) return this.showHeadsetControls(true);
+    const target = this.pointer.target;
+    if (!target) return this.hideHeadsetControls();
+    this.pointer.acted();
+    this.activate(target);
+  }
+
+  /** A drag on the screen moves the reticle where no sensor steers it. */
+  headsetDrag(dx: number, dy: number): void {
+    if (!this.look.sensing) this.pointer.drag(dx, dy);
+  }
+
+  private activate(target: OverlayTarget): void {
+    if (target.kind === 'bar') this.barTouch(target.fraction);
+    else {
+      const control = this.headsetRow[target.index];
+      if (control?.enabled()) control.act();
+    }
+    this.armHide();
+  }
+
+  private showHeadsetControls(fromCentre: boolean): void {
+    this.showcontrols = true;
+    if (!this.sheetopen) this.pointer.show(fromCentre);
+    this.armHide();
     this.changed();
+  }
+
+  private hideHeadsetControls(): void {
+    this.showcontrols = false;
+    this.pointer.hide();
+    this.stopHideTimer();
+    this.changed();
+  }
+
+  private playingChanged(): void {
+    const playing = this.playing;
+    if (playing === this.wasPlaying) return;
+    this.wasPlaying = playing;
+    this.armHide();
+  }
+
+  /** While playing in headset mode, the controls hide by themselves; never while the reticle rests on one or the sheet is open. */
+  private armHide(): void {
+    this.stopHideTimer();
+    if (!this.headsetControls || !this.showcontrols || !this.playing) return;
+    this.hideTimer = this.scheduler.setTimeout(() => {
+      this.hideTimer = undefined;
+      if (!this.headsetControls || !this.showcontrols || !this.playing || this.disposed) return;
+      if (this.sheetopen || this.pointer.target) this.armHide();
+      else this.hideHeadsetControls();
+    }, headsetHideMs);
+  }
+
+  private stopHideTimer(): void {
+    if (this.hideTimer !== undefined) this.scheduler.clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+
+  private canStep(direction: Step): boolean {
+    return this.watch?.canStep(direction) ?? false;
+  }
+
+  private step(direction: Step): void {
+    this.watch?.step(direction);
   }
 
   toggleSplit(): void {
@@ -336,11 +484,14 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
 
   openSheet(): void {
     this.sheetopen = true;
+    // Taps land where they touch while the sheet is open: nothing acts by the reticle meanwhile.
+    this.pointer.hide();
     this.changed();
   }
 
   closeSheet(): void {
     this.sheetopen = false;
+    if (this.showcontrols) this.pointer.show(true);
     this.changed();
   }
 
@@ -405,10 +556,6 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.feedbackTimer = undefined;
   }
 
-  private get scheduler(): Pick<Scheduler, 'setTimeout' | 'clearTimeout'> {
-    return this.services.scheduler ?? windowScheduler;
-  }
-
   /** The Custom lens, unless its values would fold the picture over itself on this screen: then false. */
   setCustomLens(lens: LensParams): boolean {
     const settings = this.viewer.current;
@@ -423,7 +570,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   /** Browsers that give motion readings only with the user's leave are asked from the first tap. */
   private askForMotion(): void {
     const immersive = this.services.immersive;
-    if (!immersive || this.motionAsked || !this.spherical || !immersive.motion.needsPermission) return;
+    if (!immersive || this.motionAsked || !(this.spherical || this.headsetControls) || !immersive.motion.needsPermission) return;
     this.motionAsked = true;
     immersive.motion.requestPermission().then((granted) => {
       if (!granted && !this.disposed) this.services.toast.show(immersive.motionRefusedText());
