@@ -228,7 +228,7 @@ function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: {
 // A 20 x 20 sphere mesh moves the 360's lines 1.6 px here.
 for (const [name, file, query, lookup] of [
   ['a 360 picture', 'Grid_360.mp4', '', sphereLookup],
-  ['a flat picture through the 60 mm viewer', 'grid.mp4', '&viewer=viewer60', flatLensLookup],
+  ['a flat picture through the 60 mm viewer', 'grid.mp4', '&viewer=viewer60&controls=screen', flatLensLookup],
 ] as const) {
   test.describe(`the eye meshes' geometry: ${name}`, () => {
     test.use({ viewport: landscape, deviceScaleFactor: ratio });

@@ -71,7 +71,7 @@ test.describe("the viewer's settings", () => {
   for (const { backend, lens, size } of roads) {
     test(`no pixel of one eye's picture reaches the other half at the extremes (${backend}, ${lens ? 'lens' : 'no lens'}, ${size.width} x ${size.height})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await openHarnessPlayer(page, 'trip_SBS.mp4', `&backend=${backend}${lens ? '&viewer=viewer60' : ''}`);
+      await openHarnessPlayer(page, 'trip_SBS.mp4', `&backend=${backend}${lens ? '&viewer=viewer60&controls=screen' : ''}`);
       for (const [name, slider, end] of extremes) {
         await openSheet(page);
         await slideTo(page, slider, end);
@@ -159,7 +159,7 @@ test.describe("the viewer's sheet", () => {
 
   for (const lens of [false, true]) {
     test(`subtitles sit at the same place around each eye's picture centre (${lens ? 'lens' : 'no lens'})`, async ({ page }) => {
-      await openHarnessPlayer(page, 'long150.mp4', `&subtitles=cues.vtt${lens ? '&viewer=viewer60' : ''}`);
+      await openHarnessPlayer(page, 'long150.mp4', `&subtitles=cues.vtt${lens ? '&viewer=viewer60&controls=screen' : ''}`);
       await page.locator('video').evaluate((video: HTMLVideoElement) => (video.currentTime = 2));
       const lines = page.getByTestId('subtitle-line');
       await expect(lines).toHaveCount(2);

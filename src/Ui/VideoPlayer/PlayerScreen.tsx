@@ -46,6 +46,7 @@ import { BrowserMotionSensor } from '../../platform/deviceOrientation';
 import { blobSource } from '../../player/metadataReader';
 import { readSphericalMetadata } from '../../player/sphericalMetadata';
 import { ViewerRows } from '../../player/ViewerRows';
+import type { EyeView } from '../../player/eyeViews';
 import { viewerSettingsMemory } from '../../player/viewerSettings';
 import { webGl2Available } from '../../player/glSupport';
 import { imageAsset, safeAreaPadding } from '../../Widgets/look';
@@ -222,6 +223,8 @@ interface ControlsProps {
   turned: boolean;
 }
 
+const noViews: EyeView[] = [];
+
 function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const units = useUnits();
   const theme = useTheme();
@@ -229,18 +232,12 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const value = controller.value;
   const backSize = units.h(5);
   const switchSize = units.h(6);
-  const { mode, shownSplit } = state;
-  const frame = state.frameSize;
-  const viewer = state.viewer.current;
-  // New pictures only when the arrangement changes, not on every position refresh.
-  const views = useMemo(
-    () => (screen.width > 0 && screen.height > 0 ? state.views(screen) : []),
-    [state, screen, shownSplit, mode, frame.width, frame.height, viewer],
-  );
+  // The same pictures while the arrangement stays, not new ones on every position refresh.
+  const views = screen.width > 0 && screen.height > 0 ? state.views(screen) : noViews;
   const { dragged, ...lookHandlers } = useLookDrag(state, turned);
   const headset = state.headsetControls;
   const toast = useToast();
-  const overlay = useMemo(() => (headset && views.length > 0 ? state.headsetLayout(views, screen) : undefined), [headset, views, screen.width, screen.height]);
+  const overlay = useMemo(() => (headset && views.length > 0 ? state.headsetLayout(views, screen) : undefined), [state, headset, views, screen]);
   useLayoutEffect(() => {
     if (overlay) state.placeHeadsetControls(overlay);
   }, [state, overlay]);
@@ -370,7 +367,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           )}
           <ViewerRows
             projection={state.mode.projection}
-            viewer={viewer}
+            viewer={state.viewer.current}
             eyeDistanceMm={state.eyeDistanceMm}
             calibration={state.calibration}
             onCalibration={(open) => state.setCalibrationOpen(open)}

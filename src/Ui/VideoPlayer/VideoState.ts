@@ -155,6 +155,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private screen: FrameSize = { width: 0, height: 0 };
   private motionAsked = false;
   private readonly stops: (() => void)[] = [];
+  private shownViews: { key: readonly unknown[]; views: EyeView[] } | undefined;
   private feedbackTimer: number | undefined;
   /** The control row of the headset controls, left to right. */
   readonly headsetRow: readonly HeadsetControl[];
@@ -311,14 +312,27 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   }
 
   /** The eyes on a screen of this size: where each picture goes and which part of the frame it shows. */
+  /**
+   * The eyes' views on this screen; the same array while the arrangement stays (the screen, the split,
+   * the mode, the frame's size, the viewer, the file's own geometry), not a new one at every position refresh.
+   */
   views(screen: FrameSize): EyeView[] {
     if (!this.mode) return [];
     this.screen = screen;
-    if (this.renderFailed) return eyeViews(screen, false, this.mode, this.frameSize);
+    const key = [screen.width, screen.height, this.shownSplit, this.mode, this.frameSize.width, this.frameSize.height, this.viewer.current, this.renderFailed, this.metadata];
+    const shown = this.shownViews;
+    if (shown && key.every((part, i) => part === shown.key[i])) return shown.views;
+    const views = this.arrangedViews(screen, this.mode);
+    this.shownViews = { key, views };
+    return views;
+  }
+
+  private arrangedViews(screen: FrameSize, mode: VideoMode): EyeView[] {
+    if (this.renderFailed) return eyeViews(screen, false, mode, this.frameSize);
     return viewerViews({
       screen,
       split: this.shownSplit,
-      mode: this.mode,
+      mode,
       frame: this.frameSize,
       viewer: this.viewer.current,
       look: this.look,
