@@ -37,11 +37,14 @@ const IMMERSIVE_KEYS = [
   'player_picture_size', 'player_calibrate', 'player_motion_refused', 'player_needs_gl',
 ];
 
+// The headset's WebXR immersive mode.
+const XR_SESSION_KEYS = ['player_enter_vr', 'player_vr_refused', 'player_vr_lost'];
+
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
 
 // Every key added since the first table is in all eight languages.
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied'];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...XR_SESSION_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 

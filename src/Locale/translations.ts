@@ -149,6 +149,10 @@ function arabic(): Record<string, string> {
     update_now: 'تحديث',
     // Share without a share sheet
     share_copied: 'تم النسخ إلى الحافظة',
+    // The headset's immersive mode
+    player_enter_vr: 'الدخول إلى الواقع الافتراضي',
+    player_vr_refused: 'تعذّر بدء وضع الواقع الافتراضي.',
+    player_vr_lost: 'توقف وضع الواقع الافتراضي؛ يستمر الفيديو هنا.',
   };
 }
 
@@ -298,6 +302,10 @@ function dutch(): Record<string, string> {
     update_now: 'Bijwerken',
     // Share without a share sheet
     share_copied: 'Gekopieerd naar het klembord',
+    // The headset's immersive mode
+    player_enter_vr: 'VR openen',
+    player_vr_refused: 'De VR-modus kon niet starten.',
+    player_vr_lost: 'De VR-modus is gestopt; de video speelt hier verder.',
   };
 }
 
@@ -447,6 +455,10 @@ function english(): Record<string, string> {
     update_now: 'Update',
     // Share without a share sheet
     share_copied: 'Copied to the clipboard',
+    // The headset's immersive mode
+    player_enter_vr: 'Enter VR',
+    player_vr_refused: 'VR mode could not start.',
+    player_vr_lost: 'VR mode stopped; the video goes on here.',
   };
 }
 
@@ -596,6 +608,10 @@ function spanish(): Record<string, string> {
     update_now: 'Actualizar',
     // Share without a share sheet
     share_copied: 'Copiado al portapapeles',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrar en RV',
+    player_vr_refused: 'No se pudo iniciar el modo RV.',
+    player_vr_lost: 'El modo RV se detuvo; el vídeo sigue aquí.',
   };
 }
 
@@ -745,6 +761,10 @@ function french(): Record<string, string> {
     update_now: 'Mettre à jour',
     // Share without a share sheet
     share_copied: 'Copié dans le presse-papiers',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrer en RV',
+    player_vr_refused: 'Le mode RV n\'a pas pu démarrer.',
+    player_vr_lost: 'Le mode RV s\'est arrêté ; la vidéo continue ici.',
   };
 }
 
@@ -895,6 +915,10 @@ function hindi(): Record<string, string> {
     update_now: 'अपडेट करें',
     // Share without a share sheet
     share_copied: 'क्लिपबोर्ड पर कॉपी किया गया',
+    // The headset's immersive mode
+    player_enter_vr: 'VR में जाएँ',
+    player_vr_refused: 'VR मोड शुरू नहीं हो सका।',
+    player_vr_lost: 'VR मोड रुक गया; वीडियो यहाँ चलता रहेगा।',
   };
 }
 
@@ -1044,6 +1068,10 @@ function portuguese(): Record<string, string> {
     update_now: 'Atualizar',
     // Share without a share sheet
     share_copied: 'Copiado para a área de transferência',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrar em RV',
+    player_vr_refused: 'Não foi possível iniciar o modo RV.',
+    player_vr_lost: 'O modo RV parou; o vídeo continua aqui.',
   };
 }
 
@@ -1193,6 +1221,10 @@ function urdu(): Record<string, string> {
     update_now: 'اپ ڈیٹ کریں',
     // Share without a share sheet
     share_copied: 'کلپ بورڈ پر کاپی ہو گیا',
+    // The headset's immersive mode
+    player_enter_vr: 'VR میں داخل ہوں',
+    player_vr_refused: 'VR موڈ شروع نہیں ہو سکا۔',
+    player_vr_lost: 'VR موڈ رک گیا؛ ویڈیو یہیں چلتی رہے گی۔',
   };
 }
 

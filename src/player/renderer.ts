@@ -7,9 +7,12 @@ import { unionRect, type EyeView } from './eyeViews';
 import type { RenderBackend, Surface } from './renderBackend';
 import { WebGl2Backend } from './webgl2Backend';
 
+/** The immersive session's roads: WebGL2 into the session's layer, or a media layer the compositor draws. */
+export type XrRoad = 'xr-webgl2' | 'xr-media-layer';
+
 /** What a renderer has done, for benchmarks and tests. */
 export interface RenderStats {
-  readonly backend: BackendName;
+  backend: BackendName | XrRoad;
   /** The GPU's name for WebGL2; empty otherwise. */
   readonly gpu: string;
   /** Reads of the video: texture uploads, or pairs of draws from the element. */
@@ -18,11 +21,17 @@ export interface RenderStats {
   videoFrames: number;
 }
 
-const open = new Set<StereoRenderer>();
+const open = new Set<RenderStats>();
 
 /** The counters of every open renderer. */
 export function rendererStats(): RenderStats[] {
-  return [...open].map((renderer) => renderer.stats);
+  return [...open];
+}
+
+/** Counts a renderer's stats among the open ones until the returned function is called. */
+export function trackStats(stats: RenderStats): () => void {
+  open.add(stats);
+  return () => open.delete(stats);
 }
 
 export interface RendererOptions {
@@ -45,6 +54,7 @@ export function surfaceRect(views: readonly EyeView[]): EyeView['picture'] {
 
 export class StereoRenderer {
   readonly stats: RenderStats;
+  private readonly untrack: () => void;
   private views: readonly EyeView[] = [];
   private surface: Surface | undefined;
   private lastMediaTime: number | undefined;
@@ -58,7 +68,7 @@ export class StereoRenderer {
     private readonly onFailure: (error: unknown) => void,
   ) {
     this.stats = { backend: backend.name, gpu: backend.gpu, reads: 0, videoFrames: 0 };
-    open.add(this);
+    this.untrack = trackStats(this.stats);
     // A seek while paused shows its frame here; while playing the frame callback takes it too.
     video.addEventListener('seeked', this.onSeeked);
     this.requestFrame();
@@ -79,7 +89,7 @@ export class StereoRenderer {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    open.delete(this);
+    this.untrack();
     this.video.removeEventListener('seeked', this.onSeeked);
     if (this.frameRequest !== undefined) this.video.cancelVideoFrameCallback(this.frameRequest);
     this.backend.dispose();

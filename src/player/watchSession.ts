@@ -61,7 +61,7 @@ export class WatchSession {
     options.setRate(playbackSpeed());
     const { mediaSession } = services;
     mediaSession.setMetadata(titleOf(options.path), options.thumbnail);
-    const step = (direction: Step) => (options.neighbours?.has(direction) ? () => this.step(direction) : undefined);
+    const step = (direction: Step) => (this.canStep(direction) ? () => this.step(direction) : undefined);
     mediaSession.setActionHandlers({
       play: () => this.request(player.play()),
       pause: () => player.pause(),
@@ -122,7 +122,13 @@ export class WatchSession {
     this.services.mediaSession.clear();
   }
 
-  private step(direction: Step): void {
+  /** Whether there is a video that way, for the headset panel's previous and next. */
+  canStep(direction: Step): boolean {
+    return this.options.neighbours?.has(direction) ?? false;
+  }
+
+  /** Opens the video before or after this one, as the media session's previous and next do. */
+  step(direction: Step): void {
     this.request(
       this.options.neighbours?.open(direction, (route) => {
         if (!this.closed) this.options.replace(route);
