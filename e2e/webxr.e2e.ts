@@ -22,19 +22,24 @@ interface EmulatedController {
   quaternion: { set(x: number, y: number, z: number, w: number): void };
   updateButtonValue(id: string, value: number): void;
 }
-type HeadsetWindow = Window & { headset: EmulatedDevice; IWER: { XRDevice: new (config: object) => EmulatedDevice & { installRuntime(options: object): void }; metaQuest3: { supportedSessionModes: string[] } } };
+type HeadsetWindow = Window & { headset: EmulatedDevice; IWER: { XRDevice: new (config: object) => EmulatedDevice & { installRuntime(options: object): void }; metaQuest3: { supportedSessionModes: string[]; supportedFeatures: string[] } } };
 
-/** Installs the emulated headset; `vr` false: a headset whose runtime offers no `immersive-vr`. */
-async function installHeadset(page: Page, vr = true): Promise<void> {
+/**
+ * Installs the emulated headset; `vr` false: a headset whose runtime offers no `immersive-vr`; `layers`: one
+ * that grants the `layers` feature.
+ */
+async function installHeadset(page: Page, vr = true, layers = false): Promise<void> {
   await page.addInitScript({ path: runtimePath });
-  await page.addInitScript((offersVr) => {
+  await page.addInitScript(([offersVr, offersLayers]) => {
     const { IWER } = window as unknown as HeadsetWindow;
-    const config = offersVr ? IWER.metaQuest3 : { ...IWER.metaQuest3, supportedSessionModes: ['inline'] };
+    const modes = offersVr ? IWER.metaQuest3.supportedSessionModes : ['inline'];
+    const features = [...IWER.metaQuest3.supportedFeatures, ...(offersLayers ? ['layers'] : [])];
+    const config = { ...IWER.metaQuest3, supportedSessionModes: modes, supportedFeatures: features };
     const device = new IWER.XRDevice(config);
     device.installRuntime({ forceInstall: true });
     device.stereoEnabled = true;
     (window as unknown as HeadsetWindow).headset = device;
-  }, vr);
+  }, [vr, layers] as const);
 }
 
 const aliases: Record<string, string> = { 'Tour_360.mp4': 'directions360.mp4' };
@@ -158,6 +163,33 @@ test.describe('the immersive mode', () => {
     const stats = await page.evaluate(() => window.renderStats?.()[0]);
     // One read per new video frame, whatever the number of views (the first frame is read before any callback).
     expect(stats!.reads).toBeLessThanOrEqual(stats!.videoFrames + 1);
+  });
+
+  test('a media binding is asked for the video as a stereo quad; where its layers cannot be had, WebGL2 draws the eyes', async ({ page }) => {
+    await installHeadset(page, true, true);
+    // A stand-in binding that records the layers asked for; the emulator's GL binding has no projection layers.
+    await page.addInitScript(() => {
+      const asked: object[] = [];
+      Object.assign(window, {
+        mediaLayersAsked: asked,
+        XRMediaBinding: class {
+          createQuadLayer(_video: HTMLVideoElement, init: XRMediaQuadLayerInit) {
+            asked.push({ kind: 'quad', layout: init.layout, width: init.width, height: init.height });
+            return {};
+          }
+          createEquirectLayer(_video: HTMLVideoElement, init: XRMediaEquirectLayerInit) {
+            asked.push({ kind: 'equirect', layout: init.layout, angle: init.centralHorizontalAngle });
+            return {};
+          }
+        },
+      });
+    });
+    await openHarnessPlayer(page, 'trip_SBS.mp4');
+    await enterVr(page);
+    const asked = await page.evaluate(() => (window as unknown as { mediaLayersAsked: object[] }).mediaLayersAsked);
+    expect(asked).toEqual([{ kind: 'quad', layout: 'stereo-left-right', width: 3, height: 3 / (16 / 9) }]);
+    expect(await page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).toEqual(['xr-webgl2']);
+    await expectViews(page, red, blue);
   });
 
   test('select on the panel: play toggles, the bar seeks, Exit returns to the phone player at the same position', async ({ page }) => {

@@ -20,12 +20,12 @@ const seekStep = 10;
 export class XrControls {
   /** Whether the panel is shown; the subtitles are shown either way. */
   panelShown = true;
-  private readonly held = new Map<object, { since: number; done: boolean }>();
+  private readonly held = new Map<unknown, { since: number; done: boolean }>();
 
   constructor(private readonly actions: XrActions) {}
 
   /** An input began its select (button down, pinch). */
-  selectStart(source: object, time: number): void {
+  selectStart(source: unknown, time: number): void {
     this.held.set(source, { since: time, done: false });
   }
 
@@ -40,7 +40,7 @@ export class XrControls {
   }
 
   /** An input's select ended; `hit` is what its ray was on (null: not on the panel). */
-  select(source: object, hit: PanelHit | null, time: number): void {
+  select(source: unknown, hit: PanelHit | null, time: number): void {
     const press = this.held.get(source);
     this.held.delete(source);
     if (press && (press.done || time - press.since >= recentreHold)) {
@@ -56,7 +56,7 @@ export class XrControls {
   }
 
   /** An input's select was cancelled or the input went away. */
-  selectEnd(source: object): void {
+  selectEnd(source: unknown): void {
     this.held.delete(source);
   }
 

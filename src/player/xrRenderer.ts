@@ -4,6 +4,7 @@
 // one shows the mode exactly, the compositor draws the video and this draws only the panel.
 import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
 import type { Vec3 } from './equirect';
+import { debugLog } from '../platform/debugLog';
 import { trackStats, type RenderStats } from './renderer';
 import { RenderError } from './renderBackend';
 import { eyeAspectRatio, type FrameSize } from './sourceLayout';
@@ -163,13 +164,19 @@ export class XrPicture {
     const binding = (this.options.mediaBinding ?? browserMediaBinding)(session);
     const plan = binding ? mediaLayerPlan(mode, frame) : null;
     if (binding && plan) {
-      const media = createMediaLayer(binding, video, this.space, plan, this.rotation, (position, orientation) => new XRRigidTransform(position, orientation));
-      const glBinding = new XRWebGLBinding(session, gl);
-      const projection = glBinding.createProjectionLayer({ textureType: 'texture', colorFormat: gl.RGBA8 });
-      await session.updateRenderState({ layers: [media, projection] });
-      this.glLayer = { binding: glBinding, projection, media, framebuffer: gl.createFramebuffer() };
-      this.stats.backend = 'xr-media-layer';
-    } else {
+      try {
+        const media = createMediaLayer(binding, video, this.space, plan, this.rotation, (position, orientation) => new XRRigidTransform(position, orientation));
+        const glBinding = new XRWebGLBinding(session, gl);
+        const projection = glBinding.createProjectionLayer({ textureType: 'texture', colorFormat: gl.RGBA8 });
+        await session.updateRenderState({ layers: [media, projection] });
+        this.glLayer = { binding: glBinding, projection, media, framebuffer: gl.createFramebuffer() };
+        this.stats.backend = 'xr-media-layer';
+      } catch (error) {
+        // A binding that cannot make these layers leaves the video to WebGL2, which draws every mode.
+        debugLog('The media layer is not to be had; WebGL2 draws the video:', error);
+      }
+    }
+    if (!this.glLayer) {
       const layer = new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false });
       await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
       this.glLayer = { layer };
