@@ -233,6 +233,43 @@ test.describe('the immersive mode', () => {
     await expect.poll(paused).toBe(!before);
   });
 
+  test('subtitles show in both views on the panel plane under the screen, the same text in each', async ({ page }) => {
+    await installHeadset(page);
+    await page.goto('/e2e/harness/player.html?file=long150.mp4&subtitles=cues.srt');
+    await page.locator('#open').click();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    const at = (seconds: number) =>
+      page.evaluate(async (time) => {
+        const video = document.querySelector('video')!;
+        video.currentTime = time;
+        await new Promise((done) => video.addEventListener('seeked', done, { once: true }));
+      }, seconds);
+    await at(2);
+    await expect(page.getByTestId('subtitles')).toHaveCount(2);
+    await enterVr(page);
+    // The panel hidden (a select at nothing), so that its white controls do not count.
+    await selectAt(page, [0, 3, -3.5]);
+    /** Near-white pixels of each view in the band under the screen (the clip itself has none). */
+    const whiteIn = async (): Promise<[number, number]> => {
+      const picture = decodePng(await page.screenshot());
+      const half = Math.floor(picture.width / 2);
+      const count = (from: number) => {
+        let white = 0;
+        for (let y = Math.floor(picture.height * 0.5); y < picture.height; y++) {
+          for (let x = from; x < from + half; x++) if (picture.pixel(x, y).every((value) => value > 220)) white++;
+        }
+        return white;
+      };
+      return [count(0), count(half)];
+    };
+    await expect.poll(async () => Math.min(...(await whiteIn()))).toBeGreaterThan(20);
+    const [left, right] = await whiteIn();
+    // The same text in both: the counts differ only by where the eyes stand.
+    expect(Math.abs(left - right)).toBeLessThan(Math.max(left, right) * 0.2);
+    await at(10);
+    await expect.poll(async () => Math.max(...(await whiteIn()))).toBe(0);
+  });
+
   test("the session's own end and the system Back both return to the phone player", async ({ page }) => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'long150.mp4');

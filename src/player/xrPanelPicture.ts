@@ -106,7 +106,7 @@ export function drawSubtitles(context: CanvasRenderingContext2D, lines: readonly
   const { width, height } = panelPixels;
   context.clearRect(0, 0, width, height);
   if (lines.length === 0) return;
-  const lineHeight = Math.min(48, height / lines.length);
+  const lineHeight = Math.min(64, height / lines.length);
   context.font = `${Math.round(lineHeight * 0.8)}px poppins, sans-serif`;
   context.textAlign = 'center';
   context.textBaseline = 'middle';
