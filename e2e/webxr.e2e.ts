@@ -270,6 +270,23 @@ test.describe('the immersive mode', () => {
     await expect.poll(async () => Math.max(...(await whiteIn()))).toBe(0);
   });
 
+  test('select held for a second puts the screen where the head looks', async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'red.mp4');
+    await enterVr(page);
+    await expectViews(page, red, red);
+    await turnHead(page, 90);
+    // The screen stays ahead of where the session began: to the left now.
+    await expectViews(page, [0, 0, 0], [0, 0, 0]);
+    await page.evaluate(async () => {
+      const controller = (window as unknown as HeadsetWindow).headset.controllers.right;
+      controller.updateButtonValue('trigger', 1);
+      await new Promise((done) => setTimeout(done, 1300));
+      controller.updateButtonValue('trigger', 0);
+    });
+    await expectViews(page, red, red);
+  });
+
   test("the session's own end and the system Back both return to the phone player", async ({ page }) => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'long150.mp4');

@@ -207,6 +207,7 @@ export class XrPicture {
         for (const buffer of mesh.buffers) gl.deleteBuffer(buffer);
       }
       gl.deleteProgram(this.program);
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
     }
   }
 
