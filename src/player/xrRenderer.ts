@@ -2,12 +2,16 @@
 // view from that one upload, so the eyes always show the same frame. Each view brings its own eye,
 // projection and pose; the headset corrects for its own lenses. Where the browser has media layers and
 // one shows the mode exactly, the compositor draws the video and this draws only the panel.
+//
+// Draw calls are what software GL pays for most (about 0.3 ms each here, whatever their size), so every
+// view is drawn by one instanced call, each instance moved into its view's viewport, and the panel, the
+// subtitles and the reticles share one texture and one call.
 import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
-import type { Vec3 } from './equirect';
 import { debugLog } from '../platform/debugLog';
+import type { Vec3 } from './equirect';
 import { trackStats, type RenderStats } from './renderer';
 import { RenderError } from './renderBackend';
-import { eyeAspectRatio, type FrameSize } from './sourceLayout';
+import { eyeAspectRatio, type FrameSize, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
 import { XrControls, type XrActions } from './xrControls';
 import { createMediaLayer, mediaLayerPlan, type MediaBinding } from './xrMediaLayers';
@@ -15,9 +19,8 @@ import { panelHit } from './xrPanel';
 import { drawPanel, drawSubtitles, panelPixels, type PanelModel } from './xrPanelPicture';
 import {
   forwardOf,
-  panelQuad,
-  quadMatrix,
   orientationOf,
+  panelQuad,
   quadPoint,
   rayHitQuad,
   recentredRotation,
@@ -29,25 +32,38 @@ import {
   type Quad,
 } from './xrScene';
 
+/** Views drawn by one call; a headset with more views takes more calls. */
+const viewsPerCall = 4;
+
 const vertexShader = `#version 300 es
 in vec3 position;
 in vec2 point;
-uniform mat4 matrix;
-uniform vec4 source;   // the part of the texture shown: x, y, width, height (v down)
+uniform mat4 matrices[${viewsPerCall}];
+uniform vec4 areas[${viewsPerCall}];    // each view's viewport in the framebuffer's clip space: scale x, y, offset x, y
+uniform vec4 sources[${viewsPerCall}];  // each view's part of the texture: x, y, width, height (v down)
+flat out int view;
 out vec2 uv;
 void main() {
+  vec4 source = sources[gl_InstanceID];
   uv = source.xy + point * source.zw;
-  gl_Position = matrix * vec4(position, 1.0);
+  vec4 clip = matrices[gl_InstanceID] * vec4(position, 1.0);
+  vec4 area = areas[gl_InstanceID];
+  gl_Position = vec4(clip.xy * area.xy + area.zw * clip.w, clip.z, clip.w);
+  view = gl_InstanceID;
 }`;
 
 const fragmentShader = `#version 300 es
 precision mediump float;
 uniform sampler2D picture;
-uniform vec4 tint;
+uniform vec4 bounds[${viewsPerCall}];   // each view's viewport in framebuffer pixels: left, bottom, right, top
+flat in int view;
 in vec2 uv;
 out vec4 colour;
 void main() {
-  colour = texture(picture, uv) * tint;
+  vec4 box = bounds[view];
+  // What falls outside its own view would be drawn into the neighbour's.
+  if (gl_FragCoord.x < box.x || gl_FragCoord.x >= box.z || gl_FragCoord.y < box.y || gl_FragCoord.y >= box.w) discard;
+  colour = texture(picture, uv);
 }`;
 
 export interface XrPictureOptions {
@@ -67,14 +83,32 @@ export interface XrPictureOptions {
 
 interface Mesh {
   readonly vao: WebGLVertexArrayObject;
-  readonly buffers: WebGLBuffer[];
+  readonly buffers: { readonly positions: WebGLBuffer; readonly points: WebGLBuffer; readonly indices: WebGLBuffer };
   readonly count: number;
 }
 
-const white = [1, 1, 1, 1] as const;
-const reticleColour = [0.3, 0.8, 1, 1] as const;
+/** One view's place to draw: its viewport in its framebuffer and that framebuffer's size. */
+interface ViewTarget {
+  readonly view: XRView;
+  readonly viewport: { x: number; y: number; width: number; height: number };
+  readonly framebuffer: { width: number; height: number };
+}
+
+type Layers =
+  | { readonly layer: XRWebGLLayer }
+  | { readonly binding: XRWebGLBinding; readonly projection: XRProjectionLayer; readonly media: XRQuadLayer | XREquirectLayer; readonly framebuffer: WebGLFramebuffer };
+
+// The overlay texture: the panel's picture, the subtitles' below it, and a strip of the reticle's colour.
+const atlas = { width: panelPixels.width, height: panelPixels.height * 2 + 8 } as const;
+const atlasRows = {
+  panel: { y: 0, height: panelPixels.height },
+  subtitles: { y: panelPixels.height, height: panelPixels.height },
+  reticle: { y: panelPixels.height * 2 + 2, height: 4 },
+} as const;
+const reticleColour = '#4dccff';
 const reticleSize = 0.03;
-const whole = { x: 0, y: 0, width: 1, height: 1 };
+/** Quads the overlay holds at most: the panel, the subtitles and a reticle per input. */
+const overlayQuads = 16;
 
 function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLShader {
   const shader = gl.createShader(type);
@@ -92,17 +126,28 @@ function browserMediaBinding(session: XRSession): MediaBinding | undefined {
   return new XRMediaBinding(session);
 }
 
+/** The four corners of a quad in space, in the order of the unit square's points (0, 1), (1, 1), (0, 0), (1, 0). */
+function corners(quad: Quad): Vec3[] {
+  return [quadPoint(quad, { u: 0, v: 1 }), quadPoint(quad, { u: 1, v: 1 }), quadPoint(quad, { u: 0, v: 0 }), quadPoint(quad, { u: 1, v: 0 })];
+}
+
+function quadIndices(count: number): Uint16Array {
+  const indices = new Uint16Array(count * 6);
+  for (let quad = 0; quad < count; quad++) indices.set([0, 1, 2, 2, 1, 3].map((corner) => corner + quad * 4), quad * 6);
+  return indices;
+}
+
 export class XrPicture {
   readonly stats: RenderStats;
   private readonly gl: WebGL2RenderingContext;
   private readonly canvas = document.createElement('canvas');
   private readonly program: WebGLProgram;
-  private readonly uniforms: Record<'matrix' | 'source' | 'tint' | 'picture', WebGLUniformLocation | null>;
-  private readonly textures: Record<'video' | 'panel' | 'subtitles' | 'white', WebGLTexture>;
-  private readonly quadMesh: Mesh;
-  private readonly sphere: Mesh | undefined;
-  private readonly panelCanvas = document.createElement('canvas');
-  private readonly subtitleCanvas = document.createElement('canvas');
+  private readonly uniforms: Record<'matrices' | 'areas' | 'sources' | 'bounds' | 'picture', WebGLUniformLocation | null>;
+  private readonly textures: Record<'video' | 'overlay', WebGLTexture>;
+  /** The virtual screen (4 corners in space, rebuilt on recentring) or the sphere. */
+  private readonly picture: Mesh;
+  private readonly overlay: Mesh;
+  private readonly overlayCanvas = document.createElement('canvas');
   private readonly controls: XrControls;
   private readonly untrack: () => void;
   private space: XRReferenceSpace | undefined;
@@ -114,11 +159,13 @@ export class XrPicture {
   private sessionFrame: number | undefined;
   private panelDrawn = '';
   private subtitlesDrawn = '';
-  private subtitleLines = 0;
   private closed = false;
-  private glLayer: { layer: XRWebGLLayer } | { binding: XRWebGLBinding; projection: XRProjectionLayer; media: XRQuadLayer | XREquirectLayer; framebuffer: WebGLFramebuffer } | undefined;
+  private layers: Layers | undefined;
+  private readonly matrices = new Float32Array(16 * viewsPerCall);
+  private readonly areas = new Float32Array(4 * viewsPerCall);
+  private readonly sources = new Float32Array(4 * viewsPerCall);
+  private readonly bounds = new Float32Array(4 * viewsPerCall);
   private readonly matrix = mat4.create();
-  private readonly view = mat4.create();
 
   constructor(private readonly options: XrPictureOptions) {
     const gl = this.canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
@@ -134,22 +181,20 @@ export class XrPicture {
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The immersive shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
     this.program = program;
-    const names = ['matrix', 'source', 'tint', 'picture'] as const;
+    const names = ['matrices', 'areas', 'sources', 'bounds', 'picture'] as const;
     this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as XrPicture['uniforms'];
-    this.textures = { video: this.texture(), panel: this.texture(), subtitles: this.texture(), white: this.texture() };
-    gl.bindTexture(gl.TEXTURE_2D, this.textures.white);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array([255, 255, 255, 255]));
-    for (const canvas of [this.panelCanvas, this.subtitleCanvas]) {
-      canvas.width = panelPixels.width;
-      canvas.height = panelPixels.height;
-    }
-    // prettier-ignore
-    this.quadMesh = this.mesh(new Float32Array([-1, -1, 0, 1, -1, 0, -1, 1, 0, 1, 1, 0]), new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), new Uint16Array([0, 1, 2, 2, 1, 3]));
+    this.textures = { video: this.texture(), overlay: this.texture() };
+    this.overlayCanvas.width = atlas.width;
+    this.overlayCanvas.height = atlas.height;
     const { projection } = options.mode;
-    if (projection !== 'flat') {
+    if (projection === 'flat') {
+      this.picture = this.mesh(new Float32Array(12), new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), quadIndices(1), gl.DYNAMIC_DRAW);
+      this.placeScreen();
+    } else {
       const sphere = sphereMesh(projection);
-      this.sphere = this.mesh(sphere.positions, sphere.points, sphere.indices);
+      this.picture = this.mesh(sphere.positions, sphere.points, sphere.indices, gl.STATIC_DRAW);
     }
+    this.overlay = this.mesh(new Float32Array(overlayQuads * 12), new Float32Array(overlayQuads * 8), quadIndices(overlayQuads), gl.DYNAMIC_DRAW);
     this.controls = new XrControls({ ...options.actions, recentre: () => this.recentre() });
     this.stats = { backend: 'xr-webgl2', gpu: '', reads: 0, videoFrames: 0 };
     this.untrack = trackStats(this.stats);
@@ -169,17 +214,17 @@ export class XrPicture {
         const glBinding = new XRWebGLBinding(session, gl);
         const projection = glBinding.createProjectionLayer({ textureType: 'texture', colorFormat: gl.RGBA8 });
         await session.updateRenderState({ layers: [media, projection] });
-        this.glLayer = { binding: glBinding, projection, media, framebuffer: gl.createFramebuffer() };
+        this.layers = { binding: glBinding, projection, media, framebuffer: gl.createFramebuffer() };
         this.stats.backend = 'xr-media-layer';
       } catch (error) {
         // A binding that cannot make these layers leaves the video to WebGL2, which draws every mode.
         debugLog('The media layer is not to be had; WebGL2 draws the video:', error);
       }
     }
-    if (!this.glLayer) {
+    if (!this.layers) {
       const layer = new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false });
       await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
-      this.glLayer = { layer };
+      this.layers = { layer };
       this.requestVideoFrame();
     }
     session.addEventListener('selectstart', this.onSelectStart);
@@ -201,10 +246,9 @@ export class XrPicture {
     const { gl } = this;
     if (!gl.isContextLost()) {
       for (const texture of Object.values(this.textures)) gl.deleteTexture(texture);
-      for (const mesh of [this.quadMesh, this.sphere]) {
-        if (!mesh) continue;
+      for (const mesh of [this.picture, this.overlay]) {
         gl.deleteVertexArray(mesh.vao);
-        for (const buffer of mesh.buffers) gl.deleteBuffer(buffer);
+        for (const buffer of Object.values(mesh.buffers)) gl.deleteBuffer(buffer);
       }
       gl.deleteProgram(this.program);
       gl.getExtension('WEBGL_lose_context')?.loseContext();
@@ -217,10 +261,24 @@ export class XrPicture {
     this.options.onFailure(error);
   }
 
+  private get aspect(): number | null {
+    const { mode, frame } = this.options;
+    return mode.projection === 'flat' ? eyeAspectRatio(mode.layout, frame) : null;
+  }
+
+  /** The screen's corners where the recentring puts it. */
+  private placeScreen(): void {
+    const { aspect, gl } = this;
+    if (aspect === null) return;
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.picture.buffers.positions);
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, new Float32Array(corners(screenQuad(aspect, this.rotation)).flat()));
+  }
+
   private recentre(): void {
     if (!this.lastOrientation) return;
     this.rotation = recentredRotation(this.lastOrientation);
-    const layers = this.glLayer;
+    this.placeScreen();
+    const layers = this.layers;
     if (layers && 'media' in layers) {
       const orientation = orientationOf(this.rotation);
       const [x, y, z] = 'width' in layers.media ? forwardOf(orientation).map((value) => value * screenDistance) : [0, 0, 0];
@@ -250,14 +308,14 @@ export class XrPicture {
     return texture;
   }
 
-  private mesh(positions: Float32Array, points: Float32Array, indices: Uint16Array): Mesh {
+  private mesh(positions: Float32Array, points: Float32Array, indices: Uint16Array, usage: number): Mesh {
     const { gl, program } = this;
     const vao = gl.createVertexArray();
     gl.bindVertexArray(vao);
     const buffer = (target: number, data: ArrayBufferView): WebGLBuffer => {
       const created = gl.createBuffer();
       gl.bindBuffer(target, created);
-      gl.bufferData(target, data, gl.STATIC_DRAW);
+      gl.bufferData(target, data, usage);
       return created;
     };
     const position = gl.getAttribLocation(program, 'position');
@@ -270,7 +328,7 @@ export class XrPicture {
     gl.vertexAttribPointer(point, 2, gl.FLOAT, false, 0, 0);
     const indexBuffer = buffer(gl.ELEMENT_ARRAY_BUFFER, indices);
     gl.bindVertexArray(null);
-    return { vao, buffers: [positionBuffer, pointBuffer, indexBuffer], count: indices.length };
+    return { vao, buffers: { positions: positionBuffer, points: pointBuffer, indices: indexBuffer }, count: indices.length };
   }
 
   private readonly onSelectStart = (event: XRInputSourceEvent): void => {
@@ -284,11 +342,6 @@ export class XrPicture {
   private readonly onSelectEnd = (event: XRInputSourceEvent): void => {
     this.controls.selectEnd(event.inputSource);
   };
-
-  private get aspect(): number | null {
-    const { mode, frame } = this.options;
-    return mode.projection === 'flat' ? eyeAspectRatio(mode.layout, frame) : null;
-  }
 
   private rayOf(frame: XRFrame, source: XRInputSource): { origin: Vec3; direction: Vec3 } | null {
     if (!this.space) return null;
@@ -309,20 +362,20 @@ export class XrPicture {
   private readonly onFrame = (time: number, frame: XRFrame): void => {
     if (this.closed) return;
     this.sessionFrame = frame.session.requestAnimationFrame(this.onFrame);
-    const { space, glLayer } = this;
-    if (!space || !glLayer) return;
+    const { space, layers } = this;
+    if (!space || !layers) return;
     const pose = frame.getViewerPose(space);
     if (!pose) return;
     this.lastOrientation = pose.transform.orientation;
     this.controls.tick(time);
     try {
-      this.draw(frame, pose, glLayer);
+      this.draw(frame, pose, layers);
     } catch (error) {
       this.fail(error);
     }
   };
 
-  private draw(frame: XRFrame, pose: XRViewerPose, layers: NonNullable<XrPicture['glLayer']>): void {
+  private draw(frame: XRFrame, pose: XRViewerPose, layers: Layers): void {
     const { gl } = this;
     if (gl.isContextLost()) throw new RenderError('The headset picture lost its WebGL2 context');
     const ownVideo = 'layer' in layers;
@@ -332,135 +385,164 @@ export class XrPicture {
       this.fresh = false;
       this.stats.reads++;
     }
-    this.updatePictures();
-    const aspect = this.aspect;
-    const panel = panelQuad(aspect, this.rotation);
-    const reticles = this.reticles(frame, panel);
+    this.updateOverlayPicture();
+    const quads = this.fillOverlay(frame);
     gl.useProgram(this.program);
     gl.uniform1i(this.uniforms.picture, 0);
     gl.activeTexture(gl.TEXTURE0);
-    if (ownVideo) gl.bindFramebuffer(gl.FRAMEBUFFER, layers.layer.framebuffer);
-    for (const view of pose.views) {
-      let viewport: XRViewport | undefined;
-      if ('layer' in layers) {
-        viewport = layers.layer.getViewport(view);
-      } else {
+    if ('layer' in layers) {
+      // One framebuffer holds every view: each call draws them all.
+      const { layer } = layers;
+      const size = { width: layer.framebufferWidth, height: layer.framebufferHeight };
+      const targets = pose.views.flatMap((view): ViewTarget[] => {
+        const viewport = layer.getViewport(view);
+        return viewport ? [{ view, viewport, framebuffer: size }] : [];
+      });
+      gl.bindFramebuffer(gl.FRAMEBUFFER, layer.framebuffer);
+      gl.viewport(0, 0, size.width, size.height);
+      for (let first = 0; first < targets.length; first += viewsPerCall) this.drawViews(targets.slice(first, first + viewsPerCall), quads, true);
+    } else {
+      // Each view has its own image of the projection layer: only the panel, over the compositor's video.
+      for (const view of pose.views) {
         const sub = layers.binding.getViewSubImage(layers.projection, view);
         gl.bindFramebuffer(gl.FRAMEBUFFER, layers.framebuffer);
         gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, sub.colorTexture, 0);
-        viewport = sub.viewport;
-      }
-      if (!viewport) continue;
-      gl.viewport(viewport.x, viewport.y, viewport.width, viewport.height);
-      if (!ownVideo) {
-        // Only the panel over the compositor's video: clear to nothing.
+        const { viewport } = sub;
+        gl.viewport(0, 0, sub.textureWidth, sub.textureHeight);
+        // Views may share one texture: each clears only its own part.
         gl.enable(gl.SCISSOR_TEST);
         gl.scissor(viewport.x, viewport.y, viewport.width, viewport.height);
         gl.clearColor(0, 0, 0, 0);
         gl.clear(gl.COLOR_BUFFER_BIT);
         gl.disable(gl.SCISSOR_TEST);
+        this.drawViews([{ view, viewport, framebuffer: { width: sub.textureWidth, height: sub.textureHeight } }], quads, false);
       }
-      mat4.copy(this.view, view.transform.inverse.matrix as ReadonlyMat4);
-      if (ownVideo) this.drawVideo(view, aspect);
-      gl.enable(gl.BLEND);
-      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-      if (this.subtitleLines > 0) this.drawQuad(view, subtitleQuad(aspect, this.rotation), this.textures.subtitles, white);
-      if (this.controls.panelShown) this.drawQuad(view, panel, this.textures.panel, white);
-      for (const reticle of reticles) this.drawQuad(view, reticle, this.textures.white, reticleColour);
-      gl.disable(gl.BLEND);
     }
   }
 
-  private drawVideo(view: XRView, aspect: number | null): void {
+  /** Draws the video (when this draws it) and the overlay into these views of one framebuffer. */
+  private drawViews(targets: readonly ViewTarget[], overlayQuadCount: number, withVideo: boolean): void {
     const { gl, uniforms } = this;
-    const source = xrEyeSource(this.options.mode, view.eye);
-    gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
-    gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
-    gl.uniform4f(uniforms.tint, ...white);
-    if (this.sphere) {
-      // The picture is at infinity: the head's position does not move it, only its turn.
-      const turnOnly = mat4.copy(mat4.create(), this.view);
-      turnOnly[12] = 0;
-      turnOnly[13] = 0;
-      turnOnly[14] = 0;
-      mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, turnOnly);
-      mat4.multiply(this.matrix, this.matrix, mat4.fromQuat(mat4.create(), this.rotation));
-      gl.uniformMatrix4fv(uniforms.matrix, false, this.matrix);
-      gl.bindVertexArray(this.sphere.vao);
-      gl.drawElements(gl.TRIANGLES, this.sphere.count, gl.UNSIGNED_SHORT, 0);
-    } else if (aspect !== null) {
-      this.drawQuadMesh(view, screenQuad(aspect, this.rotation));
-    }
-    gl.bindVertexArray(null);
-  }
-
-  private drawQuad(view: XRView, quad: Quad, texture: WebGLTexture, tint: readonly [number, number, number, number]): void {
-    const { gl, uniforms } = this;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.uniform4f(uniforms.source, whole.x, whole.y, whole.width, whole.height);
-    gl.uniform4f(uniforms.tint, ...tint);
-    this.drawQuadMesh(view, quad);
-  }
-
-  private drawQuadMesh(view: XRView, quad: Quad): void {
-    const { gl } = this;
-    mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, this.view);
-    mat4.multiply(this.matrix, this.matrix, quadMatrix(quad));
-    gl.uniformMatrix4fv(this.uniforms.matrix, false, this.matrix);
-    gl.bindVertexArray(this.quadMesh.vao);
-    gl.drawElements(gl.TRIANGLES, this.quadMesh.count, gl.UNSIGNED_SHORT, 0);
-    gl.bindVertexArray(null);
-  }
-
-  /** A small square where each input's ray meets the panel, or along the ray at the screen's distance. */
-  private reticles(frame: XRFrame, panel: Quad): Quad[] {
-    const quads: Quad[] = [];
-    for (const source of frame.session.inputSources) {
-      if (source.targetRayMode === 'screen') continue;
-      const ray = this.rayOf(frame, source);
-      if (!ray) continue;
-      const point = this.controls.panelShown ? rayHitQuad(ray.origin, ray.direction, panel) : null;
-      const centre: Vec3 = point
-        ? quadPoint(panel, point)
-        : [ray.origin[0] + ray.direction[0] * screenDistance, ray.origin[1] + ray.direction[1] * screenDistance, ray.origin[2] + ray.direction[2] * screenDistance];
-      const scale = (vector: Vec3, length: number): Vec3 => {
-        const norm = Math.hypot(...vector) || 1;
-        return [(vector[0] / norm) * length, (vector[1] / norm) * length, (vector[2] / norm) * length];
-      };
-      // Just in front of the panel, so that it is never hidden in it.
-      const normal = scale(forwardOf(orientationOf(this.rotation)), -0.01);
-      quads.push({
-        centre: [centre[0] + normal[0], centre[1] + normal[1], centre[2] + normal[2]],
-        right: scale(panel.right, reticleSize),
-        up: scale(panel.up, reticleSize),
+    targets.forEach(({ viewport, framebuffer }, index) => {
+      const { width, height } = framebuffer;
+      this.areas.set([viewport.width / width, viewport.height / height, (2 * viewport.x + viewport.width) / width - 1, (2 * viewport.y + viewport.height) / height - 1], index * 4);
+      this.bounds.set([viewport.x, viewport.y, viewport.x + viewport.width, viewport.y + viewport.height], index * 4);
+    });
+    gl.uniform4fv(uniforms.areas, this.areas);
+    gl.uniform4fv(uniforms.bounds, this.bounds);
+    if (withVideo) {
+      const sphere = this.options.mode.projection !== 'flat';
+      targets.forEach(({ view }, index) => {
+        const matrix = mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, view.transform.inverse.matrix as ReadonlyMat4);
+        if (sphere) {
+          // The picture is at infinity: the head's position does not move it, only its turn.
+          const turnOnly = mat4.copy(mat4.create(), view.transform.inverse.matrix as ReadonlyMat4);
+          turnOnly[12] = 0;
+          turnOnly[13] = 0;
+          turnOnly[14] = 0;
+          mat4.multiply(matrix, view.projectionMatrix as ReadonlyMat4, turnOnly);
+          mat4.multiply(matrix, matrix, mat4.fromQuat(mat4.create(), this.rotation));
+        }
+        this.matrices.set(matrix, index * 16);
+        const source: Rect = xrEyeSource(this.options.mode, view.eye);
+        this.sources.set([source.x, source.y, source.width, source.height], index * 4);
       });
+      gl.uniformMatrix4fv(uniforms.matrices, false, this.matrices);
+      gl.uniform4fv(uniforms.sources, this.sources);
+      gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
+      gl.bindVertexArray(this.picture.vao);
+      gl.drawElementsInstanced(gl.TRIANGLES, this.picture.count, gl.UNSIGNED_SHORT, 0, targets.length);
     }
-    return quads;
+    if (overlayQuadCount === 0) {
+      gl.bindVertexArray(null);
+      return;
+    }
+    targets.forEach(({ view }, index) => {
+      this.matrices.set(mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, view.transform.inverse.matrix as ReadonlyMat4), index * 16);
+      this.sources.set([0, 0, 1, 1], index * 4);
+    });
+    gl.uniformMatrix4fv(uniforms.matrices, false, this.matrices);
+    gl.uniform4fv(uniforms.sources, this.sources);
+    gl.bindTexture(gl.TEXTURE_2D, this.textures.overlay);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindVertexArray(this.overlay.vao);
+    gl.drawElementsInstanced(gl.TRIANGLES, overlayQuadCount * 6, gl.UNSIGNED_SHORT, 0, targets.length);
+    gl.disable(gl.BLEND);
+    gl.bindVertexArray(null);
   }
 
-  /** Draws the panel and the subtitles again where what they show has changed. */
-  private updatePictures(): void {
+  /** The overlay's quads in space this frame: the subtitles, the panel, a reticle per pointing input. Answers their count. */
+  private fillOverlay(frame: XRFrame): number {
     const { gl } = this;
+    const aspect = this.aspect;
+    const panel = panelQuad(aspect, this.rotation);
+    const row = (part: { y: number; height: number }) => ({ top: part.y / atlas.height, bottom: (part.y + part.height) / atlas.height });
+    const quads: { quad: Quad; rows: { top: number; bottom: number } }[] = [];
+    if (this.subtitlesDrawn !== '') quads.push({ quad: subtitleQuad(aspect, this.rotation), rows: row(atlasRows.subtitles) });
+    if (this.controls.panelShown) quads.push({ quad: panel, rows: row(atlasRows.panel) });
+    for (const source of frame.session.inputSources) {
+      // A screen's touches are taps, not pointers.
+      if (source.targetRayMode === 'screen' || quads.length >= overlayQuads) continue;
+      const ray = this.rayOf(frame, source);
+      if (ray) quads.push({ quad: this.reticle(ray, panel), rows: row(atlasRows.reticle) });
+    }
+    const positions = new Float32Array(quads.length * 12);
+    const points = new Float32Array(quads.length * 8);
+    quads.forEach(({ quad, rows }, index) => {
+      positions.set(corners(quad).flat(), index * 12);
+      points.set([0, rows.bottom, 1, rows.bottom, 0, rows.top, 1, rows.top], index * 8);
+    });
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.overlay.buffers.positions);
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, positions);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.overlay.buffers.points);
+    gl.bufferSubData(gl.ARRAY_BUFFER, 0, points);
+    return quads.length;
+  }
+
+  /** A small square where the ray meets the panel, or along the ray at the screen's distance, facing as the panel does. */
+  private reticle(ray: { origin: Vec3; direction: Vec3 }, panel: Quad): Quad {
+    const point = this.controls.panelShown ? rayHitQuad(ray.origin, ray.direction, panel) : null;
+    const { origin, direction } = ray;
+    const centre: Vec3 = point
+      ? quadPoint(panel, point)
+      : [origin[0] + direction[0] * screenDistance, origin[1] + direction[1] * screenDistance, origin[2] + direction[2] * screenDistance];
+    const scale = (vector: Vec3, length: number): Vec3 => {
+      const norm = Math.hypot(...vector) || 1;
+      return [(vector[0] / norm) * length, (vector[1] / norm) * length, (vector[2] / norm) * length];
+    };
+    // Just in front of the panel, so that it is never hidden in it.
+    const towards = scale(forwardOf(orientationOf(this.rotation)), -0.01);
+    return {
+      centre: [centre[0] + towards[0], centre[1] + towards[1], centre[2] + towards[2]],
+      right: scale(panel.right, reticleSize),
+      up: scale(panel.up, reticleSize),
+    };
+  }
+
+  /** Draws the panel and the subtitles into the overlay texture again where what they show has changed. */
+  private updateOverlayPicture(): void {
     const model = this.options.panel();
     const panelKey = [model.playing, model.position, model.duration, model.played.toFixed(3), ...(['previous', 'next'] as const).map(model.present)].join('|');
+    const subtitleKey = this.options.subtitles().join('\n');
+    if (panelKey === this.panelDrawn && subtitleKey === this.subtitlesDrawn && this.panelDrawn !== '') return;
+    const context = this.overlayCanvas.getContext('2d');
+    if (!context) throw new RenderError('This browser gives no 2D canvas for the headset panel');
     if (panelKey !== this.panelDrawn) {
       this.panelDrawn = panelKey;
-      const context = this.panelCanvas.getContext('2d');
-      if (!context) throw new RenderError('This browser gives no 2D canvas for the headset panel');
       drawPanel(context, model);
-      gl.bindTexture(gl.TEXTURE_2D, this.textures.panel);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.panelCanvas);
+      context.fillStyle = reticleColour;
+      context.fillRect(0, atlasRows.reticle.y - 2, atlas.width, atlasRows.reticle.height + 4);
     }
-    const lines = this.options.subtitles();
-    const subtitleKey = lines.join('\n');
     if (subtitleKey !== this.subtitlesDrawn) {
       this.subtitlesDrawn = subtitleKey;
-      this.subtitleLines = lines.length;
-      const context = this.subtitleCanvas.getContext('2d');
-      if (!context) throw new RenderError('This browser gives no 2D canvas for the headset subtitles');
-      drawSubtitles(context, lines);
-      gl.bindTexture(gl.TEXTURE_2D, this.textures.subtitles);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.subtitleCanvas);
+      context.save();
+      context.translate(0, atlasRows.subtitles.y);
+      drawSubtitles(context, this.options.subtitles());
+      context.restore();
     }
+    const { gl } = this;
+    gl.bindTexture(gl.TEXTURE_2D, this.textures.overlay);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, this.overlayCanvas);
   }
 }
