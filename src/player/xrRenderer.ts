@@ -35,7 +35,14 @@ import {
 /** Views drawn by one call; a headset with more views takes more calls. */
 const viewsPerCall = 4;
 
-const vertexShader = `#version 300 es
+/**
+ * The shaders. With clip distances (WEBGL_clip_cull_distance) each instance is cut at its view's edges
+ * before it is rasterised; without, what falls outside its view is rasterised and discarded, which costs
+ * a sphere, filling every view, twice its pixels.
+ */
+function shaders(clipDistances: boolean): { vertex: string; fragment: string } {
+  const vertex = `#version 300 es
+${clipDistances ? '#extension GL_ANGLE_clip_cull_distance : require' : ''}
 in vec3 position;
 in vec2 point;
 uniform mat4 matrices[${viewsPerCall}];
@@ -50,9 +57,16 @@ void main() {
   vec4 area = areas[gl_InstanceID];
   gl_Position = vec4(clip.xy * area.xy + area.zw * clip.w, clip.z, clip.w);
   view = gl_InstanceID;
+${
+  clipDistances
+    ? `  gl_ClipDistance[0] = clip.w + clip.x;
+  gl_ClipDistance[1] = clip.w - clip.x;
+  gl_ClipDistance[2] = clip.w + clip.y;
+  gl_ClipDistance[3] = clip.w - clip.y;`
+    : ''
+}
 }`;
-
-const fragmentShader = `#version 300 es
+  const fragment = `#version 300 es
 precision mediump float;
 uniform sampler2D picture;
 uniform vec4 bounds[${viewsPerCall}];   // each view's viewport in framebuffer pixels: left, bottom, right, top
@@ -60,11 +74,17 @@ flat in int view;
 in vec2 uv;
 out vec4 colour;
 void main() {
-  vec4 box = bounds[view];
+${
+  clipDistances
+    ? ''
+    : `  vec4 box = bounds[view];
   // What falls outside its own view would be drawn into the neighbour's.
-  if (gl_FragCoord.x < box.x || gl_FragCoord.x >= box.z || gl_FragCoord.y < box.y || gl_FragCoord.y >= box.w) discard;
+  if (gl_FragCoord.x < box.x || gl_FragCoord.x >= box.z || gl_FragCoord.y < box.y || gl_FragCoord.y >= box.w) discard;`
+}
   colour = texture(picture, uv);
 }`;
+  return { vertex, fragment };
+}
 
 export interface XrPictureOptions {
   readonly session: XRSession;
@@ -175,9 +195,13 @@ export class XrPicture {
       event.preventDefault();
       this.fail(new RenderError('The headset picture lost its WebGL2 context'));
     });
+    // Not in the DOM's own types yet.
+    const clipping = gl.getExtension('WEBGL_clip_cull_distance') as { readonly CLIP_DISTANCE0_WEBGL: number } | null;
+    if (clipping) for (let plane = 0; plane < 4; plane++) gl.enable(clipping.CLIP_DISTANCE0_WEBGL + plane);
+    const { vertex, fragment } = shaders(clipping !== null);
     const program = gl.createProgram();
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragmentShader));
+    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertex));
+    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment));
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The immersive shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
     this.program = program;
