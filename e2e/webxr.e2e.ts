@@ -145,35 +145,25 @@ test.describe('the immersive mode', () => {
     await expectViews(page, red, red);
   });
 
-  for (const clipping of [true, false]) {
-    test(`a 360 picture shows in each view the colour of the direction the head turns to${clipping ? '' : ', without clip distances'}`, async ({ page }) => {
-      await installHeadset(page);
-      if (!clipping) {
-        await page.addInitScript(() => {
-          const getExtension = WebGL2RenderingContext.prototype.getExtension;
-          WebGL2RenderingContext.prototype.getExtension = function (this: WebGL2RenderingContext, name: string) {
-            return name === 'WEBGL_clip_cull_distance' ? null : (getExtension as (this: WebGL2RenderingContext, name: string) => unknown).call(this, name);
-          } as typeof getExtension;
-        });
-      }
-      await openHarnessPlayer(page, 'Tour_360.mp4');
-      await enterVr(page);
-      await expectViews(page, red, red);
-      await turnHead(page, 90);
-      await expectViews(page, green, green);
-      await turnHead(page, 180);
-      await expectViews(page, blue, blue);
-      // Each view stays in its half: at the middle line the left view's right edge looks right (green) and the
-      // right view's left edge left (yellow); one drawn over the other would show its own side there.
-      await turnHead(page, 0);
-      await expect(async () => {
-        const picture = decodePng(await page.screenshot());
-        const middle = picture.width / 2;
-        const seen = [picture.pixel(middle - 2, picture.height * 0.45), picture.pixel(middle + 2, picture.height * 0.45)];
-        expect(near(seen[0]!, green) && near(seen[1]!, yellow), seen.map((c) => c.join(',')).join(' / ')).toBe(true);
-      }).toPass({ timeout: 5_000 });
-    });
-  }
+  test('a 360 picture shows in each view the colour of the direction the head turns to', async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'Tour_360.mp4');
+    await enterVr(page);
+    await expectViews(page, red, red);
+    await turnHead(page, 90);
+    await expectViews(page, green, green);
+    await turnHead(page, 180);
+    await expectViews(page, blue, blue);
+    // Each view stays in its half: at the middle line the left view's right edge looks right (green) and the
+    // right view's left edge left (yellow); one drawn over the other would show its own side there.
+    await turnHead(page, 0);
+    await expect(async () => {
+      const picture = decodePng(await page.screenshot());
+      const middle = picture.width / 2;
+      const seen = [picture.pixel(middle - 2, picture.height * 0.45), picture.pixel(middle + 2, picture.height * 0.45)];
+      expect(near(seen[0]!, green) && near(seen[1]!, yellow), seen.map((c) => c.join(',')).join(' / ')).toBe(true);
+    }).toPass({ timeout: 5_000 });
+  });
 
   test('a side-by-side picture gives each view its own half; one upload serves both', async ({ page }) => {
     await installHeadset(page);

@@ -3,9 +3,8 @@
 // projection and pose; the headset corrects for its own lenses. Where the browser has media layers and
 // one shows the mode exactly, the compositor draws the video and this draws only the panel.
 //
-// Draw calls are what software GL pays for most (about 0.3 ms each here, whatever their size), so every
-// view is drawn by one instanced call, each instance moved into its view's viewport, and the panel, the
-// subtitles and the reticles share one texture and one call.
+// Draw calls are what software GL pays for most (about 0.3 ms of browser CPU each here, whatever their
+// size), so the panel, the subtitles and the reticles share one texture and one call per view.
 import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
 import { debugLog } from '../platform/debugLog';
 import type { Vec3 } from './equirect';
@@ -32,59 +31,25 @@ import {
   type Quad,
 } from './xrScene';
 
-/** Views drawn by one call; a headset with more views takes more calls. */
-const viewsPerCall = 4;
-
-/**
- * The shaders. With clip distances (WEBGL_clip_cull_distance) each instance is cut at its view's edges
- * before it is rasterised; without, what falls outside its view is rasterised and discarded, which costs
- * a sphere, filling every view, twice its pixels.
- */
-function shaders(clipDistances: boolean): { vertex: string; fragment: string } {
-  const vertex = `#version 300 es
-${clipDistances ? '#extension GL_ANGLE_clip_cull_distance : require' : ''}
+const vertexShader = `#version 300 es
 in vec3 position;
 in vec2 point;
-uniform mat4 matrices[${viewsPerCall}];
-uniform vec4 areas[${viewsPerCall}];    // each view's viewport in the framebuffer's clip space: scale x, y, offset x, y
-uniform vec4 sources[${viewsPerCall}];  // each view's part of the texture: x, y, width, height (v down)
-flat out int view;
+uniform mat4 matrix;
+uniform vec4 source;   // the part of the texture shown: x, y, width, height (v down)
 out vec2 uv;
 void main() {
-  vec4 source = sources[gl_InstanceID];
   uv = source.xy + point * source.zw;
-  vec4 clip = matrices[gl_InstanceID] * vec4(position, 1.0);
-  vec4 area = areas[gl_InstanceID];
-  gl_Position = vec4(clip.xy * area.xy + area.zw * clip.w, clip.z, clip.w);
-  view = gl_InstanceID;
-${
-  clipDistances
-    ? `  gl_ClipDistance[0] = clip.w + clip.x;
-  gl_ClipDistance[1] = clip.w - clip.x;
-  gl_ClipDistance[2] = clip.w + clip.y;
-  gl_ClipDistance[3] = clip.w - clip.y;`
-    : ''
-}
+  gl_Position = matrix * vec4(position, 1.0);
 }`;
-  const fragment = `#version 300 es
+
+const fragmentShader = `#version 300 es
 precision mediump float;
 uniform sampler2D picture;
-uniform vec4 bounds[${viewsPerCall}];   // each view's viewport in framebuffer pixels: left, bottom, right, top
-flat in int view;
 in vec2 uv;
 out vec4 colour;
 void main() {
-${
-  clipDistances
-    ? ''
-    : `  vec4 box = bounds[view];
-  // What falls outside its own view would be drawn into the neighbour's.
-  if (gl_FragCoord.x < box.x || gl_FragCoord.x >= box.z || gl_FragCoord.y < box.y || gl_FragCoord.y >= box.w) discard;`
-}
   colour = texture(picture, uv);
 }`;
-  return { vertex, fragment };
-}
 
 export interface XrPictureOptions {
   readonly session: XRSession;
@@ -105,13 +70,6 @@ interface Mesh {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: { readonly positions: WebGLBuffer; readonly points: WebGLBuffer; readonly indices: WebGLBuffer };
   readonly count: number;
-}
-
-/** One view's place to draw: its viewport in its framebuffer and that framebuffer's size. */
-interface ViewTarget {
-  readonly view: XRView;
-  readonly viewport: { x: number; y: number; width: number; height: number };
-  readonly framebuffer: { width: number; height: number };
 }
 
 type Layers =
@@ -162,7 +120,7 @@ export class XrPicture {
   private readonly gl: WebGL2RenderingContext;
   private readonly canvas = document.createElement('canvas');
   private readonly program: WebGLProgram;
-  private readonly uniforms: Record<'matrices' | 'areas' | 'sources' | 'bounds' | 'picture', WebGLUniformLocation | null>;
+  private readonly uniforms: Record<'matrix' | 'source' | 'picture', WebGLUniformLocation | null>;
   private readonly textures: Record<'video' | 'overlay', WebGLTexture>;
   /** The virtual screen (4 corners in space, rebuilt on recentring) or the sphere. */
   private readonly picture: Mesh;
@@ -181,10 +139,6 @@ export class XrPicture {
   private subtitlesDrawn = '';
   private closed = false;
   private layers: Layers | undefined;
-  private readonly matrices = new Float32Array(16 * viewsPerCall);
-  private readonly areas = new Float32Array(4 * viewsPerCall);
-  private readonly sources = new Float32Array(4 * viewsPerCall);
-  private readonly bounds = new Float32Array(4 * viewsPerCall);
   private readonly matrix = mat4.create();
 
   constructor(private readonly options: XrPictureOptions) {
@@ -195,17 +149,13 @@ export class XrPicture {
       event.preventDefault();
       this.fail(new RenderError('The headset picture lost its WebGL2 context'));
     });
-    // Not in the DOM's own types yet.
-    const clipping = gl.getExtension('WEBGL_clip_cull_distance') as { readonly CLIP_DISTANCE0_WEBGL: number } | null;
-    if (clipping) for (let plane = 0; plane < 4; plane++) gl.enable(clipping.CLIP_DISTANCE0_WEBGL + plane);
-    const { vertex, fragment } = shaders(clipping !== null);
     const program = gl.createProgram();
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertex));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment));
+    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
+    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragmentShader));
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The immersive shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
     this.program = program;
-    const names = ['matrices', 'areas', 'sources', 'bounds', 'picture'] as const;
+    const names = ['matrix', 'source', 'picture'] as const;
     this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as XrPicture['uniforms'];
     this.textures = { video: this.texture(), overlay: this.texture() };
     this.overlayCanvas.width = atlas.width;
@@ -414,86 +364,64 @@ export class XrPicture {
     gl.useProgram(this.program);
     gl.uniform1i(this.uniforms.picture, 0);
     gl.activeTexture(gl.TEXTURE0);
-    if ('layer' in layers) {
-      // One framebuffer holds every view: each call draws them all.
-      const { layer } = layers;
-      const size = { width: layer.framebufferWidth, height: layer.framebufferHeight };
-      const targets = pose.views.flatMap((view): ViewTarget[] => {
-        const viewport = layer.getViewport(view);
-        return viewport ? [{ view, viewport, framebuffer: size }] : [];
-      });
-      gl.bindFramebuffer(gl.FRAMEBUFFER, layer.framebuffer);
-      gl.viewport(0, 0, size.width, size.height);
-      for (let first = 0; first < targets.length; first += viewsPerCall) this.drawViews(targets.slice(first, first + viewsPerCall), quads, true);
-    } else {
-      // Each view has its own image of the projection layer: only the panel, over the compositor's video.
-      for (const view of pose.views) {
+    for (const view of pose.views) {
+      if ('layer' in layers) {
+        const viewport = layers.layer.getViewport(view);
+        if (!viewport) continue;
+        gl.bindFramebuffer(gl.FRAMEBUFFER, layers.layer.framebuffer);
+        gl.viewport(viewport.x, viewport.y, viewport.width, viewport.height);
+        this.drawVideo(view);
+      } else {
+        // Each view has its image in the projection layer: only the panel, over the compositor's video.
         const sub = layers.binding.getViewSubImage(layers.projection, view);
         gl.bindFramebuffer(gl.FRAMEBUFFER, layers.framebuffer);
         gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, sub.colorTexture, 0);
         const { viewport } = sub;
-        gl.viewport(0, 0, sub.textureWidth, sub.textureHeight);
+        gl.viewport(viewport.x, viewport.y, viewport.width, viewport.height);
         // Views may share one texture: each clears only its own part.
         gl.enable(gl.SCISSOR_TEST);
         gl.scissor(viewport.x, viewport.y, viewport.width, viewport.height);
         gl.clearColor(0, 0, 0, 0);
         gl.clear(gl.COLOR_BUFFER_BIT);
         gl.disable(gl.SCISSOR_TEST);
-        this.drawViews([{ view, viewport, framebuffer: { width: sub.textureWidth, height: sub.textureHeight } }], quads, false);
       }
+      if (quads > 0) this.drawOverlay(view, quads);
     }
+    gl.bindVertexArray(null);
   }
 
-  /** Draws the video (when this draws it) and the overlay into these views of one framebuffer. */
-  private drawViews(targets: readonly ViewTarget[], overlayQuadCount: number, withVideo: boolean): void {
-    const { gl, uniforms } = this;
-    targets.forEach(({ viewport, framebuffer }, index) => {
-      const { width, height } = framebuffer;
-      this.areas.set([viewport.width / width, viewport.height / height, (2 * viewport.x + viewport.width) / width - 1, (2 * viewport.y + viewport.height) / height - 1], index * 4);
-      this.bounds.set([viewport.x, viewport.y, viewport.x + viewport.width, viewport.y + viewport.height], index * 4);
-    });
-    gl.uniform4fv(uniforms.areas, this.areas);
-    gl.uniform4fv(uniforms.bounds, this.bounds);
-    if (withVideo) {
-      const sphere = this.options.mode.projection !== 'flat';
-      targets.forEach(({ view }, index) => {
-        const matrix = mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, view.transform.inverse.matrix as ReadonlyMat4);
-        if (sphere) {
-          // The picture is at infinity: the head's position does not move it, only its turn.
-          const turnOnly = mat4.copy(mat4.create(), view.transform.inverse.matrix as ReadonlyMat4);
-          turnOnly[12] = 0;
-          turnOnly[13] = 0;
-          turnOnly[14] = 0;
-          mat4.multiply(matrix, view.projectionMatrix as ReadonlyMat4, turnOnly);
-          mat4.multiply(matrix, matrix, mat4.fromQuat(mat4.create(), this.rotation));
-        }
-        this.matrices.set(matrix, index * 16);
-        const source: Rect = xrEyeSource(this.options.mode, view.eye);
-        this.sources.set([source.x, source.y, source.width, source.height], index * 4);
-      });
-      gl.uniformMatrix4fv(uniforms.matrices, false, this.matrices);
-      gl.uniform4fv(uniforms.sources, this.sources);
-      gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
-      gl.bindVertexArray(this.picture.vao);
-      gl.drawElementsInstanced(gl.TRIANGLES, this.picture.count, gl.UNSIGNED_SHORT, 0, targets.length);
+  private drawVideo(view: XRView): void {
+    const { gl, uniforms, matrix } = this;
+    const inverse = view.transform.inverse.matrix as ReadonlyMat4;
+    if (this.options.mode.projection === 'flat') {
+      mat4.multiply(matrix, view.projectionMatrix as ReadonlyMat4, inverse);
+    } else {
+      // The picture is at infinity: the head's position does not move it, only its turn.
+      const turnOnly = mat4.copy(mat4.create(), inverse);
+      turnOnly[12] = 0;
+      turnOnly[13] = 0;
+      turnOnly[14] = 0;
+      mat4.multiply(matrix, view.projectionMatrix as ReadonlyMat4, turnOnly);
+      mat4.multiply(matrix, matrix, mat4.fromQuat(mat4.create(), this.rotation));
     }
-    if (overlayQuadCount === 0) {
-      gl.bindVertexArray(null);
-      return;
-    }
-    targets.forEach(({ view }, index) => {
-      this.matrices.set(mat4.multiply(this.matrix, view.projectionMatrix as ReadonlyMat4, view.transform.inverse.matrix as ReadonlyMat4), index * 16);
-      this.sources.set([0, 0, 1, 1], index * 4);
-    });
-    gl.uniformMatrix4fv(uniforms.matrices, false, this.matrices);
-    gl.uniform4fv(uniforms.sources, this.sources);
+    gl.uniformMatrix4fv(uniforms.matrix, false, matrix);
+    const source: Rect = xrEyeSource(this.options.mode, view.eye);
+    gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
+    gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
+    gl.bindVertexArray(this.picture.vao);
+    gl.drawElements(gl.TRIANGLES, this.picture.count, gl.UNSIGNED_SHORT, 0);
+  }
+
+  private drawOverlay(view: XRView, quads: number): void {
+    const { gl, uniforms, matrix } = this;
+    gl.uniformMatrix4fv(uniforms.matrix, false, mat4.multiply(matrix, view.projectionMatrix as ReadonlyMat4, view.transform.inverse.matrix as ReadonlyMat4));
+    gl.uniform4f(uniforms.source, 0, 0, 1, 1);
     gl.bindTexture(gl.TEXTURE_2D, this.textures.overlay);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
     gl.bindVertexArray(this.overlay.vao);
-    gl.drawElementsInstanced(gl.TRIANGLES, overlayQuadCount * 6, gl.UNSIGNED_SHORT, 0, targets.length);
+    gl.drawElements(gl.TRIANGLES, quads * 6, gl.UNSIGNED_SHORT, 0);
     gl.disable(gl.BLEND);
-    gl.bindVertexArray(null);
   }
 
   /** The overlay's quads in space this frame: the subtitles, the panel, a reticle per pointing input. Answers their count. */
