@@ -12,16 +12,15 @@
 // is reported beside it. Frames come from getVideoPlaybackQuality(); reads of the video and new video
 // frames from the renderer's own counters. Then, outside the timed windows, screenshots during play
 // check that both eyes show the same frame.
-import { readFileSync, readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
+import { browserCpuMs } from './lib/browserCpu.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 
 const windowMs = 5_000;
 const warmUpMs = 2_000;
 const phoneLandscape = { width: 915, height: 412 };
-const ticksPerSecond = 100;
 const exactSamples = 20;
 
 interface Mode {
@@ -171,44 +170,6 @@ interface Stats {
   reads: number;
   videoFrames: number;
   scale: number;
-}
-
-/** Every process below `root`, by walking /proc's parent links. */
-function descendants(root: number): Map<number, { ppid: number; comm: string; ticks: number }> {
-  const all = new Map<number, { ppid: number; comm: string; ticks: number }>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      const comm = stat.slice(stat.indexOf('(') + 1, close);
-      const fields = stat.slice(close + 2).split(' ');
-      // After the name: state, ppid, …; utime and stime are the 14th and 15th fields of the line.
-      all.set(Number(name), { ppid: Number(fields[1]), comm, ticks: Number(fields[11]) + Number(fields[12]) });
-    } catch {
-      // The process ended while being read.
-    }
-  }
-  const below = new Map<number, { ppid: number; comm: string; ticks: number }>();
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const [pid, info] of all) {
-      if (below.has(pid)) continue;
-      if (info.ppid === root || below.has(info.ppid)) {
-        below.set(pid, info);
-        grew = true;
-      }
-    }
-  }
-  return below;
-}
-
-/** CPU time of the browser's whole process tree, in ms. */
-function browserCpuMs(): number {
-  let ticks = 0;
-  for (const info of descendants(process.pid).values()) if (info.comm.startsWith('chrom')) ticks += info.ticks;
-  return (ticks * 1000) / ticksPerSecond;
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {

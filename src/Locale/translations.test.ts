@@ -40,6 +40,8 @@ const IMMERSIVE_KEYS = [
 
 // Why the store could not start.
 const STORAGE_KEYS = ['storage_none', 'storage_failed', 'storage_full_startup'];
+// The headset's WebXR immersive mode.
+const XR_SESSION_KEYS = ['player_enter_vr', 'player_vr_refused', 'player_vr_lost'];
 
 const CONSENT_KEYS = ['consent_title', 'consent_text', 'consent_decline', 'consent_agree'];
 const UPDATE_KEYS = ['update_title', 'update_text', 'update_ignore', 'update_later', 'update_now'];
@@ -53,7 +55,7 @@ const HEADSET_CONTROLS_KEYS = [
 
 // Every key added since the first table is in all eight languages.
 const OPEN_WITH_KEYS = ['open_unplayable', 'open_too_many'];
-const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS, ...STORAGE_KEYS, ...HEADSET_CONTROLS_KEYS];
+const ADDED_KEYS = [...PLAYER_KEYS, ...DATA_SAFETY_KEYS, ...IMMERSIVE_KEYS, ...CONSENT_KEYS, ...UPDATE_KEYS, 'share_copied', ...OPEN_WITH_KEYS, ...SUBTITLE_FILE_KEYS, ...STORAGE_KEYS, ...HEADSET_CONTROLS_KEYS, ...XR_SESSION_KEYS];
 
 type Table = Record<string, Record<string, string>>;
 

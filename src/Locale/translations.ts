@@ -169,6 +169,10 @@ function arabic(): Record<string, string> {
     player_next: 'الفيديو التالي',
     player_seek_back: 'رجوع 10 ثوانٍ',
     player_seek_forward: 'تقديم 10 ثوانٍ',
+    // The headset's immersive mode
+    player_enter_vr: 'الدخول إلى الواقع الافتراضي',
+    player_vr_refused: 'تعذّر بدء وضع الواقع الافتراضي.',
+    player_vr_lost: 'توقف وضع الواقع الافتراضي؛ يستمر الفيديو هنا.',
   };
 }
 
@@ -338,6 +342,10 @@ function dutch(): Record<string, string> {
     player_next: 'Volgende video',
     player_seek_back: '10 s terug',
     player_seek_forward: '10 s vooruit',
+    // The headset's immersive mode
+    player_enter_vr: 'VR openen',
+    player_vr_refused: 'De VR-modus kon niet starten.',
+    player_vr_lost: 'De VR-modus is gestopt; de video speelt hier verder.',
   };
 }
 
@@ -507,6 +515,10 @@ function english(): Record<string, string> {
     player_next: 'Next video',
     player_seek_back: 'Back 10 s',
     player_seek_forward: 'Forward 10 s',
+    // The headset's immersive mode
+    player_enter_vr: 'Enter VR',
+    player_vr_refused: 'VR mode could not start.',
+    player_vr_lost: 'VR mode stopped; the video goes on here.',
   };
 }
 
@@ -676,6 +688,10 @@ function spanish(): Record<string, string> {
     player_next: 'Vídeo siguiente',
     player_seek_back: 'Retroceder 10 s',
     player_seek_forward: 'Avanzar 10 s',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrar en RV',
+    player_vr_refused: 'No se pudo iniciar el modo RV.',
+    player_vr_lost: 'El modo RV se detuvo; el vídeo sigue aquí.',
   };
 }
 
@@ -845,6 +861,10 @@ function french(): Record<string, string> {
     player_next: 'Vidéo suivante',
     player_seek_back: 'Reculer de 10 s',
     player_seek_forward: 'Avancer de 10 s',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrer en RV',
+    player_vr_refused: 'Le mode RV n\'a pas pu démarrer.',
+    player_vr_lost: 'Le mode RV s\'est arrêté ; la vidéo continue ici.',
   };
 }
 
@@ -1015,6 +1035,10 @@ function hindi(): Record<string, string> {
     player_next: 'अगला वीडियो',
     player_seek_back: '10 सेकंड पीछे',
     player_seek_forward: '10 सेकंड आगे',
+    // The headset's immersive mode
+    player_enter_vr: 'VR में जाएँ',
+    player_vr_refused: 'VR मोड शुरू नहीं हो सका।',
+    player_vr_lost: 'VR मोड रुक गया; वीडियो यहाँ चलता रहेगा।',
   };
 }
 
@@ -1184,6 +1208,10 @@ function portuguese(): Record<string, string> {
     player_next: 'Vídeo seguinte',
     player_seek_back: 'Recuar 10 s',
     player_seek_forward: 'Avançar 10 s',
+    // The headset's immersive mode
+    player_enter_vr: 'Entrar em RV',
+    player_vr_refused: 'Não foi possível iniciar o modo RV.',
+    player_vr_lost: 'O modo RV parou; o vídeo continua aqui.',
   };
 }
 
@@ -1353,6 +1381,10 @@ function urdu(): Record<string, string> {
     player_next: 'اگلی ویڈیو',
     player_seek_back: '10 سیکنڈ پیچھے',
     player_seek_forward: '10 سیکنڈ آگے',
+    // The headset's immersive mode
+    player_enter_vr: 'VR میں داخل ہوں',
+    player_vr_refused: 'VR موڈ شروع نہیں ہو سکا۔',
+    player_vr_lost: 'VR موڈ رک گیا؛ ویڈیو یہیں چلتی رہے گی۔',
   };
 }
 

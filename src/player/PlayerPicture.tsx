@@ -19,24 +19,26 @@ export interface PlayerPictureProps {
   onFailure(error: unknown): void;
   /** Drawn over each eye's picture. */
   overlay?: (view: EyeView) => ReactNode;
+  /** The picture is drawn elsewhere (the headset's session): nothing is drawn here, the element stays home. */
+  idle?: boolean;
 }
 
 const absolute = (rect: EyeView['picture']) =>
   ({ position: 'absolute', left: rect.x, top: rect.y, width: rect.width, height: rect.height }) as const;
 
 export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
-  const { video, views, backend } = props;
+  const { video, views, backend, idle = false } = props;
   // The element stays in the page whatever draws the picture: taken out, it would pause.
   const home = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // Runs after the children's effects, which take the element into the bare picture or hand it back.
-    if (backend !== 'element' && home.current && video.parentNode !== home.current) home.current.append(video);
-  }, [video, backend]);
+    if ((backend !== 'element' || idle) && home.current && video.parentNode !== home.current) home.current.append(video);
+  }, [video, backend, idle]);
   const putBack = useCallback((node: HTMLVideoElement) => home.current?.append(node), []);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div ref={home} style={{ display: 'none' }} />
-      {backend === 'element' ? (
+      {idle ? null : backend === 'element' ? (
         views[0] && <ElementPicture video={video} view={views[0]} putBack={putBack} />
       ) : (
         <CanvasPicture key={backend} {...props} backend={backend} />

@@ -11,9 +11,12 @@ import type { RenderBackend, Surface } from './renderBackend';
 import type { Rect } from './sourceLayout';
 import { WebGl2Backend } from './webgl2Backend';
 
+/** The immersive session's roads: WebGL2 into the session's layer, or a media layer the compositor draws. */
+export type XrRoad = 'xr-webgl2' | 'xr-media-layer';
+
 /** What a renderer has done, for benchmarks and tests. */
 export interface RenderStats {
-  readonly backend: BackendName;
+  backend: BackendName | XrRoad;
   /** The GPU's name for WebGL2; empty otherwise. */
   readonly gpu: string;
   /** Reads of the video: texture uploads, or pairs of draws from the element. */
@@ -26,7 +29,7 @@ export interface RenderStats {
   missedFrames: number;
 }
 
-const open = new Set<StereoRenderer>();
+const open = new Set<RenderStats>();
 let scaling = true;
 
 /** Off: canvases at device pixels whatever the picture and the frame rate, for benchmarks to compare with. */
@@ -36,7 +39,13 @@ export function setPictureScaling(on: boolean): void {
 
 /** The counters of every open renderer. */
 export function rendererStats(): RenderStats[] {
-  return [...open].map((renderer) => renderer.stats);
+  return [...open];
+}
+
+/** Counts a renderer's stats among the open ones until the returned function is called. */
+export function trackStats(stats: RenderStats): () => void {
+  open.add(stats);
+  return () => open.delete(stats);
 }
 
 export interface RendererOptions {
@@ -59,6 +68,7 @@ export function surfaceRect(views: readonly EyeView[]): EyeView['picture'] {
 
 export class StereoRenderer {
   readonly stats: RenderStats;
+  private readonly untrack: () => void;
   private views: readonly EyeView[] = [];
   private rect: Rect | undefined;
   private pixelRatio = 1;
@@ -80,7 +90,7 @@ export class StereoRenderer {
     private readonly onFailure: (error: unknown) => void,
   ) {
     this.stats = { backend: backend.name, gpu: backend.gpu, reads: 0, videoFrames: 0, scale: 1, missedFrames: 0 };
-    open.add(this);
+    this.untrack = trackStats(this.stats);
     // A seek while paused shows its frame here; while playing the frame callback takes it too.
     video.addEventListener('seeked', this.onSeeked);
     this.requestFrame();
@@ -97,7 +107,7 @@ export class StereoRenderer {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    open.delete(this);
+    this.untrack();
     this.video.removeEventListener('seeked', this.onSeeked);
     this.cancelFrameRequest?.();
     this.backend.dispose();

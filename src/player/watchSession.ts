@@ -63,7 +63,7 @@ export class WatchSession {
     options.setRate(playbackSpeed());
     const { mediaSession } = services;
     mediaSession.setMetadata(titleOf(options.path), options.thumbnail);
-    const step = (direction: Step) => (options.neighbours?.has(direction) ? () => this.step(direction) : undefined);
+    const step = (direction: Step) => (this.canStep(direction) ? () => this.step(direction) : undefined);
     const shown = (action: () => void): void => {
       action();
       options.acted?.();

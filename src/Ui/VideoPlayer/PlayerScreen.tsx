@@ -55,6 +55,11 @@ import { HeadsetEyes, HeadsetOverlay, HeadsetSpinner, HeadsetToast } from './Hea
 import { headsetServices, type Headset } from './headset';
 import { usePlayerKeys } from './playerKeys';
 import { handOverPlaying, takePlayOnOpen } from './playOnOpen';
+import { browserImmersive } from '../../platform/immersive';
+import { useWillPop } from '../../toolkit/route';
+import { EnterVrButton, EnterVrRow } from '../../player/EnterVrButton';
+import { ImmersivePicture } from '../../player/ImmersivePicture';
+import type { PanelControl } from '../../player/xrPanel';
 
 const controlGround = 'rgba(0, 0, 0, 0.26)';
 const spinnerStroke = 2;
@@ -95,6 +100,7 @@ export function PlayerScreen(props: {
         scheduler: browserScheduler,
         // A next track taken while playing, or a video opened from another app.
         playOnOpen: takePlayOnOpen() || props.playOnOpen === true,
+        xr: { runtime: browserImmersive, refusedText: () => tr('player_vr_refused'), lostText: () => tr('player_vr_lost') },
         immersive: {
           viewer: viewerSettingsMemory(),
           readMetadata: async (path) => {
@@ -123,6 +129,12 @@ export function PlayerScreen(props: {
   const headset = state.headsetControls;
   useEffect(() => (headset ? toastQueue.drawElsewhere() : undefined), [headset]);
   usePlayerKeys(state, host, { modeSheet: () => state.openSheet(), recentre: () => state.recentre() });
+  // The system Back leaves the headset first, back to the phone player.
+  useWillPop(async () => {
+    if (!state.vrSession) return true;
+    state.exitVr();
+    return false;
+  });
   return (
     <Box
       ref={host}
@@ -251,8 +263,10 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           background={theme.palette.background.default}
           hardwareOnly={state.backendForced === undefined && !state.needsGl}
           onFailure={(error) => state.renderFailure(error)}
+          idle={state.vrSession !== undefined}
         />
       )}
+      {state.vrSession && state.mode && <Immersive state={state} controller={controller} session={state.vrSession} />}
       {state.subtitles && <SubtitleEyes cues={state.subtitles.showing} eyes={state.eyeCentres(screen).map((centre) => centre.visible)} />}
       <Box
         data-testid="tap-surface"
@@ -324,12 +338,17 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
               <ArrowBackIosNew sx={{ fontSize: 32, color: 'white', display: 'block' }} />
             </Box>
           </ControlButton>
+          {state.vrSupported && (
+            <Box style={{ marginLeft: 'auto', marginRight: 8 }} sx={{ display: 'flex' }}>
+              <EnterVrButton onEnter={() => state.enterVr()} height={switchSize} />
+            </Box>
+          )}
           <ControlButton
             data-testid="mode-button"
             label={tr('player_modes')}
             onTap={() => state.openSheet()}
             sx={{ width: switchSize, height: switchSize, bgcolor: controlGround }}
-            style={{ marginLeft: 'auto', marginRight: 8 }}
+            style={{ marginLeft: state.vrSupported ? 0 : 'auto', marginRight: 8 }}
           >
             <ViewInAr sx={{ fontSize: switchSize * 0.6, color: 'white', display: 'block' }} />
           </ControlButton>
@@ -356,6 +375,7 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
           onSwap={(swap) => state.setSwap(swap)}
           onClose={() => state.closeSheet()}
         >
+          {state.vrSupported && <EnterVrRow onEnter={() => state.enterVr()} />}
           {state.watch && <SpeedRow speed={playbackSpeed()} onSpeed={(speed) => state.setSpeed(speed)} />}
           {state.subtitles && (
             <SubtitleRow
@@ -381,6 +401,42 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
         </ModeSheet>
       )}
     </Box>
+  );
+}
+
+const neighbourSteps: Partial<Record<PanelControl, 1 | -1>> = { previous: -1, next: 1 };
+
+/** The video in the headset, with the panel's controls working on this player. */
+function Immersive({ state, controller, session }: { state: VideoState<BrowserVideoPlayer>; controller: BrowserVideoPlayer; session: XRSession }): JSX.Element | null {
+  const { mode } = state;
+  if (!mode) return null;
+  return (
+    <ImmersivePicture
+      session={session}
+      video={controller.element}
+      mode={mode}
+      frame={state.frameSize}
+      panel={() => ({
+        playing: controller.value.isPlaying,
+        position: state.positionText,
+        duration: state.durationText,
+        played: playedFraction(controller.value),
+        present: (control) => {
+          const step = neighbourSteps[control];
+          return step === undefined || (state.watch?.canStep(step) ?? false);
+        },
+      })}
+      subtitles={() => state.subtitles?.showing.flatMap((cue) => cue.lines.map((line) => line.map((run) => run.text).join(''))) ?? []}
+      actions={{
+        playPause: () => state.playPause(),
+        seekBy: (seconds) => state.seekBy(seconds),
+        seekTo: (fraction) => state.barTouch(fraction),
+        previous: () => state.watch?.step(-1),
+        next: () => state.watch?.step(1),
+        exit: () => state.exitVr(),
+      }}
+      onFailure={(error) => state.vrFailure(error)}
+    />
   );
 }
 

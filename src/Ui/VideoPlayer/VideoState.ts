@@ -56,6 +56,7 @@ export interface ImmersiveServices {
 }
 import type { SubtitleTrack } from '../../player/subtitleTrack';
 import type { WatchSession } from '../../player/watchSession';
+import type { ImmersiveRuntime } from '../../platform/immersive';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -90,6 +91,8 @@ export interface VideoStateServices<P extends Player> {
    * and hiding by themselves. The window's by default.
    */
   scheduler?: Scheduler;
+  /** The headset's immersive mode, where the browser has WebXR; the toast texts when it fails. */
+  xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string };
 }
 
 export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes';
@@ -142,6 +145,11 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   mode: VideoMode | undefined;
   /** The renderer could not draw this video: the plain element shows it, one picture. */
   renderFailed = false;
+  /** The browser offers an `immersive-vr` session: the player shows "Enter VR". */
+  vrSupported = false;
+  /** The immersive session while the video plays in it. */
+  vrSession: XRSession | undefined;
+  private vrRequested = false;
   private remembered: RememberedMode | undefined;
   private readonly detected: DetectedFormat;
   private scrubber: Scrubber | undefined;
@@ -231,6 +239,56 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     }, services.report);
     this.startImmersive();
     this.pointer.show(true);
+    services.xr?.runtime.supported().then((supported) => {
+      if (this.disposed || !supported) return;
+      this.vrSupported = true;
+      this.changed();
+    }, services.report);
+  }
+
+  /** From the user's tap: asks for the immersive session; a refusal leaves the player as it was, with a toast. */
+  enterVr(): void {
+    const xr = this.services.xr;
+    if (!xr || this.vrRequested || this.vrSession || !this.initialised) return;
+    this.vrRequested = true;
+    xr.runtime.request().then(
+      (session) => {
+        this.vrRequested = false;
+        if (this.disposed) {
+          session.end().catch(this.services.report);
+          return;
+        }
+        session.addEventListener('end', () => this.vrEnded(session), { once: true });
+        this.vrSession = session;
+        this.sheetopen = false;
+        this.changed();
+      },
+      (error: unknown) => {
+        this.vrRequested = false;
+        debugLog('The immersive session was not given:', error);
+        if (!this.disposed) this.services.toast.show(xr.refusedText());
+      },
+    );
+  }
+
+  /** Ends the immersive session; the phone player takes over where the video is. */
+  exitVr(): void {
+    this.vrSession?.end().catch(this.services.report);
+  }
+
+  /** The immersive picture could not go on: the session ends and the user is told once. */
+  vrFailure(error: unknown): void {
+    const xr = this.services.xr;
+    this.services.report(error);
+    if (!this.vrSession || !xr) return;
+    this.services.toast.show(xr.lostText());
+    this.exitVr();
+  }
+
+  private vrEnded(session: XRSession): void {
+    if (this.vrSession !== session) return;
+    this.vrSession = undefined;
+    if (!this.disposed) this.changed();
   }
 
   private startImmersive(): void {
@@ -269,6 +327,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   override dispose(): void {
     this.disposed = true;
     this.stopFeedback();
+    this.exitVr();
     for (const stop of this.stops.splice(0)) stop();
     this.pointer.dispose();
     this.stopHideTimer();

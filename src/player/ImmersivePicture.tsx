@@ -1,0 +1,58 @@
+// The video in the headset while an immersive session runs: the XR picture is made for the session and
+// closed with it. It draws nothing in the page.
+
+import { useEffect, useRef } from 'react';
+import type { FrameSize } from './sourceLayout';
+import type { VideoMode } from './videoMode';
+import { XrPicture, type XrPictureOptions } from './xrRenderer';
+
+export interface ImmersivePictureProps extends Omit<XrPictureOptions, 'session' | 'video' | 'mode' | 'frame'> {
+  session: XRSession;
+  video: HTMLVideoElement;
+  mode: VideoMode;
+  frame: FrameSize;
+}
+
+export function ImmersivePicture(props: ImmersivePictureProps): null {
+  // The panel's model and the actions change on every render; the picture reads the latest.
+  const latest = useRef(props);
+  latest.current = props;
+  const { session, video } = props;
+  // The mode, frame and media binding are those the session began with.
+  const initial = useRef({ session, mode: props.mode, frame: props.frame, mediaBinding: props.mediaBinding });
+  if (initial.current.session !== session) initial.current = { session, mode: props.mode, frame: props.frame, mediaBinding: props.mediaBinding };
+  useEffect(() => {
+    const { mode, frame, mediaBinding } = initial.current;
+    let picture: XrPicture;
+    const fail = (error: unknown): void => latest.current.onFailure(error);
+    try {
+      picture = new XrPicture({
+        session,
+        video,
+        mode,
+        frame,
+        panel: () => latest.current.panel(),
+        subtitles: () => latest.current.subtitles(),
+        actions: {
+          playPause: () => latest.current.actions.playPause(),
+          seekBy: (seconds) => latest.current.actions.seekBy(seconds),
+          seekTo: (fraction) => latest.current.actions.seekTo(fraction),
+          previous: () => latest.current.actions.previous(),
+          next: () => latest.current.actions.next(),
+          exit: () => latest.current.actions.exit(),
+        },
+        onFailure: fail,
+        ...(mediaBinding ? { mediaBinding } : {}),
+      });
+    } catch (error) {
+      fail(error);
+      return undefined;
+    }
+    picture.start().catch((error: unknown) => {
+      picture.close();
+      fail(error);
+    });
+    return () => picture.close();
+  }, [session, video]);
+  return null;
+}
