@@ -12,6 +12,7 @@ import Replay10 from '@mui/icons-material/Replay10';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import ViewInAr from '@mui/icons-material/ViewInAr';
+import Vrpano from '@mui/icons-material/Vrpano';
 import { tr } from '../../toolkit/locale';
 import type { ToastMessage } from '../../toolkit/toast';
 import { eyeCentre, type EyeView } from '../../player/eyeViews';
@@ -40,6 +41,7 @@ const labels: Record<HeadsetControlId, (state: VideoState<BrowserVideoPlayer>) =
   next: () => tr('player_next'),
   split: () => tr('player_split'),
   modes: () => tr('player_modes'),
+  vr: () => tr('player_enter_vr'),
 };
 
 /** Each control's icon, at a size. */
@@ -54,6 +56,7 @@ const icons: Record<HeadsetControlId, (shown: { playing: boolean; split: boolean
     <img src={imageAsset(shown.split ? 'vricon.svg' : 'vricon12.svg')} alt="" draggable={false} style={{ width: size, height: size, display: 'block' }} />
   ),
   modes: (_, size) => <ViewInAr sx={iconStyle(size)} />,
+  vr: (_, size) => <Vrpano sx={iconStyle(size)} />,
 };
 
 function iconStyle(size: number) {

@@ -249,7 +249,8 @@ function Controls({ state, controller, turned }: ControlsProps): JSX.Element {
   const { dragged, ...lookHandlers } = useLookDrag(state, turned);
   const headset = state.headsetControls;
   const toast = useToast();
-  const overlay = useMemo(() => (headset && views.length > 0 ? state.headsetLayout(views, screen) : undefined), [state, headset, views, screen]);
+  const row = state.headsetRow;
+  const overlay = useMemo(() => (headset && views.length > 0 ? state.headsetLayout(views, screen, row) : undefined), [state, headset, views, screen, row]);
   useLayoutEffect(() => {
     if (overlay) state.placeHeadsetControls(overlay);
   }, [state, overlay]);

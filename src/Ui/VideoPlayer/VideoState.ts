@@ -95,7 +95,7 @@ export interface VideoStateServices<P extends Player> {
   xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string };
 }
 
-export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes';
+export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes' | 'vr';
 
 /** One button of the control row drawn in each eye. */
 export interface HeadsetControl {
@@ -165,8 +165,9 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private readonly stops: (() => void)[] = [];
   private shownViews: { key: readonly unknown[]; views: EyeView[] } | undefined;
   private feedbackTimer: number | undefined;
-  /** The control row of the headset controls, left to right. */
-  readonly headsetRow: readonly HeadsetControl[];
+  /** The control row of the headset controls, left to right, without and with the immersive mode's button. */
+  private readonly rowWithoutVr: readonly HeadsetControl[];
+  private readonly rowWithVr: readonly HeadsetControl[];
   readonly pointer: HeadsetPointer;
   private readonly scheduler: Scheduler;
   private hideTimer: number | undefined;
@@ -181,7 +182,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.viewer = services.immersive?.viewer ?? new ViewerSettingsMemory(undefined, services.report);
     this.scheduler = services.scheduler ?? browserScheduler;
     const control = (id: HeadsetControlId, act: () => void, enabled: () => boolean = () => true, dwell = true): HeadsetControl => ({ id, act, enabled, dwell });
-    this.headsetRow = [
+    this.rowWithoutVr = [
       control('back', () => this.back(), undefined, false),
       control('previous', () => this.step(-1), () => this.canStep(-1)),
       control('seekBack', () => this.seekBy(-headsetSeekSeconds)),
@@ -191,6 +192,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       control('split', () => this.toggleSplit()),
       control('modes', () => this.openSheet()),
     ];
+    // The session is asked for from a tap only: browsers refuse it without a gesture, so no dwell.
+    this.rowWithVr = [...this.rowWithoutVr, control('vr', () => this.enterVr(), undefined, false)];
     this.pointer = new HeadsetPointer(
       this.scheduler,
       {
@@ -466,10 +469,15 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     return viewerViews({ screen, split: this.shownSplit, mode, frame: { width: 0, height: 0 }, viewer: this.viewer.current, look: this.look });
   }
 
+  /** The control row of the headset controls, left to right: with "Enter VR" where the browser offers it. */
+  get headsetRow(): readonly HeadsetControl[] {
+    return this.vrSupported ? this.rowWithVr : this.rowWithoutVr;
+  }
+
   /** Where the headset controls go around the eyes' centres of these views. */
-  headsetLayout(views: readonly EyeView[], screen: FrameSize): OverlayLayout {
+  headsetLayout(views: readonly EyeView[], screen: FrameSize, row: readonly HeadsetControl[] = this.headsetRow): OverlayLayout {
     const behindLens = views.length > 1 && activeLens(this.viewer.current) !== null;
-    return overlayLayout(overlayRegion(views, screen, behindLens), this.headsetRow.length);
+    return overlayLayout(overlayRegion(views, screen, behindLens), row.length);
   }
 
   /** The headset controls stand laid out so: the reticle finds its targets there. */

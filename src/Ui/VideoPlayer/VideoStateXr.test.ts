@@ -65,6 +65,17 @@ describe('the immersive session from the player', () => {
   ])('"Enter VR" shows only where immersive-vr is %s', async (_name, supported) => {
     const { state } = await opened({ supported: async () => supported });
     expect(state.vrSupported).toBe(supported);
+    // The headset controls' row in each eye carries it too, after the mode button, never acting by dwell.
+    const vr = state.headsetRow.find((control) => control.id === 'vr');
+    expect(vr === undefined).toBe(!supported);
+    expect(state.headsetRow.at(-1)?.id).toBe(supported ? 'vr' : 'modes');
+    expect(vr?.dwell ?? false).toBe(false);
+  });
+
+  it("the headset controls' Enter VR asks for the session", async () => {
+    const { state, requests } = await opened({ supported: async () => true });
+    state.headsetRow.find((control) => control.id === 'vr')?.act();
+    expect(requests()).toBe(1);
   });
 
   it('a tap asks once, the session then holds the video, and its end gives the phone player back as it was', async () => {
