@@ -1,6 +1,6 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { PLAYLIST_SHORTCUT } from './platform/launchQueue';
-import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol';
+import { PLAYLIST_SHORTCUT } from './platform/launchQueue.ts';
+import { SHARE_FILES_FIELD, SHARE_TARGET_PATH } from './sw/shareProtocol.ts';
 
 // The installed app's description, read by the build. Shared and opened files reach the app by the two
 // addresses below: the service worker answers the share's POST, the page's launch queue the opened files.
