@@ -1,35 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, type Rgb } from './harness/player.pixels';
-import { eyeBoxes, failOnPageErrors, hideControls, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
+import { decodePng, near, type Rgb } from './harness/player.pixels';
+import { eyeBoxes, expectEyes as expectHarnessEyes, failOnPageErrors, hideControls, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 failOnPageErrors();
 
 // Stereo and spherical metadata that files carry in their own header, with no tag in their names.
 
-function near(actual: Rgb, expected: Rgb, tolerance = 48): boolean {
-  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
-}
 
 const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
 const blue: Rgb = [0, 0, 255];
 const white: Rgb = [255, 255, 255];
 
-/** What each eye shows at a few places (fractions of its box), as the screen shows them. */
-async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb][]>): Promise<void> {
-  await expect(async () => {
-    const boxes = await eyeBoxes(page);
-    expect(Object.keys(boxes).sort()).toEqual(Object.keys(expected).sort());
-    const picture = decodePng(await page.screenshot());
-    for (const [eye, samples] of Object.entries(expected)) {
-      for (const [fx, fy, colour] of samples) {
-        const box = boxes[eye]!;
-        const seen = picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
-        expect(near(seen, colour), `${eye} eye at ${fx},${fy}: ${seen.join(',')} is not ${colour.join(',')}`).toBe(true);
-      }
-    }
-  }).toPass({ timeout: 5_000 });
-}
+/** Colours here are judged within 48 levels: the sphere's edges blend more than a flat picture's. */
+const tolerance = 48;
+const expectEyes = (page: Page, expected: Record<string, [number, number, Rgb][]>): Promise<void> => expectHarnessEyes(page, expected, tolerance);
 
 /** Across the middle of each eye: within 35 degrees either side of where it looks, at a 90 degree field. */
 const across = (colour: Rgb): [number, number, Rgb][] => [
@@ -104,9 +89,9 @@ test.describe('metadata in the file', () => {
       const picture = decodePng(await page.screenshot());
       for (const box of [boxes.left!, boxes.right!]) {
         const at = (fy: number): Rgb => picture.pixel(box.x + box.width / 2, box.y + box.height * fy);
-        expect(near(at(0.5), white), `ahead ${at(0.5).join(',')}`).toBe(true);
+        expect(near(at(0.5), white, tolerance), `ahead ${at(0.5).join(',')}`).toBe(true);
         expect(background(at(0.05)), `above ${at(0.05).join(',')}`).toBe(true);
-        expect(near(at(0.95), red), `below ${at(0.95).join(',')}`).toBe(true);
+        expect(near(at(0.95), red, tolerance), `below ${at(0.95).join(',')}`).toBe(true);
       }
     }).toPass({ timeout: 5_000 });
   });
@@ -117,7 +102,7 @@ test.describe('metadata in the file', () => {
     // grid.mp4 has lines 4 px wide every 40 px. Each eye's mesh spreads 320 px of the frame across the
     // eye: the left from 0, so a line at each eighth of the eye; the right from 20 px, half a cell on.
     const dark = (seen: Rgb): boolean => seen.every((value) => value < 90);
-    const light = (seen: Rgb): boolean => near(seen, white);
+    const light = (seen: Rgb): boolean => near(seen, white, tolerance);
     const line = 2 / 320;
     await expect(async () => {
       const boxes = await eyeBoxes(page);

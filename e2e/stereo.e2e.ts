@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { decodePng, type Picture, type Rgb } from './harness/player.pixels';
+import { expect, test } from '@playwright/test';
+import { decodePng, near, type Picture, type Rgb } from './harness/player.pixels';
 import {
   type Box,
   crashReports,
   eyeBoxes,
+  expectEyes,
   failOnPageErrors,
   hideControls,
   landscape,
@@ -26,9 +27,6 @@ function at(picture: Picture, box: Box, fx: number, fy: number): Rgb {
   return picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
 }
 
-function near(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
-  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
-}
 
 const red: Rgb = [255, 0, 0];
 const blue: Rgb = [0, 0, 255];
@@ -36,20 +34,6 @@ const white: Rgb = [255, 255, 255];
 const green: Rgb = [0, 255, 0];
 const magenta: Rgb = [255, 0, 255];
 
-/** What each eye shows at a few places, as the screen shows them. */
-async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb][]>): Promise<void> {
-  await expect(async () => {
-    const boxes = await eyeBoxes(page);
-    expect(Object.keys(boxes).sort()).toEqual(Object.keys(expected).sort());
-    const picture = decodePng(await page.screenshot());
-    for (const [eye, samples] of Object.entries(expected)) {
-      for (const [fx, fy, colour] of samples) {
-        const seen = at(picture, boxes[eye]!, fx, fy);
-        expect(near(seen, colour), `${eye} eye at ${fx},${fy}: ${seen.join(',')} is not ${colour.join(',')}`).toBe(true);
-      }
-    }
-  }).toPass({ timeout: 5_000 });
-}
 
 // trip_SBS.mp4: the left half red with a white square at a quarter of its width, the right half blue.
 const leftHalf: [number, number, Rgb][] = [

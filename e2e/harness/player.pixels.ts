@@ -4,6 +4,11 @@ import { inflateSync } from 'node:zlib';
 
 export type Rgb = [number, number, number];
 
+/** Whether two colours are the same within `tolerance` levels in every channel. */
+export function near(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
+  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
+}
+
 export interface Picture {
   width: number;
   height: number;

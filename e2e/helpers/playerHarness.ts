@@ -1,5 +1,6 @@
 import { basename, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { decodePng, near, type Rgb } from '../harness/player.pixels';
 
 // The player on its own page (e2e/harness/player.html), opened on a fixture file.
 
@@ -88,4 +89,20 @@ export async function eyeBoxes(page: Page): Promise<Record<string, Box>> {
     .getByTestId('video-view')
     .evaluateAll((nodes) => nodes.map((node) => [(node as HTMLElement).dataset.eye!, node.getBoundingClientRect().toJSON() as Box] as const));
   return Object.fromEntries(list);
+}
+
+/** What each eye shows at a few places (fractions of its box), as the screen shows them, within `tolerance`. */
+export async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb][]>, tolerance = 40): Promise<void> {
+  await expect(async () => {
+    const boxes = await eyeBoxes(page);
+    expect(Object.keys(boxes).sort()).toEqual(Object.keys(expected).sort());
+    const picture = decodePng(await page.screenshot());
+    for (const [eye, samples] of Object.entries(expected)) {
+      for (const [fx, fy, colour] of samples) {
+        const box = boxes[eye]!;
+        const seen = picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
+        expect(near(seen, colour, tolerance), `${eye} eye at ${fx},${fy}: ${seen.join(',')} is not ${colour.join(',')}`).toBe(true);
+      }
+    }
+  }).toPass({ timeout: 5_000 });
 }
