@@ -223,6 +223,21 @@ describe('start-up', () => {
     expect(nav.depth).toBe(2);
   });
 
+  it('takes its loader away when the screen closes while the loader is up', async () => {
+    let finish = () => {};
+    const { nav, scheduler, state } = await setup({ listing: () => new Promise<void>((resolve) => (finish = resolve)) });
+    state.init();
+    // Back takes the screen as its listing begins: the loader comes up over the screen below.
+    nav.pop();
+    scheduler.endFrame();
+    expect(nav.top?.options.kind).toBe('dialog');
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.dispose();
+    scheduler.advance(loaderLingerMs);
+    expect(nav.depth).toBe(1);
+  });
+
   it('leaves the screen in place when Back has already closed the loader', async () => {
     const { nav, scheduler, state } = await setup();
     const done = state.getvideos();

@@ -41,6 +41,8 @@ export class _VideosPageState extends ScreenState {
   readonly playlistbox: Box;
   private readonly services: VideosPageServices;
   private loaderTimer: number | undefined;
+  /** The stack's depth with this screen's loader on top, while the loader is up. */
+  private loaderDepth: number | undefined;
   /** Raised on every mount and unmount, so a frame callback of an earlier mount does not list again. */
   private mounts = 0;
 
@@ -61,22 +63,34 @@ export class _VideosPageState extends ScreenState {
   override dispose(): void {
     this.mounts++;
     if (this.loaderTimer !== undefined) this.services.scheduler.clearTimeout(this.loaderTimer);
+    this.loaderTimer = undefined;
+    // A screen closed while its loader is up (a Back as the listing began) takes the loader with it,
+    // or the loader would stay over the folder list for good.
+    this.dropLoader();
   }
 
   async getvideos(): Promise<void> {
-    const { navigator, scheduler, controller } = this.services;
+    const { scheduler, controller } = this.services;
     this.services.showLoaderDialog();
-    const dialogDepth = navigator.depth;
+    this.loaderDepth = this.services.navigator.depth;
     try {
       await controller.videoinfolders(this.services.folder);
     } finally {
       // Even a failed listing must not leave the modal loader up for good; the failure itself still
-      // propagates to crash reporting. Only the loader is popped: if Back already took it, nothing is.
-      this.loaderTimer = scheduler.setTimeout(() => {
-        this.loaderTimer = undefined;
-        if (navigator.depth === dialogDepth) navigator.pop();
-      }, loaderLingerMs);
+      // propagates to crash reporting.
+      if (this.loaderDepth !== undefined) {
+        this.loaderTimer = scheduler.setTimeout(() => {
+          this.loaderTimer = undefined;
+          this.dropLoader();
+        }, loaderLingerMs);
+      }
     }
+  }
+
+  /** Pops the loader while it is the top route: if Back already took it, nothing is popped. */
+  private dropLoader(): void {
+    if (this.loaderDepth !== undefined && this.services.navigator.depth === this.loaderDepth) this.services.navigator.pop();
+    this.loaderDepth = undefined;
   }
 
   /**
