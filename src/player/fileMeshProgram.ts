@@ -6,6 +6,7 @@
 import { mat3 } from 'gl-matrix';
 import type { EyeView } from './eyeViews.ts';
 import type { ProjectionMesh } from './projectionMesh.ts';
+import { linkProgram, uniformsOf } from './glProgram.ts';
 import { RenderError } from './renderBackend.ts';
 import type { Rect } from './sourceLayout.ts';
 import type { EyeMesh } from './viewerViews.ts';
@@ -67,22 +68,10 @@ interface Buffers {
   readonly count: number;
 }
 
-function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLShader {
-  const shader = gl.createShader(type);
-  if (!shader) throw new RenderError('WebGL2 gave no shader');
-  gl.shaderSource(shader, text);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new RenderError(`A mesh shader does not compile: ${gl.getShaderInfoLog(shader) ?? ''}`);
-  return shader;
-}
 
 function link<N extends string>(gl: WebGL2RenderingContext, vertex: string, fragment: string, names: readonly N[]): { program: WebGLProgram; uniforms: Record<N, WebGLUniformLocation | null> } {
-  const program = gl.createProgram();
-  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertex));
-  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment));
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The mesh shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
-  return { program, uniforms: Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as Record<N, WebGLUniformLocation | null> };
+  const program = linkProgram(gl, vertex, fragment, 'mesh');
+  return { program, uniforms: uniformsOf(gl, program, names) };
 }
 
 /** The largest tangent an eye's mesh looks along, so that the square picture holds all of its view. */

@@ -4,7 +4,7 @@
 import { mat3, vec3 } from 'gl-matrix';
 import type { EyeView } from './eyeViews.ts';
 import { longitudeSpan } from './equirect.ts';
-import { RenderError } from './renderBackend.ts';
+import { linkProgram, uniformsOf } from './glProgram.ts';
 import type { Rect } from './sourceLayout.ts';
 import type { SphereEye } from './viewerViews.ts';
 
@@ -77,14 +77,6 @@ interface EyeBuffers {
   readonly count: number;
 }
 
-function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLShader {
-  const shader = gl.createShader(type);
-  if (!shader) throw new RenderError('WebGL2 gave no shader');
-  gl.shaderSource(shader, text);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new RenderError(`A sphere shader does not compile: ${gl.getShaderInfoLog(shader) ?? ''}`);
-  return shader;
-}
 
 export class SphereProgram {
   private readonly program: WebGLProgram;
@@ -101,14 +93,9 @@ export class SphereProgram {
     private readonly gl: WebGL2RenderingContext,
     private readonly background: readonly [number, number, number],
   ) {
-    const program = gl.createProgram();
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragmentShader));
-    gl.linkProgram(program);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The sphere shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
+    const program = linkProgram(gl, vertexShader, fragmentShader, 'sphere');
     this.program = program;
-    const names = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const;
-    this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as SphereProgram['uniforms'];
+    this.uniforms = uniformsOf(gl, program, ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const);
     this.attributes = { position: gl.getAttribLocation(program, 'position'), tangent: gl.getAttribLocation(program, 'tangent') };
   }
 

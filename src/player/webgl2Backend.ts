@@ -2,6 +2,7 @@
 
 import { flatEyeMesh, vertexFloats } from './eyeMesh';
 import type { EyeView } from './eyeViews';
+import { linkProgram } from './glProgram';
 import { RenderError, parseRgb, type RenderBackend, type Surface } from './renderBackend';
 import { FileMeshProgram } from './fileMeshProgram';
 import { SphereProgram } from './sphereProgram';
@@ -66,16 +67,6 @@ export function hardwareWebGl2(): boolean {
   return hardwareAnswer;
 }
 
-function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
-  const shader = gl.createShader(type);
-  if (!shader) throw new RenderError('WebGL2 gave no shader');
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    throw new RenderError(`A picture shader does not compile: ${gl.getShaderInfoLog(shader) ?? ''}`);
-  }
-  return shader;
-}
 
 export class WebGl2Backend implements RenderBackend {
   readonly name = 'webgl2';
@@ -109,13 +100,7 @@ export class WebGl2Backend implements RenderBackend {
     });
     this.gpu = rendererName(gl);
 
-    const program = gl.createProgram();
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragmentShader));
-    gl.linkProgram(program);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-      throw new RenderError(`The picture shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
-    }
+    const program = linkProgram(gl, vertexShader, fragmentShader, 'picture');
     this.program = program;
     gl.useProgram(program);
 

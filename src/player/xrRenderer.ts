@@ -9,6 +9,7 @@ import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
 import { debugLog } from '../platform/debugLog';
 import type { Vec3 } from './equirect';
 import { trackStats, type RenderStats } from './renderer';
+import { linkProgram, uniformsOf } from './glProgram';
 import { RenderError } from './renderBackend';
 import { eyeAspectRatio, type FrameSize, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
@@ -88,14 +89,6 @@ const reticleSize = 0.03;
 /** Quads the overlay holds at most: the panel, the subtitles and a reticle per input. */
 const overlayQuads = 16;
 
-function compile(gl: WebGL2RenderingContext, type: number, text: string): WebGLShader {
-  const shader = gl.createShader(type);
-  if (!shader) throw new RenderError('WebGL2 gave no shader');
-  gl.shaderSource(shader, text);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new RenderError(`An immersive shader does not compile: ${gl.getShaderInfoLog(shader) ?? ''}`);
-  return shader;
-}
 
 /** The browser's media binding, where it has the Layers API and the session took the `layers` feature. */
 function browserMediaBinding(session: XRSession): MediaBinding | undefined {
@@ -149,14 +142,9 @@ export class XrPicture {
       event.preventDefault();
       this.fail(new RenderError('The headset picture lost its WebGL2 context'));
     });
-    const program = gl.createProgram();
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, vertexShader));
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragmentShader));
-    gl.linkProgram(program);
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new RenderError(`The immersive shaders do not link: ${gl.getProgramInfoLog(program) ?? ''}`);
+    const program = linkProgram(gl, vertexShader, fragmentShader, 'immersive');
     this.program = program;
-    const names = ['matrix', 'source', 'picture'] as const;
-    this.uniforms = Object.fromEntries(names.map((name) => [name, gl.getUniformLocation(program, name)])) as XrPicture['uniforms'];
+    this.uniforms = uniformsOf(gl, program, ['matrix', 'source', 'picture'] as const);
     this.textures = { video: this.texture(), overlay: this.texture() };
     this.overlayCanvas.width = atlas.width;
     this.overlayCanvas.height = atlas.height;
