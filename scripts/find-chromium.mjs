@@ -4,13 +4,22 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-function executable(path) {
+/** Whether the file at path may be run. */
+export function executable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
     return false;
   }
+}
+
+/** The first runnable `name` in a folder of PATH, or null. */
+export function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
 }
 
 /** Debian's /usr/bin/chromium is a shell wrapper; Playwright wants the real binary behind it. */

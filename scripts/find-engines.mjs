@@ -1,23 +1,8 @@
 // Locates what the engine suite drives: Debian's firefox-esr for Gecko, and for WebKit the WebKitGTK
 // driver, its MiniBrowser, an X server to show it in, and the GStreamer decoders it plays H.264 with.
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { onPath } from './find-chromium.mjs';
 
 /** The first of /usr/lib/<multiarch>/<relative> that exists. */
 function inLibDirs(relative) {
