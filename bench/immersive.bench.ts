@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
 import { browserCpuMs } from './lib/browserCpu.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
+import { addCounts } from './lib/sums.ts';
 
 const section = 'immersive';
 const windowMs = 5_000;
@@ -101,16 +102,6 @@ async function measure(page: Page): Promise<Sample> {
   };
 }
 
-function add(a: Sample | undefined, b: Sample): Sample {
-  if (!a) return b;
-  return {
-    dropped: a.dropped + b.dropped,
-    presented: a.presented + b.presented,
-    cpuMs: a.cpuMs + b.cpuMs,
-    reads: a.reads + b.reads,
-    videoFrames: a.videoFrames + b.videoFrames,
-  };
-}
 
 /** Share of screenshots during play in which both views show the same colour at the same places. */
 async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<number> {
@@ -156,7 +147,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   for (const { mode, road } of [...runs, ...[...runs].reverse()]) {
     await open(page, ctx.baseURL, mode.file, road);
     const key = `${mode.key} ${road}`;
-    totals.set(key, add(totals.get(key), await measure(page)));
+    totals.set(key, addCounts(totals.get(key), await measure(page)));
     roads.set(key, (await stats(page))?.backend ?? 'none');
   }
   const exact = new Map<string, number>();

@@ -17,6 +17,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
 import { browserCpuMs } from './lib/browserCpu.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
+import { addCounts } from './lib/sums.ts';
 
 const windowMs = 5_000;
 const warmUpMs = 2_000;
@@ -236,17 +237,6 @@ async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
   };
 }
 
-function add(a: Sample | undefined, b: Sample): Sample {
-  if (!a) return b;
-  return {
-    dropped: a.dropped + b.dropped,
-    presented: a.presented + b.presented,
-    cpuMs: a.cpuMs + b.cpuMs,
-    mainMs: a.mainMs + b.mainMs,
-    reads: a.reads + b.reads,
-    videoFrames: a.videoFrames + b.videoFrames,
-  };
-}
 
 /** Share of screenshots during play in which both eyes show the same frame (same colour at the same places). */
 async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<number> {
@@ -308,7 +298,7 @@ async function measureDensity(ctx: BenchContext, density: Density): Promise<{ me
     const seen = await page.evaluate(() => window.devicePixelRatio);
     if (Math.abs(seen - density.ratio) > 0.01) throw new Error(`The page has ${seen} device pixels per CSS pixel, not ${density.ratio}`);
     const sample = await measure(page, cdp);
-    measured.set(mode.key, { sample: add(measured.get(mode.key)?.sample, sample), stats: await stats(page) });
+    measured.set(mode.key, { sample: addCounts(measured.get(mode.key)?.sample, sample), stats: await stats(page) });
     if (mode.headset) {
       const shown = (await page.getByTestId('headset-controls').count()) > 0;
       if (shown !== (mode.headset === 'showing')) throw new Error(`The headset controls were ${shown ? 'showing' : 'hidden'} in the ${mode.label} run`);
