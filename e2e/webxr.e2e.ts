@@ -112,6 +112,31 @@ function panelPoint(u: number): [number, number, number] {
   return [(u * 2 - 1) * 1.2, screenBottom - 0.1 - 0.3 - 0.15, -3.5];
 }
 
+/**
+ * The played share of the panel's bar in the left view: on the row with the longest run of red followed
+ * by the track's white (the picture above may be red too), the red against the whole bar.
+ */
+function playedShare(picture: ReturnType<typeof decodePng>): number {
+  const isRed = ([r, g, b]: Rgb) => r > 180 && g < 120 && b < 120;
+  const isTrack = ([r, g, b]: Rgb) => r > 150 && g > 150 && b > 150;
+  let best = { red: 0, track: 0 };
+  for (let y = Math.floor(picture.height * 0.5); y < picture.height; y++) {
+    let red = 0;
+    let track = 0;
+    let x = 0;
+    while (x < picture.width / 2 && !isRed(picture.pixel(x, y))) x++;
+    for (; x < picture.width / 2 && isRed(picture.pixel(x, y)); x++) red++;
+    // The controller's reticle may stand where the red ends, a few pixels wide.
+    const reticleEnd = x + 8;
+    for (; x < reticleEnd && x < picture.width / 2 && !isTrack(picture.pixel(x, y)); x++) track++;
+    const trackStart = track;
+    for (; x < picture.width / 2 && isTrack(picture.pixel(x, y)); x++) track++;
+    if (track === trackStart) continue;
+    if (red + track > best.red + best.track) best = { red, track };
+  }
+  return best.red / Math.max(1, best.red + best.track);
+}
+
 const playPauseU = 2.5 / 16;
 const barFrom = 6.8 / 16;
 const barTo = 12.2 / 16;
@@ -218,6 +243,9 @@ test.describe('the immersive mode', () => {
     await expect.poll(async () => (await video()).time).toBeGreaterThan(70);
     const at = (await video()).time;
     expect(at).toBeLessThan(80);
+    // The bar's played part follows: about half of the 150 s clip.
+    await expect.poll(async () => playedShare(decodePng(await page.screenshot()))).toBeGreaterThan(0.42);
+    expect(playedShare(decodePng(await page.screenshot()))).toBeLessThan(0.6);
 
     // Exit, the panel's last control.
     await selectAt(page, panelPoint(15.5 / 16));

@@ -19,7 +19,8 @@ export const panelPixels = { width: 1024, height: 128 } as const;
 const ground = 'rgba(0, 0, 0, 0.6)';
 const ink = 'white';
 const absent = 'rgba(255, 255, 255, 0.3)';
-const played = '#f44336';
+/** The played part's colour: the renderer lays it over the bar as a quad of its own. */
+export const playedColour = '#f44336';
 
 function centreOf(span: Span): number {
   return ((span.from + span.to) / 2) * panelPixels.width;
@@ -80,7 +81,18 @@ function glyph(context: CanvasRenderingContext2D, control: PanelControl, model: 
   }
 }
 
-/** Draws the panel: the controls, the times and the bar. */
+/** The bar's track in the panel's pixels. */
+export const barPixels = {
+  x: panelLayout.bar.from * panelPixels.width,
+  y: panelPixels.height / 2 - 4,
+  width: (panelLayout.bar.to - panelLayout.bar.from) * panelPixels.width,
+  height: 8,
+} as const;
+
+/**
+ * Draws the panel: the controls, the times and the bar's track. The played part moves every frame; the
+ * renderer draws it as a quad over the track, so that this picture changes only with the times and controls.
+ */
 export function drawPanel(context: CanvasRenderingContext2D, model: PanelModel): void {
   const { width, height } = panelPixels;
   const middle = height / 2;
@@ -94,11 +106,7 @@ export function drawPanel(context: CanvasRenderingContext2D, model: PanelModel):
   context.textBaseline = 'middle';
   context.fillText(model.position, centreOf(panelLayout.position), middle);
   context.fillText(model.duration, centreOf(panelLayout.duration), middle);
-  const from = panelLayout.bar.from * width;
-  const length = (panelLayout.bar.to - panelLayout.bar.from) * width;
-  context.fillRect(from, middle - 4, length, 8);
-  context.fillStyle = played;
-  context.fillRect(from, middle - 4, length * Math.min(1, Math.max(0, model.played)), 8);
+  context.fillRect(barPixels.x, barPixels.y, barPixels.width, barPixels.height);
 }
 
 /** Draws the subtitles' lines, centred, white with a dark outline so that they read on any picture. */

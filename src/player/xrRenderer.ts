@@ -16,11 +16,12 @@ import type { VideoMode } from './videoMode';
 import { XrControls, type XrActions } from './xrControls';
 import { createMediaLayer, mediaLayerPlan, type MediaBinding } from './xrMediaLayers';
 import { panelHit } from './xrPanel';
-import { drawPanel, drawSubtitles, panelPixels, type PanelModel } from './xrPanelPicture';
+import { barPixels, drawPanel, drawSubtitles, panelPixels, playedColour, type PanelModel } from './xrPanelPicture';
 import {
   forwardOf,
   orientationOf,
   panelQuad,
+  partOfQuad,
   quadPoint,
   rayHitQuad,
   recentredRotation,
@@ -77,16 +78,18 @@ type Layers =
   | { readonly layer: XRWebGLLayer }
   | { readonly binding: XRWebGLBinding; readonly projection: XRProjectionLayer; readonly media: XRQuadLayer | XREquirectLayer; readonly framebuffer: WebGLFramebuffer };
 
-// The overlay texture: the panel's picture, the subtitles' below it, and a strip of the reticle's colour.
-const atlas = { width: panelPixels.width, height: panelPixels.height * 2 + 8 } as const;
+// The overlay texture: the panel's picture, the subtitles' below it, and strips of the reticle's and the
+// played part's colours.
+const atlas = { width: panelPixels.width, height: panelPixels.height * 2 + 16 } as const;
 const atlasRows = {
   panel: { y: 0, height: panelPixels.height },
   subtitles: { y: panelPixels.height, height: panelPixels.height },
   reticle: { y: panelPixels.height * 2 + 2, height: 4 },
+  played: { y: panelPixels.height * 2 + 10, height: 4 },
 } as const;
 const reticleColour = '#4dccff';
 const reticleSize = 0.03;
-/** Quads the overlay holds at most: the panel, the subtitles and a reticle per input. */
+/** Quads the overlay holds at most: the panel, its played part, the subtitles and a reticle per input. */
 const overlayQuads = 16;
 
 
@@ -413,7 +416,7 @@ export class XrPicture {
     gl.disable(gl.BLEND);
   }
 
-  /** The overlay's quads in space this frame: the subtitles, the panel, a reticle per pointing input. Answers their count. */
+  /** The overlay's quads in space this frame: the subtitles, the panel and its played part, a reticle per pointing input. Answers their count. */
   private fillOverlay(frame: XRFrame): number {
     const { gl } = this;
     const aspect = this.aspect;
@@ -421,7 +424,19 @@ export class XrPicture {
     const row = (part: { y: number; height: number }) => ({ top: part.y / atlas.height, bottom: (part.y + part.height) / atlas.height });
     const quads: { quad: Quad; rows: { top: number; bottom: number } }[] = [];
     if (this.subtitlesDrawn !== '') quads.push({ quad: subtitleQuad(aspect, this.rotation), rows: row(atlasRows.subtitles) });
-    if (this.controls.panelShown) quads.push({ quad: panel, rows: row(atlasRows.panel) });
+    if (this.controls.panelShown) {
+      quads.push({ quad: panel, rows: row(atlasRows.panel) });
+      const played = Math.min(1, Math.max(0, this.options.panel().played));
+      if (played > 0) {
+        const { x, y, width, height } = barPixels;
+        const part = partOfQuad(
+          panel,
+          { u: x / panelPixels.width, v: y / panelPixels.height },
+          { u: (x + width * played) / panelPixels.width, v: (y + height) / panelPixels.height },
+        );
+        quads.push({ quad: part, rows: row(atlasRows.played) });
+      }
+    }
     for (const source of frame.session.inputSources) {
       // A screen's touches are taps, not pointers.
       if (source.targetRayMode === 'screen' || quads.length >= overlayQuads) continue;
@@ -464,7 +479,7 @@ export class XrPicture {
   /** Draws the panel and the subtitles into the overlay texture again where what they show has changed. */
   private updateOverlayPicture(): void {
     const model = this.options.panel();
-    const panelKey = [model.playing, model.position, model.duration, model.played.toFixed(3), ...(['previous', 'next'] as const).map(model.present)].join('|');
+    const panelKey = [model.playing, model.position, model.duration, ...(['previous', 'next'] as const).map(model.present)].join('|');
     const subtitleKey = this.options.subtitles().join('\n');
     if (panelKey === this.panelDrawn && subtitleKey === this.subtitlesDrawn && this.panelDrawn !== '') return;
     const context = this.overlayCanvas.getContext('2d');
@@ -474,6 +489,8 @@ export class XrPicture {
       drawPanel(context, model);
       context.fillStyle = reticleColour;
       context.fillRect(0, atlasRows.reticle.y - 2, atlas.width, atlasRows.reticle.height + 4);
+      context.fillStyle = playedColour;
+      context.fillRect(0, atlasRows.played.y - 2, atlas.width, atlasRows.played.height + 4);
     }
     if (subtitleKey !== this.subtitlesDrawn) {
       this.subtitlesDrawn = subtitleKey;

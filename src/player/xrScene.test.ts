@@ -5,6 +5,7 @@ import type { VideoMode } from './videoMode';
 import { yawRotation } from './viewRotation';
 import {
   panelQuad,
+  partOfQuad,
   quadMatrix,
   quadPoint,
   rayHitQuad,
@@ -71,6 +72,20 @@ describe('the quad matrix', () => {
     closeTo(apply(1, 1), quadPoint(quad, { u: 1, v: 0 }));
     closeTo(apply(-1, -1), quadPoint(quad, { u: 0, v: 1 }));
     closeTo(apply(0, 0), quad.centre);
+  });
+});
+
+describe('the part of a quad', () => {
+  it.each([
+    ['the whole quad', { u: 0, v: 0 }, { u: 1, v: 1 }],
+    ['the left half', { u: 0, v: 0 }, { u: 0.5, v: 1 }],
+    ['a thin strip across the middle, turned with the panel', { u: 0.25, v: 0.45 }, { u: 0.75, v: 0.55 }],
+  ])('%s has its corners where the quad has those points', (_name, from, to) => {
+    const panel = panelQuad(3 / 2, yawRotation(0.7));
+    const part = partOfQuad(panel, from, to);
+    closeTo(quadPoint(part, { u: 0, v: 0 }), quadPoint(panel, from));
+    closeTo(quadPoint(part, { u: 1, v: 1 }), quadPoint(panel, to));
+    closeTo(quadPoint(part, { u: 1, v: 0 }), quadPoint(panel, { u: to.u, v: from.v }));
   });
 });
 

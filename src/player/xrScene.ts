@@ -133,6 +133,13 @@ export function quadPoint(quad: Quad, point: QuadPoint): Vec3 {
   return [centre[0] + right[0] * x + up[0] * y, centre[1] + right[1] * x + up[1] * y, centre[2] + right[2] * x + up[2] * y];
 }
 
+/** The part of a quad between two of its points (the top left and the bottom right corners). */
+export function partOfQuad(quad: Quad, from: QuadPoint, to: QuadPoint): Quad {
+  const centre = quadPoint(quad, { u: (from.u + to.u) / 2, v: (from.v + to.v) / 2 });
+  const scale = (vector: Vec3, by: number): Vec3 => [vector[0] * by, vector[1] * by, vector[2] * by];
+  return { centre, right: scale(quad.right, to.u - from.u), up: scale(quad.up, to.v - from.v) };
+}
+
 /** A sphere's mesh: positions (x, y, z), the eye picture's points (u, v, 0…1 from its top left) and triangles. */
 export interface SphereMesh {
   readonly positions: Float32Array;
