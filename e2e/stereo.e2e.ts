@@ -93,9 +93,27 @@ test.describe('stereo sources', () => {
 
   }
 
+  test('a side-by-side frame onto adjacent eyes is the element itself, stretched over both; swapped eyes take a canvas', async ({ page }) => {
+    await openHarnessPlayer(page, 'trip_SBS.mp4');
+    await expect(page.getByTestId('picture-canvas')).toHaveCount(0);
+    await expect(page.locator('video')).toBeVisible();
+    expect(await page.evaluate(() => window.renderStats?.() ?? [])).toEqual([]);
+    await hideControls(page);
+    await expectEyes(page, { left: leftHalf, right: rightHalf });
+
+    await page.mouse.click(landscape.width / 2, landscape.height / 2);
+    await page.getByTestId('mode-button').click();
+    await page.getByRole('switch', { name: 'Swap eyes' }).check();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'canvas2d');
+    await hideControls(page);
+    await expectEyes(page, { left: rightHalf, right: leftHalf });
+  });
+
   // The 2D canvas reaches both eyes in three ways: one draw of a side-by-side frame, a 2D picture drawn
-  // and copied, a scratch canvas for the rest (here swapped eyes).
+  // and copied, a scratch canvas for the rest (here swapped eyes); the element shows a side-by-side frame itself.
   for (const [backend, file] of [
+    ['element', 'cycle_SBS.mp4'],
     ['canvas2d', 'cycle_SBS.mp4'],
     ['canvas2d', 'cycle.mp4'],
     ['canvas2d', 'cycle_RL.mp4'],

@@ -3,6 +3,7 @@
 
 import { useCallback, useLayoutEffect, useRef, type JSX, type ReactNode } from 'react';
 import type { BackendName } from './backendChoice';
+import { canvasPlan } from './canvasPlan';
 import type { EyeView } from './eyeViews';
 import { StereoRenderer, createBackend, surfaceRect } from './renderer';
 import { useLookRedraw } from './useLookRedraw';
@@ -35,11 +36,12 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
     if ((backend !== 'element' || idle) && home.current && video.parentNode !== home.current) home.current.append(video);
   }, [video, backend, idle]);
   const putBack = useCallback((node: HTMLVideoElement) => home.current?.append(node), []);
+  const shown = backend === 'element' ? elementView(views) : undefined;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div ref={home} style={{ display: 'none' }} />
       {idle ? null : backend === 'element' ? (
-        views[0] && <ElementPicture video={video} view={views[0]} putBack={putBack} />
+        shown && <ElementPicture video={video} view={shown} putBack={putBack} />
       ) : (
         <CanvasPicture key={backend} {...props} backend={backend} />
       )}
@@ -50,6 +52,17 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
       ))}
     </div>
   );
+}
+
+/**
+ * What the element shows: one eye's part of the frame, or the whole frame where the eyes tile it (a
+ * side-by-side frame onto adjacent eyes), so that the compositor scales it and nothing reads the video.
+ */
+function elementView(views: readonly EyeView[]): EyeView | undefined {
+  const [first] = views;
+  if (!first || views.length === 1) return first;
+  const plan = canvasPlan(views);
+  return plan.kind === 'whole' ? { ...first, source: { x: 0, y: 0, width: 1, height: 1 }, picture: plan.frame } : undefined;
 }
 
 /** The element itself, cut to the eye's part of the frame by a clipping box. */

@@ -13,12 +13,14 @@ export interface BackendNeeds {
   readonly failed: boolean;
   /** A view is a mesh of view directions (180/360, lens correction), which only WebGL2 draws, software or not. */
   readonly gl?: boolean;
+  /** The eyes tile the whole frame as it stands (a side-by-side frame onto adjacent eyes): the element alone shows them all. */
+  readonly wholeFrame?: boolean;
 }
 
 export interface BackendOptions {
   /** A WebGL2 context that is not a software fallback can be had. */
   readonly hardwareGl: boolean;
-  /** Tests and benchmarks pin a backend; the element can only ever show one picture. */
+  /** Tests and benchmarks pin a backend; the element shows more than one eye only where they tile the frame. */
   readonly forced?: BackendName;
 }
 
@@ -26,7 +28,7 @@ export function chooseBackend(needs: BackendNeeds, options: BackendOptions): Bac
   if (needs.failed) return 'element';
   if (needs.gl) return 'webgl2';
   const { forced } = options;
-  if (forced && (forced !== 'element' || needs.eyes === 1)) return forced;
-  if (needs.eyes === 1) return 'element';
+  if (forced && (forced !== 'element' || needs.eyes === 1 || needs.wholeFrame)) return forced;
+  if (needs.eyes === 1 || needs.wholeFrame) return 'element';
   return options.hardwareGl ? 'webgl2' : 'canvas2d';
 }

@@ -275,6 +275,20 @@ describe('VideoState', () => {
     expect(state.views({ width: 800, height: 400 }).map((view) => view.eye)).toEqual(['left']);
   });
 
+  it.each([
+    ['side by side onto adjacent eyes: the element shows the whole frame', {}, 'element'],
+    ['swapped eyes: the halves must change places, so a canvas', { swap: true }, 'canvas2d'],
+    ['a picture bigger than its half, cut at the middle: a canvas', { pictureSize: 1.3 }, 'canvas2d'],
+  ] as const)('%s', async (_name, change, backend) => {
+    const { state, player } = setup({ file: '/Movies/Trip_SBS.mp4' });
+    player().complete({ duration: 1_000_000, size: { width: 1920, height: 1080 } });
+    await flush();
+    if ('swap' in change) state.setSwap(true);
+    if ('pictureSize' in change) state.setViewer({ pictureSize: change.pictureSize });
+    state.views({ width: 800, height: 400 });
+    expect(state.backend).toBe(backend);
+  });
+
   it('falls back to one picture on the element with one toast when the renderer fails', async () => {
     const { state, player, toasts } = setup();
     player().complete({ duration: 1_000_000, size: { width: 320, height: 180 } });

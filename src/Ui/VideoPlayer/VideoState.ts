@@ -4,6 +4,7 @@ import { debugLog } from '../../platform/debugLog';
 import type { Orientation, SystemUIMode } from '../../platform/orientation';
 import type { BrowserVideoPlayer } from '../../player/browserPlayer';
 import { chooseBackend, type BackendName } from '../../player/backendChoice';
+import { canvasPlan } from '../../player/canvasPlan';
 import { eyeViews, type EyeView } from '../../player/eyeViews';
 import { formatFromFileName, type DetectedFormat } from '../../player/fileNameTags';
 import type { Player } from '../../player/playbackController';
@@ -436,10 +437,12 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     return this.services.forcedBackend;
   }
 
+  /** What draws the picture for the views last laid out. */
   get backend(): BackendName {
     this.hardwareGl ??= this.services.hardwareGl();
+    const laidOut = this.shownViews?.views ?? [];
     return chooseBackend(
-      { eyes: this.shownSplit ? 2 : 1, failed: this.renderFailed, gl: this.needsGl },
+      { eyes: this.shownSplit ? 2 : 1, failed: this.renderFailed, gl: this.needsGl, wholeFrame: laidOut.length > 1 && canvasPlan(laidOut).kind === 'whole' },
       { hardwareGl: this.hardwareGl, forced: this.services.forcedBackend },
     );
   }
