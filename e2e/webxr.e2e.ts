@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { mat4, vec4 } from 'gl-matrix';
 import { decodePng, type Rgb } from './harness/player.pixels';
 import { crashReports, failOnPageErrors, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
@@ -57,6 +58,8 @@ const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
 const blue: Rgb = [0, 0, 255];
 const yellow: Rgb = [255, 255, 0];
+const white: Rgb = [255, 255, 255];
+const black: Rgb = [0, 0, 0];
 
 /** The colour at the middle of each eye's view (the left and right halves of the session's canvas). */
 async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
@@ -72,6 +75,37 @@ async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
 async function turnHead(page: Page, degrees: number): Promise<void> {
   const half = (-degrees * Math.PI) / 360;
   await page.evaluate(([y, w]) => (window as unknown as HeadsetWindow).headset.quaternion.set(0, y, 0, w), [Math.sin(half), Math.cos(half)] as const);
+}
+
+/** Tilts the emulated head up by this many degrees, looking straight ahead otherwise. */
+async function lookUp(page: Page, degrees: number): Promise<void> {
+  const half = (degrees * Math.PI) / 360;
+  await page.evaluate(([x, w]) => (window as unknown as HeadsetWindow).headset.quaternion.set(x, 0, 0, w), [Math.sin(half), Math.cos(half)] as const);
+}
+
+/**
+ * Where a direction of the session's local space (far away: the head's position does not count) lands in
+ * each view, in pixels of a screenshot of `width` x `height`: from the views' own projection and pose.
+ */
+async function viewPoints(page: Page, direction: [number, number, number], width: number, height: number): Promise<{ x: number; y: number }[]> {
+  const views = await page.evaluate(async () => {
+    const session = (window as unknown as HeadsetWindow).headset.activeSession!;
+    const space = await session.requestReferenceSpace('local');
+    return new Promise<{ projection: number[]; inverse: number[] }[]>((done) =>
+      session.requestAnimationFrame((_time, frame) => {
+        const pose = frame.getViewerPose(space)!;
+        done(pose.views.map((view) => ({ projection: Array.from(view.projectionMatrix), inverse: Array.from(view.transform.inverse.matrix) })));
+      }),
+    );
+  });
+  return views.map((view, index) => {
+    const turn = mat4.clone(view.inverse);
+    turn[12] = turn[13] = turn[14] = 0;
+    const clip = vec4.transformMat4(vec4.create(), [...direction, 1], mat4.multiply(mat4.create(), view.projection, turn));
+    const [x, y] = [clip[0] / clip[3], clip[1] / clip[3]];
+    const half = width / views.length;
+    return { x: half * index + ((x + 1) / 2) * half, y: ((1 - y) / 2) * height };
+  });
 }
 
 const headHeight = 1.6;
@@ -200,6 +234,50 @@ test.describe('the immersive mode', () => {
     expect(asked).toEqual([{ kind: 'quad', layout: 'stereo-left-right', width: 3, height: 3 / (16 / 9) }]);
     expect(await page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).toEqual(['xr-webgl2']);
     await expectViews(page, red, blue);
+  });
+
+  test("a file's own meshes are drawn, one per eye: the grid's lines land in each view where that eye's mesh puts them", async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'meshgrid.mp4');
+    await enterVr(page);
+    // grid.mp4 has lines 4 px wide every 40 px; each eye's mesh spreads 320 px of the frame over tangents
+    // -1 to 1 ahead: the left from frame x 0 (a line at each eighth), the right from x 20, half a cell on.
+    const lineMiddle = 2 / 320;
+    const ahead = (fraction: number): [number, number, number] => [-1 + 2 * fraction, 0, -1];
+    const dark = (seen: Rgb): boolean => seen.every((value) => value < 90);
+    await expect(async () => {
+      const picture = decodePng(await page.screenshot());
+      for (const [fraction, darkIn] of [
+        [0.25 + lineMiddle, 'left'],
+        [0.1875 + lineMiddle, 'right'],
+        [0.625 + lineMiddle, 'left'],
+        [0.6875 + lineMiddle, 'right'],
+      ] as const) {
+        const [left, right] = await viewPoints(page, ahead(fraction), picture.width, picture.height);
+        const seen = { left: picture.pixel(left!.x, left!.y), right: picture.pixel(right!.x, right!.y) };
+        const light = darkIn === 'left' ? 'right' : 'left';
+        expect(dark(seen[darkIn]), `${darkIn} view on its line at ${fraction}: ${seen[darkIn].join(',')}`).toBe(true);
+        expect(near(seen[light], white), `${light} view between its lines at ${fraction}: ${seen[light].join(',')}`).toBe(true);
+      }
+    }).toPass({ timeout: 5_000 });
+    // A media layer could not draw these: WebGL2 does.
+    expect(await page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).toEqual(['xr-webgl2']);
+    // The meshes lie ahead only: turned a quarter, nothing of the grid shows.
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+  });
+
+  test('a file that leaves out the top of the sphere: what lay up to 45 degrees up shows there, nothing above', async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'croppedtop.mp4');
+    await enterVr(page);
+    // directions360 squeezed into 45 degrees up to the pole below: ahead is still its red front, 30 degrees
+    // up already its white top band (above 60 degrees up uncropped), and 55 degrees up is beyond the picture.
+    await expectViews(page, red, red);
+    await lookUp(page, 30);
+    await expectViews(page, white, white);
+    await lookUp(page, 55);
+    await expectViews(page, black, black);
   });
 
   test('select on the panel: play toggles, the bar seeks, Exit returns to the phone player at the same position', async ({ page }) => {

@@ -7,17 +7,18 @@
 // size), so the panel, the subtitles and the reticles share one texture and one call per view.
 import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
 import { debugLog } from '../platform/debugLog';
-import type { Vec3 } from './equirect';
+import { pictureLatitudes, type Vec3 } from './equirect';
 import { trackStats, type RenderStats } from './renderer';
 import { linkProgram, uniformsOf } from './glProgram';
 import { RenderError } from './renderBackend';
 import { eyeAspectRatio, type FrameSize, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
 import { XrControls, type XrActions } from './xrControls';
-import { createMediaLayer, mediaLayerPlan, type MediaBinding } from './xrMediaLayers';
+import { createMediaLayer, mediaLayerPlan, type FileGeometry, type MediaBinding } from './xrMediaLayers';
 import { panelHit } from './xrPanel';
 import { drawPanel, drawSubtitles, panelPixels, type PanelModel } from './xrPanelPicture';
 import {
+  fileMeshInSpace,
   forwardOf,
   orientationOf,
   panelQuad,
@@ -30,6 +31,7 @@ import {
   subtitleQuad,
   xrEyeSource,
   type Quad,
+  type SphereMesh,
 } from './xrScene';
 
 const vertexShader = `#version 300 es
@@ -57,6 +59,8 @@ export interface XrPictureOptions {
   readonly video: HTMLVideoElement;
   readonly mode: VideoMode;
   readonly frame: FrameSize;
+  /** The file's crop of the sphere and its own meshes, for a 180/360 picture. */
+  readonly geometry?: FileGeometry;
   /** What the panel shows now, and the subtitles' lines; read every frame. */
   panel(): PanelModel;
   subtitles(): readonly string[];
@@ -71,6 +75,7 @@ interface Mesh {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: { readonly positions: WebGLBuffer; readonly points: WebGLBuffer; readonly indices: WebGLBuffer };
   readonly count: number;
+  readonly indexType: number;
 }
 
 type Layers =
@@ -115,8 +120,11 @@ export class XrPicture {
   private readonly program: WebGLProgram;
   private readonly uniforms: Record<'matrix' | 'source' | 'picture', WebGLUniformLocation | null>;
   private readonly textures: Record<'video' | 'overlay', WebGLTexture>;
-  /** The virtual screen (4 corners in space, rebuilt on recentring) or the sphere. */
-  private readonly picture: Mesh;
+  /**
+   * Each eye's picture: the virtual screen (4 corners in space, rebuilt on recentring), the sphere, or the
+   * file's own mesh for that eye; the same mesh for both where they share one.
+   */
+  private readonly pictures: { readonly left: Mesh; readonly right: Mesh };
   private readonly overlay: Mesh;
   private readonly overlayCanvas = document.createElement('canvas');
   private readonly controls: XrControls;
@@ -149,14 +157,19 @@ export class XrPicture {
     this.overlayCanvas.width = atlas.width;
     this.overlayCanvas.height = atlas.height;
     const { projection } = options.mode;
+    const meshes = options.geometry?.meshes;
     if (projection === 'flat') {
-      this.picture = this.mesh(new Float32Array(12), new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), quadIndices(1), gl.DYNAMIC_DRAW);
+      const screen = this.mesh({ positions: new Float32Array(12), points: new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), indices: quadIndices(1) }, gl.DYNAMIC_DRAW);
+      this.pictures = { left: screen, right: screen };
       this.placeScreen();
+    } else if (meshes) {
+      const left = this.mesh(fileMeshInSpace(meshes.left), gl.STATIC_DRAW);
+      this.pictures = { left, right: meshes.right ? this.mesh(fileMeshInSpace(meshes.right), gl.STATIC_DRAW) : left };
     } else {
-      const sphere = sphereMesh(projection);
-      this.picture = this.mesh(sphere.positions, sphere.points, sphere.indices, gl.STATIC_DRAW);
+      const sphere = this.mesh(sphereMesh(projection, pictureLatitudes(options.geometry?.crop)), gl.STATIC_DRAW);
+      this.pictures = { left: sphere, right: sphere };
     }
-    this.overlay = this.mesh(new Float32Array(overlayQuads * 12), new Float32Array(overlayQuads * 8), quadIndices(overlayQuads), gl.DYNAMIC_DRAW);
+    this.overlay = this.mesh({ positions: new Float32Array(overlayQuads * 12), points: new Float32Array(overlayQuads * 8), indices: quadIndices(overlayQuads) }, gl.DYNAMIC_DRAW);
     this.controls = new XrControls({ ...options.actions, recentre: () => this.recentre() });
     // The session's own layer sets the resolution; its frames are the headset's, not the governor's.
     this.stats = { backend: 'xr-webgl2', gpu: '', reads: 0, videoFrames: 0, scale: 1, missedFrames: 0 };
@@ -170,7 +183,7 @@ export class XrPicture {
     this.space = await session.requestReferenceSpace('local');
     if (this.closed) return;
     const binding = (this.options.mediaBinding ?? browserMediaBinding)(session);
-    const plan = binding ? mediaLayerPlan(mode, frame) : null;
+    const plan = binding ? mediaLayerPlan(mode, frame, this.options.geometry) : null;
     if (binding && plan) {
       try {
         const media = createMediaLayer(binding, video, this.space, plan, this.rotation, (position, orientation) => new XRRigidTransform(position, orientation));
@@ -209,7 +222,7 @@ export class XrPicture {
     const { gl } = this;
     if (!gl.isContextLost()) {
       for (const texture of Object.values(this.textures)) gl.deleteTexture(texture);
-      for (const mesh of [this.picture, this.overlay]) {
+      for (const mesh of new Set([this.pictures.left, this.pictures.right, this.overlay])) {
         gl.deleteVertexArray(mesh.vao);
         for (const buffer of Object.values(mesh.buffers)) gl.deleteBuffer(buffer);
       }
@@ -233,7 +246,7 @@ export class XrPicture {
   private placeScreen(): void {
     const { aspect, gl } = this;
     if (aspect === null) return;
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.picture.buffers.positions);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.pictures.left.buffers.positions);
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, new Float32Array(corners(screenQuad(aspect, this.rotation)).flat()));
   }
 
@@ -271,7 +284,7 @@ export class XrPicture {
     return texture;
   }
 
-  private mesh(positions: Float32Array, points: Float32Array, indices: Uint16Array, usage: number): Mesh {
+  private mesh({ positions, points, indices }: SphereMesh, usage: number): Mesh {
     const { gl, program } = this;
     const vao = gl.createVertexArray();
     gl.bindVertexArray(vao);
@@ -291,7 +304,8 @@ export class XrPicture {
     gl.vertexAttribPointer(point, 2, gl.FLOAT, false, 0, 0);
     const indexBuffer = buffer(gl.ELEMENT_ARRAY_BUFFER, indices);
     gl.bindVertexArray(null);
-    return { vao, buffers: { positions: positionBuffer, points: pointBuffer, indices: indexBuffer }, count: indices.length };
+    const indexType = indices instanceof Uint32Array ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
+    return { vao, buffers: { positions: positionBuffer, points: pointBuffer, indices: indexBuffer }, count: indices.length, indexType };
   }
 
   private readonly onSelectStart = (event: XRInputSourceEvent): void => {
@@ -397,8 +411,9 @@ export class XrPicture {
     const source: Rect = xrEyeSource(this.options.mode, view.eye);
     gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
     gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
-    gl.bindVertexArray(this.picture.vao);
-    gl.drawElements(gl.TRIANGLES, this.picture.count, gl.UNSIGNED_SHORT, 0);
+    const picture = view.eye === 'right' ? this.pictures.right : this.pictures.left;
+    gl.bindVertexArray(picture.vao);
+    gl.drawElements(gl.TRIANGLES, picture.count, picture.indexType, 0);
   }
 
   private drawOverlay(view: XRView, quads: number): void {

@@ -417,6 +417,7 @@ function Immersive({ state, controller, session }: { state: VideoState<BrowserVi
       video={controller.element}
       mode={mode}
       frame={state.frameSize}
+      geometry={state.fileGeometry}
       panel={() => ({
         playing: controller.value.isPlaying,
         position: state.positionText,

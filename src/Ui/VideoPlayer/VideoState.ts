@@ -33,6 +33,7 @@ import { overlayLayout, overlayRegion, type OverlayLayout, type OverlayTarget } 
 import type { Step } from '../../player/neighbours';
 import { ViewerSettingsMemory } from '../../player/viewerSettings';
 import { eyeCentres, needsMeshes, viewerViews, type EyeCentre } from '../../player/viewerViews';
+import type { FileGeometry } from '../../player/xrMediaLayers';
 
 /** The viewer's settings, kept for every video. */
 export interface ViewerSettingsSource {
@@ -398,9 +399,16 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       frame: this.frameSize,
       viewer: this.viewer.current,
       look: this.look,
+      ...this.fileGeometry,
+    });
+  }
+
+  /** The file's own crop of the sphere and its meshes, where its metadata has them. */
+  get fileGeometry(): FileGeometry {
+    return {
       ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
       ...(this.metadata?.meshes ? { meshes: this.metadata.meshes } : {}),
-    });
+    };
   }
 
   /** Each eye's picture centre and what the eye sees around it, for everything drawn over the eyes. */
