@@ -375,6 +375,16 @@ test.describe('the immersive mode', () => {
     await expectViews(page, red, red);
   });
 
+  test("the player's key R puts the headset's screen where the head looks, as the panel's recentre does", async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'red.mp4');
+    await enterVr(page);
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+    await page.keyboard.press('r');
+    await expectViews(page, red, red);
+  });
+
   test("the session's own end and the system Back both return to the phone player", async ({ page }) => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'long150.mp4');

@@ -13,6 +13,8 @@ export interface ImmersivePictureProps extends Omit<XrPictureOptions, 'session' 
   mode: VideoMode;
   frame: FrameSize;
   geometry: FileGeometry;
+  /** Hands the picture's recentring to the player (its key and sheet); answers how to take it back. */
+  takeRecentre(recentre: () => void): () => void;
 }
 
 export function ImmersivePicture(props: ImmersivePictureProps): null {
@@ -56,7 +58,11 @@ export function ImmersivePicture(props: ImmersivePictureProps): null {
       picture.close();
       fail(error);
     });
-    return () => picture.close();
+    const giveRecentreBack = latest.current.takeRecentre(() => picture.recentre());
+    return () => {
+      giveRecentreBack();
+      picture.close();
+    };
   }, [session, video]);
   return null;
 }

@@ -250,8 +250,9 @@ export class XrPicture {
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, new Float32Array(corners(screenQuad(aspect, this.rotation)).flat()));
   }
 
-  private recentre(): void {
-    if (!this.lastOrientation) return;
+  /** Puts the screen (or the sphere's front) ahead of where the head looks now. */
+  recentre(): void {
+    if (this.closed || !this.lastOrientation) return;
     this.rotation = recentredRotation(this.lastOrientation);
     this.placeScreen();
     const layers = this.layers;

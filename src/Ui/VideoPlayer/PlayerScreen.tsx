@@ -418,6 +418,7 @@ function Immersive({ state, controller, session }: { state: VideoState<BrowserVi
       mode={mode}
       frame={state.frameSize}
       geometry={state.fileGeometry}
+      takeRecentre={(recentre) => state.onVrRecentre(recentre)}
       panel={() => ({
         playing: controller.value.isPlaying,
         position: state.positionText,

@@ -173,6 +173,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private readonly scheduler: Scheduler;
   private hideTimer: number | undefined;
   private wasPlaying = false;
+  /** The headset picture's recentring, heard while a session runs. */
+  private readonly vrRecentres = new Set<() => void>();
 
   constructor(
     readonly file: string,
@@ -605,8 +607,16 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.look.drag(dx * perPixel, dy * perPixel);
   }
 
+  /** Puts the picture ahead of where the viewer looks: the headset's while a session runs, else the phone's look. */
   recentre(): void {
-    this.look.recentre();
+    if (this.vrSession) for (const recentre of this.vrRecentres) recentre();
+    else this.look.recentre();
+  }
+
+  /** The headset picture hears the recentring here until the returned function is called. */
+  onVrRecentre(recentre: () => void): () => void {
+    this.vrRecentres.add(recentre);
+    return () => this.vrRecentres.delete(recentre);
   }
 
   /** A lens chosen on a screen never calibrated would sit wrong: the calibration row opens, saying why. */

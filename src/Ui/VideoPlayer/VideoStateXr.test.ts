@@ -142,6 +142,24 @@ describe('the immersive session from the player', () => {
     expect(late.ends).toBe(1);
   });
 
+  it("while a session runs, recentring turns the headset's picture and leaves the phone's look; after it, the look again", async () => {
+    const session = new FakeSession();
+    const { state } = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
+    let headsetRecentres = 0;
+    state.onVrRecentre(() => headsetRecentres++);
+    state.look.drag(0.5, 0);
+    const turned = Array.from(state.look.rotation());
+    state.enterVr();
+    await flush();
+    state.recentre();
+    expect(headsetRecentres).toBe(1);
+    expect(Array.from(state.look.rotation())).toEqual(turned);
+    session.dispatchEvent(new Event('end'));
+    state.recentre();
+    expect(headsetRecentres).toBe(1);
+    expect(Array.from(state.look.rotation())).not.toEqual(turned);
+  });
+
   it('before the video is open there is nothing to take into the headset', async () => {
     const { state, requests } = setup({ supported: async () => true });
     state.enterVr();
