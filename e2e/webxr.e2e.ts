@@ -2,6 +2,9 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { mat4, vec4 } from 'gl-matrix';
 import { decodePng, type Rgb } from './harness/player.pixels';
+import { openFolder, openLanding, startToFolders, videoRows } from './helpers/app';
+import { grantFolder } from './helpers/grant';
+import { player, playerReady } from './helpers/road';
 import { crashReports, failOnPageErrors, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 // The player in an emulated headset: the WebXR runtime of the `iwer` package, installed into the page
@@ -427,5 +430,50 @@ test.describe('the immersive mode', () => {
     await expect.poll(() => page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).not.toContain('xr-webgl2');
     await expect(page.getByTestId('picture-canvas')).toBeVisible();
     expect(reports()).toHaveLength(1);
+  });
+});
+
+test.describe('the immersive mode in the app', () => {
+  test.use({ viewport: landscape });
+
+  test('next on the panel plays the next video in the headset, in its own mode; Exit then gives the phone player on it', async ({ page }) => {
+    await installHeadset(page);
+    await grantFolder(page, { 'Films/Trip/Alpha.mp4': 'red.mp4', 'Films/Trip/Beta_SBS.mp4': 'trip_SBS.mp4' });
+    await openLanding(page);
+    await startToFolders(page);
+    await openFolder(page, 'Trip');
+    await videoRows(page).filter({ hasText: 'Alpha' }).click();
+    await playerReady(page);
+    await page.getByTestId('play-symbol').click();
+    const session = () => page.evaluate(() => (window as unknown as HeadsetWindow).headset.activeSession !== undefined);
+    await page.getByRole('button', { name: 'Enter VR' }).click();
+    await expect.poll(session).toBe(true);
+    await expectViews(page, red, red);
+    await page.evaluate(() => {
+      const { headset } = window as unknown as HeadsetWindow & { firstSession?: XRSession };
+      Object.assign(window, { firstSession: headset.activeSession });
+    });
+
+    await selectAt(page, panelPoint(4.5 / 16));
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Beta_SBS');
+    // Beta is side by side: each view its own half, in the same session, drawn by the headset (it turns with the head).
+    await expectViews(page, red, blue);
+    expect(await page.evaluate(() => (window as unknown as HeadsetWindow & { firstSession?: XRSession }).firstSession === (window as unknown as HeadsetWindow).headset.activeSession)).toBe(true);
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+    await turnHead(page, 0);
+    // Taken while playing, it plays; the one before has gone with its element.
+    await expect(player(page)).toHaveCount(1);
+    await expect(page.locator('video')).toHaveCount(1);
+    const time = () => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+    const from = await time();
+    await expect.poll(time).toBeGreaterThan(from + 0.3);
+
+    await selectAt(page, panelPoint(15.5 / 16));
+    await expect.poll(session).toBe(false);
+    await expect(page.getByTestId('picture-canvas')).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    expect(await page.locator('video').evaluate((video: HTMLVideoElement) => ({ src: video.currentSrc !== '', paused: video.paused }))).toEqual({ src: true, paused: false });
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Beta_SBS');
   });
 });

@@ -113,10 +113,42 @@ function quadIndices(count: number): Uint16Array {
   return indices;
 }
 
+/**
+ * The session's GL context and its layer, kept for the whole session: the next or previous video's picture
+ * draws into them too, and they are let go when the session ends.
+ */
+interface Surface {
+  readonly canvas: HTMLCanvasElement;
+  readonly gl: WebGL2RenderingContext;
+  layer?: XRWebGLLayer;
+  ended: boolean;
+}
+
+const surfaces = new WeakMap<XRSession, Surface>();
+
+function surfaceOf(session: XRSession): Surface {
+  const kept = surfaces.get(session);
+  if (kept) return kept;
+  const canvas = document.createElement('canvas');
+  const gl = canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
+  if (!gl) throw new RenderError('This browser gives no WebGL2 context for the headset');
+  const surface: Surface = { canvas, gl, ended: false };
+  surfaces.set(session, surface);
+  session.addEventListener(
+    'end',
+    () => {
+      surface.ended = true;
+      if (!gl.isContextLost()) gl.getExtension('WEBGL_lose_context')?.loseContext();
+    },
+    { once: true },
+  );
+  return surface;
+}
+
 export class XrPicture {
   readonly stats: RenderStats;
   private readonly gl: WebGL2RenderingContext;
-  private readonly canvas = document.createElement('canvas');
+  private readonly surface: Surface;
   private readonly program: WebGLProgram;
   private readonly uniforms: Record<'matrix' | 'source' | 'picture', WebGLUniformLocation | null>;
   private readonly textures: Record<'video' | 'overlay', WebGLTexture>;
@@ -143,13 +175,10 @@ export class XrPicture {
   private readonly matrix = mat4.create();
 
   constructor(private readonly options: XrPictureOptions) {
-    const gl = this.canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
-    if (!gl) throw new RenderError('This browser gives no WebGL2 context for the headset');
+    this.surface = surfaceOf(options.session);
+    const { gl } = this.surface;
     this.gl = gl;
-    this.canvas.addEventListener('webglcontextlost', (event) => {
-      event.preventDefault();
-      this.fail(new RenderError('The headset picture lost its WebGL2 context'));
-    });
+    this.surface.canvas.addEventListener('webglcontextlost', this.onContextLost);
     const program = linkProgram(gl, vertexShader, fragmentShader, 'immersive');
     this.program = program;
     this.uniforms = uniformsOf(gl, program, ['matrix', 'source', 'picture'] as const);
@@ -198,8 +227,10 @@ export class XrPicture {
       }
     }
     if (!this.layers) {
-      const layer = new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false });
-      await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
+      // The video before this one in the session may have set the layer up already.
+      const layer = (this.surface.layer ??= new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false }));
+      if (session.renderState.baseLayer !== layer) await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
+      if (this.closed) return;
       this.layers = { layer };
       this.requestVideoFrame();
     }
@@ -214,6 +245,7 @@ export class XrPicture {
     this.closed = true;
     this.untrack();
     const { session, video } = this.options;
+    this.surface.canvas.removeEventListener('webglcontextlost', this.onContextLost);
     session.removeEventListener('selectstart', this.onSelectStart);
     session.removeEventListener('select', this.onSelect);
     session.removeEventListener('selectend', this.onSelectEnd);
@@ -227,9 +259,14 @@ export class XrPicture {
         for (const buffer of Object.values(mesh.buffers)) gl.deleteBuffer(buffer);
       }
       gl.deleteProgram(this.program);
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
     }
   }
+
+  private readonly onContextLost = (event: Event): void => {
+    event.preventDefault();
+    // Let go of with the session's end: nothing is lost then.
+    if (!this.surface.ended) this.fail(new RenderError('The headset picture lost its WebGL2 context'));
+  };
 
   private fail(error: unknown): void {
     if (this.closed) return;

@@ -58,6 +58,7 @@ export interface ImmersiveServices {
 import type { SubtitleTrack } from '../../player/subtitleTrack';
 import type { WatchSession } from '../../player/watchSession';
 import type { ImmersiveRuntime } from '../../platform/immersive';
+import type { SessionHandOver } from './sessionHandOver';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -78,9 +79,10 @@ export interface VideoStateServices<P extends Player> {
   immersive?: ImmersiveServices;
   /**
    * The headset's features around the player: screen kept on, media session, resume, speed. `acted`
-   * is told of each media session action that plays, pauses or seeks.
+   * is told of each media session action that plays, pauses or seeks; `leaving`, just before another
+   * player takes this one's place.
    */
-  watch?: (player: P, close: () => void, acted: () => void) => WatchSession;
+  watch?: (player: P, close: () => void, acted: () => void, leaving: () => void) => WatchSession;
   /**
    * Plays once open, after the kept position is taken: the next or previous track taken while playing, or
    * a video opened from another app. Any other opens paused.
@@ -92,8 +94,11 @@ export interface VideoStateServices<P extends Player> {
    * and hiding by themselves. The window's by default.
    */
   scheduler?: Scheduler;
-  /** The headset's immersive mode, where the browser has WebXR; the toast texts when it fails. */
-  xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string };
+  /**
+   * The headset's immersive mode, where the browser has WebXR; the toast texts when it fails; where a
+   * session goes on to the next or previous track.
+   */
+  xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string; handOver?: SessionHandOver };
 }
 
 export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes' | 'vr';
@@ -215,7 +220,12 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
-    const watch = services.watch?.(controller, () => this.back(), () => this.showFeedback());
+    const watch = services.watch?.(
+      controller,
+      () => this.back(),
+      () => this.showFeedback(),
+      () => this.handOverVr(),
+    );
     controller.addListener(() => {
       watch?.changed();
       this.playingChanged();
@@ -245,6 +255,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     }, services.report);
     this.startImmersive();
     this.pointer.show(true);
+    const carried = services.xr?.handOver?.take();
+    if (carried) this.holdVr(carried);
     services.xr?.runtime.supported().then((supported) => {
       if (this.disposed || !supported) return;
       this.vrSupported = true;
@@ -264,8 +276,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
           session.end().catch(this.services.report);
           return;
         }
-        session.addEventListener('end', () => this.vrEnded(session), { once: true });
-        this.vrSession = session;
+        this.holdVr(session);
         this.sheetopen = false;
         this.changed();
       },
@@ -291,10 +302,25 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.exitVr();
   }
 
+  private holdVr(session: XRSession): void {
+    session.addEventListener('end', () => this.vrEnded(session), { once: true });
+    this.vrSession = session;
+  }
+
   private vrEnded(session: XRSession): void {
     if (this.vrSession !== session) return;
     this.vrSession = undefined;
     if (!this.disposed) this.changed();
+  }
+
+  /** Another player takes this one's place: the session goes on to it instead of ending with this one. */
+  private handOverVr(): void {
+    const session = this.vrSession;
+    const handOver = this.services.xr?.handOver;
+    if (!session || !handOver) return;
+    this.vrSession = undefined;
+    handOver.give(session);
+    this.changed();
   }
 
   private startImmersive(): void {
