@@ -149,6 +149,11 @@ function panelPoint(u: number): [number, number, number] {
   return [(u * 2 - 1) * 1.2, screenBottom - 0.1 - 0.3 - 0.15, -3.5];
 }
 
+/** A point of the scene turned a quarter to the right, as the recentring turns it for a head turned so. */
+function rightOf([x, y, z]: [number, number, number]): [number, number, number] {
+  return [-z, y, x];
+}
+
 const playPauseU = 2.5 / 16;
 const barFrom = 6.8 / 16;
 const barTo = 12.2 / 16;
@@ -454,14 +459,20 @@ test.describe('the immersive mode in the app', () => {
       Object.assign(window, { firstSession: headset.activeSession });
     });
 
-    await selectAt(page, panelPoint(4.5 / 16));
+    // The screen put to the right, where the next video's screen stands too.
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+    await page.keyboard.press('r');
+    await expectViews(page, red, red);
+
+    await selectAt(page, rightOf(panelPoint(4.5 / 16)));
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Beta_SBS');
     // Beta is side by side: each view its own half, in the same session, drawn by the headset (it turns with the head).
     await expectViews(page, red, blue);
     expect(await page.evaluate(() => (window as unknown as HeadsetWindow & { firstSession?: XRSession }).firstSession === (window as unknown as HeadsetWindow).headset.activeSession)).toBe(true);
-    await turnHead(page, 90);
-    await expectViews(page, black, black);
     await turnHead(page, 0);
+    await expectViews(page, black, black);
+    await turnHead(page, 90);
     // Taken while playing, it plays; the one before has gone with its element.
     await expect(player(page)).toHaveCount(1);
     await expect(page.locator('video')).toHaveCount(1);
@@ -469,7 +480,7 @@ test.describe('the immersive mode in the app', () => {
     const from = await time();
     await expect.poll(time).toBeGreaterThan(from + 0.3);
 
-    await selectAt(page, panelPoint(15.5 / 16));
+    await selectAt(page, rightOf(panelPoint(15.5 / 16)));
     await expect.poll(session).toBe(false);
     await expect(page.getByTestId('picture-canvas')).toBeVisible();
     await expect(page.getByTestId('bottom-bar')).toBeVisible();

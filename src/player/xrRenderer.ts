@@ -114,13 +114,16 @@ function quadIndices(count: number): Uint16Array {
 }
 
 /**
- * The session's GL context and its layer, kept for the whole session: the next or previous video's picture
- * draws into them too, and they are let go when the session ends.
+ * The session's GL context, its layer, its space and the recentring's turn in that space, kept for the
+ * whole session: the next or previous video's picture draws into them too, where the viewer last put the
+ * screen (a space asked for later may stand turned as the head was then). Let go when the session ends.
  */
 interface Surface {
   readonly canvas: HTMLCanvasElement;
   readonly gl: WebGL2RenderingContext;
+  readonly space: Promise<XRReferenceSpace>;
   layer?: XRWebGLLayer;
+  rotation: quat;
   ended: boolean;
 }
 
@@ -132,7 +135,7 @@ function surfaceOf(session: XRSession): Surface {
   const canvas = document.createElement('canvas');
   const gl = canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
   if (!gl) throw new RenderError('This browser gives no WebGL2 context for the headset');
-  const surface: Surface = { canvas, gl, ended: false };
+  const surface: Surface = { canvas, gl, space: session.requestReferenceSpace('local'), rotation: quat.create(), ended: false };
   surfaces.set(session, surface);
   session.addEventListener(
     'end',
@@ -162,7 +165,6 @@ export class XrPicture {
   private readonly controls: XrControls;
   private readonly untrack: () => void;
   private space: XRReferenceSpace | undefined;
-  private rotation = quat.create();
   private lastOrientation: DOMPointReadOnly | undefined;
   private fresh = true;
   private lastMediaTime: number | undefined;
@@ -209,7 +211,7 @@ export class XrPicture {
   async start(): Promise<void> {
     const { session, video, mode, frame } = this.options;
     const { gl } = this;
-    this.space = await session.requestReferenceSpace('local');
+    this.space = await this.surface.space;
     if (this.closed) return;
     const binding = (this.options.mediaBinding ?? browserMediaBinding)(session);
     const plan = binding ? mediaLayerPlan(mode, frame, this.options.geometry) : null;
@@ -264,9 +266,14 @@ export class XrPicture {
 
   private readonly onContextLost = (event: Event): void => {
     event.preventDefault();
-    // Let go of with the session's end: nothing is lost then.
+    // The session's end lets the context go on purpose: that is no failure.
     if (!this.surface.ended) this.fail(new RenderError('The headset picture lost its WebGL2 context'));
   };
+
+  /** The scene's turn about the vertical that the recentring put it at. */
+  private get rotation(): quat {
+    return this.surface.rotation;
+  }
 
   private fail(error: unknown): void {
     if (this.closed) return;
@@ -290,7 +297,7 @@ export class XrPicture {
   /** Puts the screen (or the sphere's front) ahead of where the head looks now. */
   recentre(): void {
     if (this.closed || !this.lastOrientation) return;
-    this.rotation = recentredRotation(this.lastOrientation);
+    this.surface.rotation = recentredRotation(this.lastOrientation);
     this.placeScreen();
     const layers = this.layers;
     if (layers && 'media' in layers) {
