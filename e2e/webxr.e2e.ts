@@ -87,8 +87,9 @@ async function lookUp(page: Page, degrees: number): Promise<void> {
 }
 
 /**
- * Where a direction of the session's local space (far away: the head's position does not count) lands in
- * each view, in pixels of a screenshot of `width` x `height`: from the views' own projection and pose.
+ * Where a direction (far away: the head's position does not count) lands in each view, in pixels of a
+ * screenshot of `width` x `height`: from the views' own projection and pose. The emulator's local space
+ * stands as the head did when it is asked for, so this is for a head that has not turned.
  */
 async function viewPoints(page: Page, direction: [number, number, number], width: number, height: number): Promise<{ x: number; y: number }[]> {
   const views = await page.evaluate(async () => {
