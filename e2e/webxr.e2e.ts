@@ -1,6 +1,10 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { mat4, vec4 } from 'gl-matrix';
 import { decodePng, type Rgb } from './harness/player.pixels';
+import { openFolder, openLanding, startToFolders, videoRows } from './helpers/app';
+import { grantFolder } from './helpers/grant';
+import { player, playerReady } from './helpers/road';
 import { crashReports, failOnPageErrors, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 // The player in an emulated headset: the WebXR runtime of the `iwer` package, installed into the page
@@ -57,6 +61,8 @@ const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
 const blue: Rgb = [0, 0, 255];
 const yellow: Rgb = [255, 255, 0];
+const white: Rgb = [255, 255, 255];
+const black: Rgb = [0, 0, 0];
 
 /** The colour at the middle of each eye's view (the left and right halves of the session's canvas). */
 async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
@@ -72,6 +78,38 @@ async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
 async function turnHead(page: Page, degrees: number): Promise<void> {
   const half = (-degrees * Math.PI) / 360;
   await page.evaluate(([y, w]) => (window as unknown as HeadsetWindow).headset.quaternion.set(0, y, 0, w), [Math.sin(half), Math.cos(half)] as const);
+}
+
+/** Tilts the emulated head up by this many degrees, looking straight ahead otherwise. */
+async function lookUp(page: Page, degrees: number): Promise<void> {
+  const half = (degrees * Math.PI) / 360;
+  await page.evaluate(([x, w]) => (window as unknown as HeadsetWindow).headset.quaternion.set(x, 0, 0, w), [Math.sin(half), Math.cos(half)] as const);
+}
+
+/**
+ * Where a direction (far away: the head's position does not count) lands in each view, in pixels of a
+ * screenshot of `width` x `height`: from the views' own projection and pose. The emulator's local space
+ * stands as the head did when it is asked for, so this is for a head that has not turned.
+ */
+async function viewPoints(page: Page, direction: [number, number, number], width: number, height: number): Promise<{ x: number; y: number }[]> {
+  const views = await page.evaluate(async () => {
+    const session = (window as unknown as HeadsetWindow).headset.activeSession!;
+    const space = await session.requestReferenceSpace('local');
+    return new Promise<{ projection: number[]; inverse: number[] }[]>((done) =>
+      session.requestAnimationFrame((_time, frame) => {
+        const pose = frame.getViewerPose(space)!;
+        done(pose.views.map((view) => ({ projection: Array.from(view.projectionMatrix), inverse: Array.from(view.transform.inverse.matrix) })));
+      }),
+    );
+  });
+  return views.map((view, index) => {
+    const turn = mat4.clone(view.inverse);
+    turn[12] = turn[13] = turn[14] = 0;
+    const clip = vec4.transformMat4(vec4.create(), [...direction, 1], mat4.multiply(mat4.create(), view.projection, turn));
+    const [x, y] = [clip[0] / clip[3], clip[1] / clip[3]];
+    const half = width / views.length;
+    return { x: half * index + ((x + 1) / 2) * half, y: ((1 - y) / 2) * height };
+  });
 }
 
 const headHeight = 1.6;
@@ -135,6 +173,11 @@ function playedShare(picture: ReturnType<typeof decodePng>): number {
     if (red + track > best.red + best.track) best = { red, track };
   }
   return best.red / Math.max(1, best.red + best.track);
+}
+
+/** A point of the scene turned a quarter to the right, as the recentring turns it for a head turned so. */
+function rightOf([x, y, z]: [number, number, number]): [number, number, number] {
+  return [-z, y, x];
 }
 
 const playPauseU = 2.5 / 16;
@@ -225,6 +268,50 @@ test.describe('the immersive mode', () => {
     expect(asked).toEqual([{ kind: 'quad', layout: 'stereo-left-right', width: 3, height: 3 / (16 / 9) }]);
     expect(await page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).toEqual(['xr-webgl2']);
     await expectViews(page, red, blue);
+  });
+
+  test("a file's own meshes are drawn, one per eye: the grid's lines land in each view where that eye's mesh puts them", async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'meshgrid.mp4');
+    await enterVr(page);
+    // grid.mp4 has lines 4 px wide every 40 px; each eye's mesh spreads 320 px of the frame over tangents
+    // -1 to 1 ahead: the left from frame x 0 (a line at each eighth), the right from x 20, half a cell on.
+    const lineMiddle = 2 / 320;
+    const ahead = (fraction: number): [number, number, number] => [-1 + 2 * fraction, 0, -1];
+    const dark = (seen: Rgb): boolean => seen.every((value) => value < 90);
+    await expect(async () => {
+      const picture = decodePng(await page.screenshot());
+      for (const [fraction, darkIn] of [
+        [0.25 + lineMiddle, 'left'],
+        [0.1875 + lineMiddle, 'right'],
+        [0.625 + lineMiddle, 'left'],
+        [0.6875 + lineMiddle, 'right'],
+      ] as const) {
+        const [left, right] = await viewPoints(page, ahead(fraction), picture.width, picture.height);
+        const seen = { left: picture.pixel(left!.x, left!.y), right: picture.pixel(right!.x, right!.y) };
+        const light = darkIn === 'left' ? 'right' : 'left';
+        expect(dark(seen[darkIn]), `${darkIn} view on its line at ${fraction}: ${seen[darkIn].join(',')}`).toBe(true);
+        expect(near(seen[light], white), `${light} view between its lines at ${fraction}: ${seen[light].join(',')}`).toBe(true);
+      }
+    }).toPass({ timeout: 5_000 });
+    // A media layer could not draw these: WebGL2 does.
+    expect(await page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).toEqual(['xr-webgl2']);
+    // The meshes lie ahead only: turned a quarter, nothing of the grid shows.
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+  });
+
+  test('a file that leaves out the top of the sphere: what lay up to 45 degrees up shows there, nothing above', async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'croppedtop.mp4');
+    await enterVr(page);
+    // directions360 squeezed into 45 degrees up to the pole below: ahead is still its red front, 30 degrees
+    // up already its white top band (above 60 degrees up uncropped), and 55 degrees up is beyond the picture.
+    await expectViews(page, red, red);
+    await lookUp(page, 30);
+    await expectViews(page, white, white);
+    await lookUp(page, 55);
+    await expectViews(page, black, black);
   });
 
   test('select on the panel: play toggles, the bar seeks, Exit returns to the phone player at the same position', async ({ page }) => {
@@ -325,6 +412,16 @@ test.describe('the immersive mode', () => {
     await expectViews(page, red, red);
   });
 
+  test("the player's key R puts the headset's screen where the head looks, as the panel's recentre does", async ({ page }) => {
+    await installHeadset(page);
+    await openHarnessPlayer(page, 'red.mp4');
+    await enterVr(page);
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+    await page.keyboard.press('r');
+    await expectViews(page, red, red);
+  });
+
   test("the session's own end and the system Back both return to the phone player", async ({ page }) => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'long150.mp4');
@@ -367,5 +464,57 @@ test.describe('the immersive mode', () => {
     await expect.poll(() => page.evaluate(() => window.renderStats?.().map((stats) => stats.backend))).not.toContain('xr-webgl2');
     await expect(page.getByTestId('picture-canvas')).toBeVisible();
     expect(reports()).toHaveLength(1);
+  });
+});
+
+test.describe('the immersive mode in the app', () => {
+  test.use({ viewport: landscape });
+
+  test('next on the panel plays the next video in the headset, in its own mode; Exit then gives the phone player on it', async ({ page }) => {
+    await installHeadset(page);
+    await grantFolder(page, { 'Films/Trip/Alpha.mp4': 'red.mp4', 'Films/Trip/Beta_SBS.mp4': 'trip_SBS.mp4' });
+    await openLanding(page);
+    await startToFolders(page);
+    await openFolder(page, 'Trip');
+    await videoRows(page).filter({ hasText: 'Alpha' }).click();
+    await playerReady(page);
+    await page.getByTestId('play-symbol').click();
+    const session = () => page.evaluate(() => (window as unknown as HeadsetWindow).headset.activeSession !== undefined);
+    await page.getByRole('button', { name: 'Enter VR' }).click();
+    await expect.poll(session).toBe(true);
+    await expectViews(page, red, red);
+    await page.evaluate(() => {
+      const { headset } = window as unknown as HeadsetWindow & { firstSession?: XRSession };
+      Object.assign(window, { firstSession: headset.activeSession });
+    });
+
+    // The screen put to the right, where the next video's screen stands too.
+    await turnHead(page, 90);
+    await expectViews(page, black, black);
+    await page.keyboard.press('r');
+    await expectViews(page, red, red);
+
+    await selectAt(page, rightOf(panelPoint(4.5 / 16)));
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Beta_SBS');
+    // Beta is side by side: each view its own half, in the same session, drawn by the headset (it turns with the head).
+    await expectViews(page, red, blue);
+    expect(await page.evaluate(() => (window as unknown as HeadsetWindow & { firstSession?: XRSession }).firstSession === (window as unknown as HeadsetWindow).headset.activeSession)).toBe(true);
+    await turnHead(page, 0);
+    await expectViews(page, black, black);
+    await turnHead(page, 90);
+    // Taken while playing, it plays; the one before has gone with its element.
+    await expect(player(page)).toHaveCount(1);
+    await expect(page.locator('video')).toHaveCount(1);
+    const time = () => page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+    const from = await time();
+    await expect.poll(time).toBeGreaterThan(from + 0.3);
+
+    await selectAt(page, rightOf(panelPoint(15.5 / 16)));
+    await expect.poll(session).toBe(false);
+    // A side-by-side frame onto adjacent eyes: the element itself shows both.
+    await expect(page.locator('video')).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    expect(await page.locator('video').evaluate((video: HTMLVideoElement) => ({ src: video.currentSrc !== '', paused: video.paused }))).toEqual({ src: true, paused: false });
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Beta_SBS');
   });
 });

@@ -4,13 +4,17 @@
 import { useEffect, useRef } from 'react';
 import type { FrameSize } from './sourceLayout';
 import type { VideoMode } from './videoMode';
+import type { FileGeometry } from './xrMediaLayers';
 import { XrPicture, type XrPictureOptions } from './xrRenderer';
 
-export interface ImmersivePictureProps extends Omit<XrPictureOptions, 'session' | 'video' | 'mode' | 'frame'> {
+export interface ImmersivePictureProps extends Omit<XrPictureOptions, 'session' | 'video' | 'mode' | 'frame' | 'geometry'> {
   session: XRSession;
   video: HTMLVideoElement;
   mode: VideoMode;
   frame: FrameSize;
+  geometry: FileGeometry;
+  /** Hands the picture's recentring to the player (its key and sheet); answers how to take it back. */
+  takeRecentre(recentre: () => void): () => void;
 }
 
 export function ImmersivePicture(props: ImmersivePictureProps): null {
@@ -18,11 +22,12 @@ export function ImmersivePicture(props: ImmersivePictureProps): null {
   const latest = useRef(props);
   latest.current = props;
   const { session, video } = props;
-  // The mode, frame and media binding are those the session began with.
-  const initial = useRef({ session, mode: props.mode, frame: props.frame, mediaBinding: props.mediaBinding });
-  if (initial.current.session !== session) initial.current = { session, mode: props.mode, frame: props.frame, mediaBinding: props.mediaBinding };
+  // The mode, frame, file geometry and media binding are those the session began with.
+  const started = { session, mode: props.mode, frame: props.frame, geometry: props.geometry, mediaBinding: props.mediaBinding };
+  const initial = useRef(started);
+  if (initial.current.session !== session) initial.current = started;
   useEffect(() => {
-    const { mode, frame, mediaBinding } = initial.current;
+    const { mode, frame, geometry, mediaBinding } = initial.current;
     let picture: XrPicture;
     const fail = (error: unknown): void => latest.current.onFailure(error);
     try {
@@ -31,6 +36,7 @@ export function ImmersivePicture(props: ImmersivePictureProps): null {
         video,
         mode,
         frame,
+        geometry,
         panel: () => latest.current.panel(),
         subtitles: () => latest.current.subtitles(),
         actions: {
@@ -52,7 +58,11 @@ export function ImmersivePicture(props: ImmersivePictureProps): null {
       picture.close();
       fail(error);
     });
-    return () => picture.close();
+    const giveRecentreBack = latest.current.takeRecentre(() => picture.recentre());
+    return () => {
+      giveRecentreBack();
+      picture.close();
+    };
   }, [session, video]);
   return null;
 }

@@ -4,6 +4,7 @@ import { yawRotation } from './viewRotation';
 import { createMediaLayer, mediaLayerPlan, type MediaBinding } from './xrMediaLayers';
 
 const frame = { width: 3840, height: 1080 };
+const oneTriangle = { positions: new Float32Array(9), uvs: new Float32Array(6), indices: new Uint32Array([0, 1, 2]) };
 const mode = (layout: VideoMode['layout'], projection: VideoMode['projection'] = 'flat', swap = false): VideoMode => ({ layout, swap, projection });
 
 describe('which mode a media layer shows', () => {
@@ -22,10 +23,24 @@ describe('which mode a media layer shows', () => {
   });
 
   it.each([
-    ['swapped eyes', mode('sbs-half', 'flat', true)],
-    ['swapped eyes on a sphere', mode('tb-full', '360', true)],
-  ])('none for %s: WebGL2 draws it', (_name, videoMode) => {
-    expect(mediaLayerPlan(videoMode, frame)).toBeNull();
+    ['swapped eyes', mode('sbs-half', 'flat', true), {}],
+    ['swapped eyes on a sphere', mode('tb-full', '360', true), {}],
+    ["the file's own mesh", mode('2d', '180'), { meshes: { left: oneTriangle } }],
+    ["the file's own mesh per eye", mode('sbs-half', '360'), { meshes: { left: oneTriangle, right: oneTriangle } }],
+  ])('none for %s: WebGL2 draws it', (_name, videoMode, geometry) => {
+    expect(mediaLayerPlan(videoMode, frame, geometry)).toBeNull();
+  });
+
+  it("a flat picture ignores a mesh, as the phone does: the file's meshes are for the sphere", () => {
+    expect(mediaLayerPlan(mode('2d'), frame, { meshes: { left: oneTriangle } })).toMatchObject({ kind: 'quad' });
+  });
+
+  it('a picture cropped at the top spans the latitudes it has', () => {
+    expect(mediaLayerPlan(mode('2d', '360'), frame, { crop: { top: 0.25, bottom: 0.1 } })).toMatchObject({
+      kind: 'equirect',
+      upperVerticalAngle: Math.PI / 4,
+      lowerVerticalAngle: -Math.PI / 2 + 0.1 * Math.PI,
+    });
   });
 });
 

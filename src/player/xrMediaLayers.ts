@@ -1,7 +1,10 @@
 // The video as a media layer that the headset's compositor draws itself, where a media layer shows the
 // mode exactly: it reads the video at the compositor's own rate and resolution, at almost no cost to the
-// page. It cannot swap the eyes, so a swapped mode is drawn by WebGL2.
+// page. It cannot swap the eyes nor follow the file's own mesh, so those are drawn by WebGL2; a picture
+// that leaves out the sphere's top or bottom spans the latitudes it has, as an equirect layer can.
 import { quat, vec3, type ReadonlyQuat } from 'gl-matrix';
+import { pictureLatitudes } from './equirect';
+import type { SphericalMetadata } from './sphericalFields';
 import { eyeAspectRatio, type FrameSize } from './sourceLayout';
 import type { VideoMode } from './videoMode';
 import { orientationOf, screenDistance, screenQuad } from './xrScene';
@@ -9,7 +12,16 @@ import { orientationOf, screenDistance, screenQuad } from './xrScene';
 /** What the media binding is asked for; a stand-in binding in tests records the same. */
 export type MediaLayerPlan =
   | { readonly kind: 'quad'; readonly layout: XRLayerLayout; readonly width: number; readonly height: number; readonly distance: number }
-  | { readonly kind: 'equirect'; readonly layout: XRLayerLayout; readonly centralHorizontalAngle: number };
+  | {
+      readonly kind: 'equirect';
+      readonly layout: XRLayerLayout;
+      readonly centralHorizontalAngle: number;
+      readonly upperVerticalAngle: number;
+      readonly lowerVerticalAngle: number;
+    };
+
+/** What the file itself says of its picture's place on the sphere. */
+export type FileGeometry = Pick<SphericalMetadata, 'crop' | 'meshes'>;
 
 function stereoLayout(mode: VideoMode): XRLayerLayout {
   if (mode.layout === '2d') return 'mono';
@@ -17,14 +29,22 @@ function stereoLayout(mode: VideoMode): XRLayerLayout {
 }
 
 /** The layer for the mode, or null where only WebGL2 shows it exactly. */
-export function mediaLayerPlan(mode: VideoMode, frame: FrameSize): MediaLayerPlan | null {
+export function mediaLayerPlan(mode: VideoMode, frame: FrameSize, geometry: FileGeometry = {}): MediaLayerPlan | null {
   if (mode.swap) return null;
   const layout = stereoLayout(mode);
   if (mode.projection === 'flat') {
     const screen = screenQuad(eyeAspectRatio(mode.layout, frame), quat.create());
     return { kind: 'quad', layout, width: screen.right[0] * 2, height: screen.up[1] * 2, distance: screenDistance };
   }
-  return { kind: 'equirect', layout, centralHorizontalAngle: mode.projection === '180' ? Math.PI : 2 * Math.PI };
+  if (geometry.meshes) return null;
+  const latitudes = pictureLatitudes(geometry.crop);
+  return {
+    kind: 'equirect',
+    layout,
+    centralHorizontalAngle: mode.projection === '180' ? Math.PI : 2 * Math.PI,
+    upperVerticalAngle: latitudes.top,
+    lowerVerticalAngle: latitudes.bottom,
+  };
 }
 
 /** The binding's part that makes media layers. */
@@ -55,8 +75,8 @@ export function createMediaLayer(
     layout: plan.layout,
     radius: 0,
     centralHorizontalAngle: plan.centralHorizontalAngle,
-    upperVerticalAngle: Math.PI / 2,
-    lowerVerticalAngle: -Math.PI / 2,
+    upperVerticalAngle: plan.upperVerticalAngle,
+    lowerVerticalAngle: plan.lowerVerticalAngle,
     transform: transform({ x: 0, y: 0, z: 0, w: 1 }, orientation),
   });
 }

@@ -7,17 +7,18 @@
 // size), so the panel, the subtitles and the reticles share one texture and one call per view.
 import { mat4, quat, type ReadonlyMat4 } from 'gl-matrix';
 import { debugLog } from '../platform/debugLog';
-import type { Vec3 } from './equirect';
+import { pictureLatitudes, type Vec3 } from './equirect';
 import { trackStats, type RenderStats } from './renderer';
 import { linkProgram, uniformsOf } from './glProgram';
 import { RenderError } from './renderBackend';
 import { eyeAspectRatio, type FrameSize, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
 import { XrControls, type XrActions } from './xrControls';
-import { createMediaLayer, mediaLayerPlan, type MediaBinding } from './xrMediaLayers';
+import { createMediaLayer, mediaLayerPlan, type FileGeometry, type MediaBinding } from './xrMediaLayers';
 import { panelHit } from './xrPanel';
 import { barPixels, drawPanel, drawSubtitles, panelPixels, playedColour, type PanelModel } from './xrPanelPicture';
 import {
+  fileMeshInSpace,
   forwardOf,
   orientationOf,
   panelQuad,
@@ -31,6 +32,7 @@ import {
   subtitleQuad,
   xrEyeSource,
   type Quad,
+  type SphereMesh,
 } from './xrScene';
 
 const vertexShader = `#version 300 es
@@ -58,6 +60,8 @@ export interface XrPictureOptions {
   readonly video: HTMLVideoElement;
   readonly mode: VideoMode;
   readonly frame: FrameSize;
+  /** The file's crop of the sphere and its own meshes, for a 180/360 picture. */
+  readonly geometry?: FileGeometry;
   /** What the panel shows now, and the subtitles' lines; read every frame. */
   panel(): PanelModel;
   subtitles(): readonly string[];
@@ -72,6 +76,7 @@ interface Mesh {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: { readonly positions: WebGLBuffer; readonly points: WebGLBuffer; readonly indices: WebGLBuffer };
   readonly count: number;
+  readonly indexType: number;
 }
 
 type Layers =
@@ -111,21 +116,58 @@ function quadIndices(count: number): Uint16Array {
   return indices;
 }
 
+/**
+ * The session's GL context, its layer, its space and the recentring's turn in that space, kept for the
+ * whole session: the next or previous video's picture draws into them too, where the viewer last put the
+ * screen (a space asked for later may stand turned as the head was then). Let go when the session ends.
+ */
+interface Surface {
+  readonly canvas: HTMLCanvasElement;
+  readonly gl: WebGL2RenderingContext;
+  readonly space: Promise<XRReferenceSpace>;
+  layer?: XRWebGLLayer;
+  rotation: quat;
+  ended: boolean;
+}
+
+const surfaces = new WeakMap<XRSession, Surface>();
+
+function surfaceOf(session: XRSession): Surface {
+  const kept = surfaces.get(session);
+  if (kept) return kept;
+  const canvas = document.createElement('canvas');
+  const gl = canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
+  if (!gl) throw new RenderError('This browser gives no WebGL2 context for the headset');
+  const surface: Surface = { canvas, gl, space: session.requestReferenceSpace('local'), rotation: quat.create(), ended: false };
+  surfaces.set(session, surface);
+  session.addEventListener(
+    'end',
+    () => {
+      surface.ended = true;
+      if (!gl.isContextLost()) gl.getExtension('WEBGL_lose_context')?.loseContext();
+    },
+    { once: true },
+  );
+  return surface;
+}
+
 export class XrPicture {
   readonly stats: RenderStats;
   private readonly gl: WebGL2RenderingContext;
-  private readonly canvas = document.createElement('canvas');
+  private readonly surface: Surface;
   private readonly program: WebGLProgram;
   private readonly uniforms: Record<'matrix' | 'source' | 'picture', WebGLUniformLocation | null>;
   private readonly textures: Record<'video' | 'overlay', WebGLTexture>;
-  /** The virtual screen (4 corners in space, rebuilt on recentring) or the sphere. */
-  private readonly picture: Mesh;
+  /**
+   * Each eye's picture: the virtual screen (4 corners in space, rebuilt on recentring), the sphere, or the
+   * file's own mesh for that eye; the same mesh for both where they share one.
+   */
+  private readonly pictures: { readonly left: Mesh; readonly right: Mesh };
   private readonly overlay: Mesh;
   private readonly overlayCanvas = document.createElement('canvas');
   private readonly controls: XrControls;
   private readonly untrack: () => void;
   private space: XRReferenceSpace | undefined;
-  private rotation = quat.create();
   private lastOrientation: DOMPointReadOnly | undefined;
   private fresh = true;
   private lastMediaTime: number | undefined;
@@ -138,13 +180,10 @@ export class XrPicture {
   private readonly matrix = mat4.create();
 
   constructor(private readonly options: XrPictureOptions) {
-    const gl = this.canvas.getContext('webgl2', { xrCompatible: true, alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false });
-    if (!gl) throw new RenderError('This browser gives no WebGL2 context for the headset');
+    this.surface = surfaceOf(options.session);
+    const { gl } = this.surface;
     this.gl = gl;
-    this.canvas.addEventListener('webglcontextlost', (event) => {
-      event.preventDefault();
-      this.fail(new RenderError('The headset picture lost its WebGL2 context'));
-    });
+    this.surface.canvas.addEventListener('webglcontextlost', this.onContextLost);
     const program = linkProgram(gl, vertexShader, fragmentShader, 'immersive');
     this.program = program;
     this.uniforms = uniformsOf(gl, program, ['matrix', 'source', 'picture'] as const);
@@ -152,14 +191,19 @@ export class XrPicture {
     this.overlayCanvas.width = atlas.width;
     this.overlayCanvas.height = atlas.height;
     const { projection } = options.mode;
+    const meshes = options.geometry?.meshes;
     if (projection === 'flat') {
-      this.picture = this.mesh(new Float32Array(12), new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), quadIndices(1), gl.DYNAMIC_DRAW);
+      const screen = this.mesh({ positions: new Float32Array(12), points: new Float32Array([0, 1, 1, 1, 0, 0, 1, 0]), indices: quadIndices(1) }, gl.DYNAMIC_DRAW);
+      this.pictures = { left: screen, right: screen };
       this.placeScreen();
+    } else if (meshes) {
+      const left = this.mesh(fileMeshInSpace(meshes.left), gl.STATIC_DRAW);
+      this.pictures = { left, right: meshes.right ? this.mesh(fileMeshInSpace(meshes.right), gl.STATIC_DRAW) : left };
     } else {
-      const sphere = sphereMesh(projection);
-      this.picture = this.mesh(sphere.positions, sphere.points, sphere.indices, gl.STATIC_DRAW);
+      const sphere = this.mesh(sphereMesh(projection, pictureLatitudes(options.geometry?.crop)), gl.STATIC_DRAW);
+      this.pictures = { left: sphere, right: sphere };
     }
-    this.overlay = this.mesh(new Float32Array(overlayQuads * 12), new Float32Array(overlayQuads * 8), quadIndices(overlayQuads), gl.DYNAMIC_DRAW);
+    this.overlay = this.mesh({ positions: new Float32Array(overlayQuads * 12), points: new Float32Array(overlayQuads * 8), indices: quadIndices(overlayQuads) }, gl.DYNAMIC_DRAW);
     this.controls = new XrControls({ ...options.actions, recentre: () => this.recentre() });
     // The session's own layer sets the resolution; its frames are the headset's, not the governor's.
     this.stats = { backend: 'xr-webgl2', gpu: '', reads: 0, videoFrames: 0, scale: 1, missedFrames: 0 };
@@ -170,10 +214,10 @@ export class XrPicture {
   async start(): Promise<void> {
     const { session, video, mode, frame } = this.options;
     const { gl } = this;
-    this.space = await session.requestReferenceSpace('local');
+    this.space = await this.surface.space;
     if (this.closed) return;
     const binding = (this.options.mediaBinding ?? browserMediaBinding)(session);
-    const plan = binding ? mediaLayerPlan(mode, frame) : null;
+    const plan = binding ? mediaLayerPlan(mode, frame, this.options.geometry) : null;
     if (binding && plan) {
       try {
         const media = createMediaLayer(binding, video, this.space, plan, this.rotation, (position, orientation) => new XRRigidTransform(position, orientation));
@@ -188,8 +232,10 @@ export class XrPicture {
       }
     }
     if (!this.layers) {
-      const layer = new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false });
-      await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
+      // The video before this one in the session may have set the layer up already.
+      const layer = (this.surface.layer ??= new XRWebGLLayer(session, gl, { antialias: false, depth: false, alpha: false }));
+      if (session.renderState.baseLayer !== layer) await session.updateRenderState({ baseLayer: layer, depthNear: 0.05, depthFar: 100 });
+      if (this.closed) return;
       this.layers = { layer };
       this.requestVideoFrame();
     }
@@ -204,6 +250,7 @@ export class XrPicture {
     this.closed = true;
     this.untrack();
     const { session, video } = this.options;
+    this.surface.canvas.removeEventListener('webglcontextlost', this.onContextLost);
     session.removeEventListener('selectstart', this.onSelectStart);
     session.removeEventListener('select', this.onSelect);
     session.removeEventListener('selectend', this.onSelectEnd);
@@ -212,13 +259,23 @@ export class XrPicture {
     const { gl } = this;
     if (!gl.isContextLost()) {
       for (const texture of Object.values(this.textures)) gl.deleteTexture(texture);
-      for (const mesh of [this.picture, this.overlay]) {
+      for (const mesh of new Set([this.pictures.left, this.pictures.right, this.overlay])) {
         gl.deleteVertexArray(mesh.vao);
         for (const buffer of Object.values(mesh.buffers)) gl.deleteBuffer(buffer);
       }
       gl.deleteProgram(this.program);
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
     }
+  }
+
+  private readonly onContextLost = (event: Event): void => {
+    event.preventDefault();
+    // The session's end lets the context go on purpose: that is no failure.
+    if (!this.surface.ended) this.fail(new RenderError('The headset picture lost its WebGL2 context'));
+  };
+
+  /** The scene's turn about the vertical that the recentring put it at. */
+  private get rotation(): quat {
+    return this.surface.rotation;
   }
 
   private fail(error: unknown): void {
@@ -236,13 +293,14 @@ export class XrPicture {
   private placeScreen(): void {
     const { aspect, gl } = this;
     if (aspect === null) return;
-    gl.bindBuffer(gl.ARRAY_BUFFER, this.picture.buffers.positions);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.pictures.left.buffers.positions);
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, new Float32Array(corners(screenQuad(aspect, this.rotation)).flat()));
   }
 
-  private recentre(): void {
-    if (!this.lastOrientation) return;
-    this.rotation = recentredRotation(this.lastOrientation);
+  /** Puts the screen (or the sphere's front) ahead of where the head looks now. */
+  recentre(): void {
+    if (this.closed || !this.lastOrientation) return;
+    this.surface.rotation = recentredRotation(this.lastOrientation);
     this.placeScreen();
     const layers = this.layers;
     if (layers && 'media' in layers) {
@@ -274,7 +332,7 @@ export class XrPicture {
     return texture;
   }
 
-  private mesh(positions: Float32Array, points: Float32Array, indices: Uint16Array, usage: number): Mesh {
+  private mesh({ positions, points, indices }: SphereMesh, usage: number): Mesh {
     const { gl, program } = this;
     const vao = gl.createVertexArray();
     gl.bindVertexArray(vao);
@@ -294,7 +352,8 @@ export class XrPicture {
     gl.vertexAttribPointer(point, 2, gl.FLOAT, false, 0, 0);
     const indexBuffer = buffer(gl.ELEMENT_ARRAY_BUFFER, indices);
     gl.bindVertexArray(null);
-    return { vao, buffers: { positions: positionBuffer, points: pointBuffer, indices: indexBuffer }, count: indices.length };
+    const indexType = indices instanceof Uint32Array ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
+    return { vao, buffers: { positions: positionBuffer, points: pointBuffer, indices: indexBuffer }, count: indices.length, indexType };
   }
 
   private readonly onSelectStart = (event: XRInputSourceEvent): void => {
@@ -400,8 +459,9 @@ export class XrPicture {
     const source: Rect = xrEyeSource(this.options.mode, view.eye);
     gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
     gl.bindTexture(gl.TEXTURE_2D, this.textures.video);
-    gl.bindVertexArray(this.picture.vao);
-    gl.drawElements(gl.TRIANGLES, this.picture.count, gl.UNSIGNED_SHORT, 0);
+    const picture = view.eye === 'right' ? this.pictures.right : this.pictures.left;
+    gl.bindVertexArray(picture.vao);
+    gl.drawElements(gl.TRIANGLES, picture.count, picture.indexType, 0);
   }
 
   private drawOverlay(view: XRView, quads: number): void {

@@ -1,9 +1,11 @@
 import { quat } from 'gl-matrix';
 import { describe, expect, it } from 'vitest';
-import { directionToEquirect } from './equirect';
+import { directionToEquirect, pictureLatitudes } from './equirect';
+import type { ProjectionMesh } from './projectionMesh';
 import type { VideoMode } from './videoMode';
 import { yawRotation } from './viewRotation';
 import {
+  fileMeshInSpace,
   panelQuad,
   partOfQuad,
   quadMatrix,
@@ -138,7 +140,7 @@ describe('the eyes of XR views', () => {
 
 describe('the sphere of a 180/360 picture', () => {
   it.each(['360', '180'] as const)('every vertex of a %s sphere lies where equirect.ts looks the picture point up', (projection) => {
-    const mesh = sphereMesh(projection, 8, 16);
+    const mesh = sphereMesh(projection, undefined, 8, 16);
     for (let at = 0; at < mesh.points.length / 2; at++) {
       const direction = [mesh.positions[at * 3]!, mesh.positions[at * 3 + 1]!, mesh.positions[at * 3 + 2]!] as const;
       expect(Math.hypot(...direction)).toBeCloseTo(sphereRadius, 4);
@@ -158,5 +160,44 @@ describe('the sphere of a 180/360 picture', () => {
     };
     expect(reach('180')).toBeLessThan(1e-3);
     expect(reach('360')).toBeCloseTo(sphereRadius, 3);
+  });
+});
+
+describe('a picture that leaves out the top or bottom of the sphere', () => {
+  it.each([
+    ['the top quarter', { top: 0.25, bottom: 0 }],
+    ['a sixth at each pole', { top: 1 / 6, bottom: 1 / 6 }],
+  ])('%s: the rows span only its latitudes, each where the phone looks it up', (_name, crop) => {
+    const latitudes = pictureLatitudes(crop);
+    const mesh = sphereMesh('360', latitudes, 6, 8);
+    for (let at = 0; at < mesh.points.length / 2; at++) {
+      const y = mesh.positions[at * 3 + 1]! / sphereRadius;
+      const latitude = Math.asin(Math.max(-1, Math.min(1, y)));
+      // The phone's sphere program: v = (top - latitude) / (top - bottom).
+      expect(mesh.points[at * 2 + 1]).toBeCloseTo((latitudes.top - latitude) / (latitudes.top - latitudes.bottom), 4);
+    }
+    const heights = Array.from({ length: mesh.positions.length / 3 }, (_, at) => mesh.positions[at * 3 + 1]! / sphereRadius);
+    expect(Math.asin(Math.max(...heights))).toBeCloseTo(latitudes.top, 4);
+    expect(Math.asin(Math.min(...heights))).toBeCloseTo(latitudes.bottom, 4);
+  });
+});
+
+describe("the file's own mesh in the headset's space", () => {
+  // One triangle ahead, its vertices at different distances as a camera's mesh may have them.
+  const mesh: ProjectionMesh = {
+    positions: new Float32Array([-1, 1, -1, 2, 2, -2, 0, -0.5, -0.5]),
+    uvs: new Float32Array([0, 1, 0.5, 0.75, 0.25, 0]),
+    indices: new Uint32Array([0, 1, 2]),
+  };
+
+  it('every vertex keeps its direction, the mesh scaled as one so that its farthest lies on the sphere', () => {
+    const placed = fileMeshInSpace(mesh);
+    const scale = sphereRadius / Math.hypot(2, 2, -2);
+    placed.positions.forEach((value, at) => expect(value).toBeCloseTo(mesh.positions[at]! * scale, 4));
+    expect(placed.indices).toEqual(mesh.indices);
+  });
+
+  it("its frame points count down from the top, as the texture's rows do", () => {
+    expect(Array.from(fileMeshInSpace(mesh).points)).toEqual([0, 0, 0.5, 0.25, 0.25, 1]);
   });
 });

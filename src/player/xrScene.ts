@@ -3,7 +3,8 @@
 // `local` one (x right, y up, -z ahead, the head at the origin when the session began), turned about the
 // vertical by the recentring's heading.
 import { mat4, quat, vec3, type ReadonlyQuat } from 'gl-matrix';
-import { equirectToDirection, type SphereProjection, type Vec3 } from './equirect';
+import { equirectToDirection, pictureLatitudes, type LatitudeRange, type SphereProjection, type Vec3 } from './equirect';
+import type { ProjectionMesh } from './projectionMesh';
 import { eyeSource, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
 import { headingOf, yawRotation } from './viewRotation';
@@ -140,25 +141,33 @@ export function partOfQuad(quad: Quad, from: QuadPoint, to: QuadPoint): Quad {
   return { centre, right: scale(quad.right, to.u - from.u), up: scale(quad.up, to.v - from.v) };
 }
 
-/** A sphere's mesh: positions (x, y, z), the eye picture's points (u, v, 0…1 from its top left) and triangles. */
+/** A picture's mesh in space: positions (x, y, z), the eye picture's points (u, v, 0…1 from its top left) and triangles. */
 export interface SphereMesh {
   readonly positions: Float32Array;
   readonly points: Float32Array;
-  readonly indices: Uint16Array;
+  readonly indices: Uint16Array | Uint32Array;
 }
 
 /**
  * The inside of the sphere an equirectangular picture covers, seen from its centre: the whole sphere for
- * 360, its front half for 180, each vertex where equirect.ts puts that point of the picture.
+ * 360, its front half for 180, each vertex where equirect.ts puts that point of the picture. A picture
+ * that leaves out the sphere's top or bottom spans only its latitudes: nothing is drawn beyond them.
  */
-export function sphereMesh(projection: SphereProjection, rows = 32, columns = projection === '360' ? 64 : 32): SphereMesh {
+export function sphereMesh(
+  projection: SphereProjection,
+  latitudes: LatitudeRange = pictureLatitudes(),
+  rows = 32,
+  columns = projection === '360' ? 64 : 32,
+): SphereMesh {
   const positions = new Float32Array((rows + 1) * (columns + 1) * 3);
   const points = new Float32Array((rows + 1) * (columns + 1) * 2);
   let at = 0;
   for (let row = 0; row <= rows; row++) {
+    const latitude = latitudes.top + (latitudes.bottom - latitudes.top) * (row / rows);
     for (let column = 0; column <= columns; column++) {
       const point = { u: column / columns, v: row / rows };
-      const direction = equirectToDirection(point, projection) ?? [0, 0, -1];
+      // Where the whole sphere's picture would have this latitude.
+      const direction = equirectToDirection({ u: point.u, v: 0.5 - latitude / Math.PI }, projection) ?? [0, 0, -1];
       positions.set(direction.map((value) => value * sphereRadius), at * 3);
       points.set([point.u, point.v], at * 2);
       at++;
@@ -175,6 +184,22 @@ export function sphereMesh(projection: SphereProjection, rows = 32, columns = pr
     }
   }
   return { positions, points, indices };
+}
+
+/**
+ * The file's own mesh in the headset's space: its vertices already lie on the sphere around the viewer in
+ * the same axes, so only scaled as a whole to the sphere's radius (which leaves what each direction sees
+ * as it is), its frame points turned to count v down like the texture's rows.
+ */
+export function fileMeshInSpace(mesh: ProjectionMesh): SphereMesh {
+  let farthest = 0;
+  for (let at = 0; at < mesh.positions.length; at += 3) {
+    farthest = Math.max(farthest, Math.hypot(mesh.positions[at]!, mesh.positions[at + 1]!, mesh.positions[at + 2]!));
+  }
+  const scale = farthest > 0 ? sphereRadius / farthest : 1;
+  const positions = mesh.positions.map((value) => value * scale);
+  const points = mesh.uvs.map((value, at) => (at % 2 === 0 ? value : 1 - value));
+  return { positions, points, indices: mesh.indices };
 }
 
 /** The direction a pose looks along (its -z), in the pose's space. */

@@ -55,6 +55,7 @@ import { HeadsetEyes, HeadsetOverlay, HeadsetSpinner, HeadsetToast } from './Hea
 import { headsetServices, type Headset } from './headset';
 import { usePlayerKeys } from './playerKeys';
 import { handOverPlaying, takePlayOnOpen } from './playOnOpen';
+import { sessionHandOver } from './sessionHandOver';
 import { browserImmersive } from '../../platform/immersive';
 import { useWillPop } from '../../toolkit/route';
 import { EnterVrButton, EnterVrRow } from '../../player/EnterVrButton';
@@ -100,7 +101,12 @@ export function PlayerScreen(props: {
         scheduler: browserScheduler,
         // A next track taken while playing, or a video opened from another app.
         playOnOpen: takePlayOnOpen() || props.playOnOpen === true,
-        xr: { runtime: browserImmersive, refusedText: () => tr('player_vr_refused'), lostText: () => tr('player_vr_lost') },
+        xr: {
+          runtime: browserImmersive,
+          refusedText: () => tr('player_vr_refused'),
+          lostText: () => tr('player_vr_lost'),
+          handOver: sessionHandOver,
+        },
         immersive: {
           viewer: viewerSettingsMemory(),
           readMetadata: async (path) => {
@@ -417,6 +423,8 @@ function Immersive({ state, controller, session }: { state: VideoState<BrowserVi
       video={controller.element}
       mode={mode}
       frame={state.frameSize}
+      geometry={state.fileGeometry}
+      takeRecentre={(recentre) => state.onVrRecentre(recentre)}
       panel={() => ({
         playing: controller.value.isPlaying,
         position: state.positionText,

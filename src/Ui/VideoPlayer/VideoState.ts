@@ -34,6 +34,7 @@ import { overlayLayout, overlayRegion, type OverlayLayout, type OverlayTarget } 
 import type { Step } from '../../player/neighbours';
 import { ViewerSettingsMemory } from '../../player/viewerSettings';
 import { eyeCentres, needsMeshes, viewerViews, type EyeCentre } from '../../player/viewerViews';
+import type { FileGeometry } from '../../player/xrMediaLayers';
 
 /** The viewer's settings, kept for every video. */
 export interface ViewerSettingsSource {
@@ -58,6 +59,7 @@ export interface ImmersiveServices {
 import type { SubtitleTrack } from '../../player/subtitleTrack';
 import type { WatchSession } from '../../player/watchSession';
 import type { ImmersiveRuntime } from '../../platform/immersive';
+import type { SessionHandOver } from './sessionHandOver';
 
 export interface VideoStateServices<P extends Player> {
   createPlayer(file: string): P;
@@ -78,9 +80,10 @@ export interface VideoStateServices<P extends Player> {
   immersive?: ImmersiveServices;
   /**
    * The headset's features around the player: screen kept on, media session, resume, speed. `acted`
-   * is told of each media session action that plays, pauses or seeks.
+   * is told of each media session action that plays, pauses or seeks; `leaving`, just before another
+   * player takes this one's place.
    */
-  watch?: (player: P, close: () => void, acted: () => void) => WatchSession;
+  watch?: (player: P, close: () => void, acted: () => void, leaving: () => void) => WatchSession;
   /**
    * Plays once open, after the kept position is taken: the next or previous track taken while playing, or
    * a video opened from another app. Any other opens paused.
@@ -92,8 +95,11 @@ export interface VideoStateServices<P extends Player> {
    * and hiding by themselves. The window's by default.
    */
   scheduler?: Scheduler;
-  /** The headset's immersive mode, where the browser has WebXR; the toast texts when it fails. */
-  xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string };
+  /**
+   * The headset's immersive mode, where the browser has WebXR; the toast texts when it fails; where a
+   * session goes on to the next or previous track.
+   */
+  xr?: { runtime: ImmersiveRuntime; refusedText(): string; lostText(): string; handOver?: SessionHandOver };
 }
 
 export type HeadsetControlId = 'back' | 'previous' | 'seekBack' | 'playPause' | 'seekForward' | 'next' | 'split' | 'modes' | 'vr';
@@ -173,6 +179,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
   private readonly scheduler: Scheduler;
   private hideTimer: number | undefined;
   private wasPlaying = false;
+  /** The headset picture's recentring, heard while a session runs. */
+  private readonly vrRecentres = new Set<() => void>();
 
   constructor(
     readonly file: string,
@@ -213,7 +221,12 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.request(services.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     this.request(services.setSystemUIMode('immersiveSticky'));
     const controller = services.createPlayer(this.file);
-    const watch = services.watch?.(controller, () => this.back(), () => this.showFeedback());
+    const watch = services.watch?.(
+      controller,
+      () => this.back(),
+      () => this.showFeedback(),
+      () => this.handOverVr(),
+    );
     controller.addListener(() => {
       watch?.changed();
       this.playingChanged();
@@ -243,6 +256,8 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     }, services.report);
     this.startImmersive();
     this.pointer.show(true);
+    const carried = services.xr?.handOver?.take();
+    if (carried) this.holdVr(carried);
     services.xr?.runtime.supported().then((supported) => {
       if (this.disposed || !supported) return;
       this.vrSupported = true;
@@ -262,8 +277,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
           session.end().catch(this.services.report);
           return;
         }
-        session.addEventListener('end', () => this.vrEnded(session), { once: true });
-        this.vrSession = session;
+        this.holdVr(session);
         this.sheetopen = false;
         this.changed();
       },
@@ -289,10 +303,25 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.exitVr();
   }
 
+  private holdVr(session: XRSession): void {
+    session.addEventListener('end', () => this.vrEnded(session), { once: true });
+    this.vrSession = session;
+  }
+
   private vrEnded(session: XRSession): void {
     if (this.vrSession !== session) return;
     this.vrSession = undefined;
     if (!this.disposed) this.changed();
+  }
+
+  /** Another player takes this one's place: the session goes on to it instead of ending with this one. */
+  private handOverVr(): void {
+    const session = this.vrSession;
+    const handOver = this.services.xr?.handOver;
+    if (!session || !handOver) return;
+    this.vrSession = undefined;
+    handOver.give(session);
+    this.changed();
   }
 
   private startImmersive(): void {
@@ -399,9 +428,16 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
       frame: this.frameSize,
       viewer: this.viewer.current,
       look: this.look,
+      ...this.fileGeometry,
+    });
+  }
+
+  /** The file's own crop of the sphere and its meshes, where its metadata has them. */
+  get fileGeometry(): FileGeometry {
+    return {
       ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
       ...(this.metadata?.meshes ? { meshes: this.metadata.meshes } : {}),
-    });
+    };
   }
 
   /** Each eye's picture centre and what the eye sees around it, for everything drawn over the eyes. */
@@ -600,8 +636,16 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     this.look.drag(dx * perPixel, dy * perPixel);
   }
 
+  /** Puts the picture ahead of where the viewer looks: the headset's while a session runs, else the phone's look. */
   recentre(): void {
-    this.look.recentre();
+    if (this.vrSession) for (const recentre of this.vrRecentres) recentre();
+    else this.look.recentre();
+  }
+
+  /** The headset picture hears the recentring here until the returned function is called. */
+  onVrRecentre(recentre: () => void): () => void {
+    this.vrRecentres.add(recentre);
+    return () => this.vrRecentres.delete(recentre);
   }
 
   /** A lens chosen on a screen never calibrated would sit wrong: the calibration row opens, saying why. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlayer } from '../../player/testing/fakePlayer';
+import { FakeMediaSession, FakeWakeLock } from '../../platform/testing/fakeHeadset';
+import { WatchSession } from '../../player/watchSession';
 import { OpenFailures } from '../../player/openFailures';
 import type { ImmersiveRuntime } from '../../platform/immersive';
+import { sessionHandOver } from './sessionHandOver';
 import { VideoState, type VideoStateServices } from './VideoState';
 
 // The headset's immersive session from the player's state: asked for, refused, ended, lost.
@@ -15,12 +18,13 @@ class FakeSession extends EventTarget {
   }
 }
 
-function setup(runtime: Partial<ImmersiveRuntime> & { supported(): Promise<boolean> }) {
+function setup(runtime: Partial<ImmersiveRuntime> & { supported(): Promise<boolean> }, file = '/Movies/clip.mp4') {
   const log: string[] = [];
   const reports: unknown[] = [];
   const toasts: string[] = [];
   let player: FakePlayer | undefined;
   let requests = 0;
+  let leaving: () => void = () => undefined;
   const services: VideoStateServices<FakePlayer> = {
     createPlayer: () => (player = new FakePlayer(log)),
     setPreferredOrientations: async () => undefined,
@@ -32,6 +36,21 @@ function setup(runtime: Partial<ImmersiveRuntime> & { supported(): Promise<boole
     toast: { show: (text) => toasts.push(text) },
     fallbackText: () => 'one picture',
     hardwareGl: () => false,
+    // The watch session's own replace is told of nothing here: the test says when the player leaves.
+    watch: (player, close, _acted, leaves) => {
+      leaving = leaves;
+      return new WatchSession(
+        player,
+        { path: file, setRate: () => undefined, close, replace: () => undefined, resumed: () => undefined },
+        {
+          wakeLock: new FakeWakeLock(),
+          mediaSession: new FakeMediaSession(),
+          positions: { ready: Promise.resolve(), get: () => undefined, put: () => undefined },
+          clock: () => 0,
+          report: (error) => reports.push(error),
+        },
+      );
+    },
     xr: {
       runtime: {
         supported: runtime.supported,
@@ -42,11 +61,12 @@ function setup(runtime: Partial<ImmersiveRuntime> & { supported(): Promise<boole
       },
       refusedText: () => 'refused',
       lostText: () => 'lost',
+      handOver: sessionHandOver,
     },
   };
-  const state = new VideoState('/Movies/clip.mp4', services);
+  const state = new VideoState(file, services);
   state.init();
-  return { state, log, reports, toasts, player: () => player!, requests: () => requests };
+  return { state, log, reports, toasts, player: () => player!, requests: () => requests, leave: () => leaving() };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -140,6 +160,53 @@ describe('the immersive session from the player', () => {
     give(late as unknown as XRSession);
     await flush();
     expect(late.ends).toBe(1);
+  });
+
+  it("while a session runs, recentring turns the headset's picture and leaves the phone's look; after it, the look again", async () => {
+    const session = new FakeSession();
+    const { state } = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
+    let headsetRecentres = 0;
+    state.onVrRecentre(() => headsetRecentres++);
+    state.look.drag(0.5, 0);
+    const turned = Array.from(state.look.rotation());
+    state.enterVr();
+    await flush();
+    state.recentre();
+    expect(headsetRecentres).toBe(1);
+    expect(Array.from(state.look.rotation())).toEqual(turned);
+    session.dispatchEvent(new Event('end'));
+    state.recentre();
+    expect(headsetRecentres).toBe(1);
+    expect(Array.from(state.look.rotation())).not.toEqual(turned);
+  });
+
+  it('a player that leaves for the next track hands its session to the player that takes its place', async () => {
+    const session = new FakeSession();
+    const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
+    first.state.enterVr();
+    await flush();
+    first.leave();
+    first.state.dispose();
+    expect(session.ends).toBe(0);
+    expect(first.state.vrSession).toBeUndefined();
+
+    const next = setup({ supported: async () => true }, '/Movies/next.mp4');
+    expect(next.state.vrSession).toBe(session);
+    next.state.exitVr();
+    expect(session.ends).toBe(1);
+    expect(next.state.vrSession).toBeUndefined();
+    // Taken once: a player opened after that has none.
+    expect(setup({ supported: async () => true }).state.vrSession).toBeUndefined();
+  });
+
+  it('a session that ends while handed over is not taken', async () => {
+    const session = new FakeSession();
+    const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
+    first.state.enterVr();
+    await flush();
+    first.leave();
+    await session.end();
+    expect(setup({ supported: async () => true }).state.vrSession).toBeUndefined();
   });
 
   it('before the video is open there is nothing to take into the headset', async () => {

@@ -36,7 +36,7 @@ const clockEvents = ['playing', 'pause', 'seeked', 'ratechange', 'timeupdate'];
 /** The player state's factories for the headset's features of the video at `path`. */
 export function headsetServices(path: string, headset: Headset, hooks: HeadsetHooks): Pick<VideoStateServices<BrowserVideoPlayer>, 'watch' | 'subtitles'> {
   return {
-    watch: (player, close, acted) =>
+    watch: (player, close, acted, leaving) =>
       new WatchSession(
         player,
         {
@@ -46,7 +46,15 @@ export function headsetServices(path: string, headset: Headset, hooks: HeadsetHo
             player.element.defaultPlaybackRate = rate;
             player.element.playbackRate = rate;
           },
-          thumbnail: headset.thumbnail, neighbours: headset.neighbours, close, replace: hooks.replace, resumed: hooks.resumed, acted,
+          thumbnail: headset.thumbnail,
+          neighbours: headset.neighbours,
+          close,
+          replace: (route, playing) => {
+            leaving();
+            hooks.replace(route, playing);
+          },
+          resumed: hooks.resumed,
+          acted,
         },
         { wakeLock: headset.wakeLock(), mediaSession: headset.mediaSession(), positions: headset.positions, clock: Date.now, report: hooks.report },
       ),
