@@ -242,7 +242,11 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
         if (services.playOnOpen && !this.disposed) this.request(controller.play());
       }, services.report);
       this.subtitles?.load().catch(services.report);
-    }, (error: unknown) => services.openFailures.failed(this.file, error));
+    }, (error: unknown) => {
+      // A headset session handed over to a video that cannot open would show nothing: the phone says why.
+      this.exitVr();
+      services.openFailures.failed(this.file, error);
+    });
     this.watch = watch;
     this.subtitles = services.subtitles?.(controller);
     this.subtitles?.addListener(() => this.changed());

@@ -199,6 +199,22 @@ describe('the immersive session from the player', () => {
     expect(setup({ supported: async () => true }).state.vrSession).toBeUndefined();
   });
 
+  it('a session handed over to a video that cannot open ends, and the phone player tells why', async () => {
+    const session = new FakeSession();
+    const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
+    first.state.enterVr();
+    await flush();
+    first.leave();
+    first.state.dispose();
+    const next = setup({ supported: async () => true }, '/Movies/broken.mp4');
+    expect(next.state.vrSession).toBe(session);
+    next.player().fail(new Error('no decoder'));
+    await flush();
+    expect(session.ends).toBe(1);
+    expect(next.state.vrSession).toBeUndefined();
+    expect(next.reports).toHaveLength(1);
+  });
+
   it('a session that ends while handed over is not taken', async () => {
     const session = new FakeSession();
     const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
