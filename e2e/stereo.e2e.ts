@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { decodePng, near, type Picture, type Rgb } from './harness/player.pixels';
 import {
   type Box,
@@ -52,6 +52,14 @@ const whole: [number, number, Rgb][] = [
   [0.75, 0.5, blue],
 ];
 
+/** Turns "Swap eyes" on in the mode sheet. */
+async function swapEyes(page: Page): Promise<void> {
+  await page.mouse.click(landscape.width / 2, landscape.height / 2);
+  await page.getByTestId('mode-button').click();
+  await page.getByRole('switch', { name: 'Swap eyes' }).check();
+  await page.getByRole('button', { name: 'Close' }).click();
+}
+
 test.describe('stereo sources', () => {
   test.use({ viewport: landscape });
   test.beforeEach(({ page }) => serveFixtures(page, aliases));
@@ -74,10 +82,7 @@ test.describe('stereo sources', () => {
       await hideControls(page);
       await expectEyes(page, { left: leftHalf, right: rightHalf });
 
-      await page.mouse.click(landscape.width / 2, landscape.height / 2);
-      await page.getByTestId('mode-button').click();
-      await page.getByRole('switch', { name: 'Swap eyes' }).check();
-      await page.getByRole('button', { name: 'Close' }).click();
+      await swapEyes(page);
       await hideControls(page);
       await expectEyes(page, { left: rightHalf, right: leftHalf });
     });
@@ -101,10 +106,7 @@ test.describe('stereo sources', () => {
     await hideControls(page);
     await expectEyes(page, { left: leftHalf, right: rightHalf });
 
-    await page.mouse.click(landscape.width / 2, landscape.height / 2);
-    await page.getByTestId('mode-button').click();
-    await page.getByRole('switch', { name: 'Swap eyes' }).check();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await swapEyes(page);
     await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'canvas2d');
     await hideControls(page);
     await expectEyes(page, { left: rightHalf, right: leftHalf });

@@ -180,12 +180,18 @@ describe('the immersive session from the player', () => {
     expect(Array.from(state.look.rotation())).not.toEqual(turned);
   });
 
-  it('a player that leaves for the next track hands its session to the player that takes its place', async () => {
+  /** A player in the headset that leaves for the next track: its session, handed over, and the player. */
+  async function leavingInSession() {
     const session = new FakeSession();
     const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
     first.state.enterVr();
     await flush();
     first.leave();
+    return { session, first };
+  }
+
+  it('a player that leaves for the next track hands its session to the player that takes its place', async () => {
+    const { session, first } = await leavingInSession();
     first.state.dispose();
     expect(session.ends).toBe(0);
     expect(first.state.vrSession).toBeUndefined();
@@ -200,11 +206,7 @@ describe('the immersive session from the player', () => {
   });
 
   it('a session handed over to a video that cannot open ends, and the phone player tells why', async () => {
-    const session = new FakeSession();
-    const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
-    first.state.enterVr();
-    await flush();
-    first.leave();
+    const { session, first } = await leavingInSession();
     first.state.dispose();
     const next = setup({ supported: async () => true }, '/Movies/broken.mp4');
     expect(next.state.vrSession).toBe(session);
@@ -216,11 +218,7 @@ describe('the immersive session from the player', () => {
   });
 
   it('a session that ends while handed over is not taken', async () => {
-    const session = new FakeSession();
-    const first = await opened({ supported: async () => true, request: async () => session as unknown as XRSession });
-    first.state.enterVr();
-    await flush();
-    first.leave();
+    const { session } = await leavingInSession();
     await session.end();
     expect(setup({ supported: async () => true }).state.vrSession).toBeUndefined();
   });
