@@ -42,6 +42,7 @@ const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
 const blue: Rgb = [0, 0, 255];
 const yellow: Rgb = [255, 255, 0];
+const white: Rgb = [255, 255, 255];
 
 /** What each eye shows at a few places (fractions of its box), as the screen shows them. */
 async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb | ((seen: Rgb) => boolean)][]>): Promise<void> {
@@ -71,17 +72,18 @@ const across = (colour: Rgb): [number, number, Rgb][] => [
 /**
  * Readings of a device held upright, turned to `alpha`, over a third of a second: on a landscape screen
  * as it stands; with `topLeft` in landscape, its top to the left, while the browser's screen says portrait.
+ * `up` tilts it to look that many degrees above the horizon.
  */
-async function holdDevice(page: Page, alpha: number, topLeft = false): Promise<void> {
+async function holdDevice(page: Page, alpha: number, topLeft = false, up = 0): Promise<void> {
   await page.evaluate(
-    async ([heading, turned]) => {
-      const angles = turned ? { alpha: heading + 90, beta: 0, gamma: -90 } : { alpha: heading, beta: 90, gamma: 0 };
+    async ([heading, turned, above]) => {
+      const angles = turned ? { alpha: heading + 90, beta: 0, gamma: -90 } : { alpha: heading, beta: 90 + above, gamma: 0 };
       for (let i = 0; i < 20; i++) {
         window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', angles));
         await new Promise((done) => setTimeout(done, 16));
       }
     },
-    [alpha, topLeft] as const,
+    [alpha, topLeft, up] as const,
   );
 }
 
@@ -132,6 +134,21 @@ test.describe('360 and 180 pictures', () => {
     await expectEyes(page, { left: edge, right: edge });
     await holdDevice(page, 110, true);
     await expectEyes(page, { left: across(green), right: across(green) });
+  });
+
+  test('looking up, the sky comes down from the top and straight up all is sky, with no seam across it', async ({ page }) => {
+    await openHarnessPlayer(page, 'Tour_360.mp4');
+    await hideControls(page);
+    await holdDevice(page, 200, false, 40);
+    // 40 degrees up: the middle is still the front; the top, over 60 degrees, the sky.
+    await expectEyes(page, {
+      left: [[0.5, 0.6, red], [0.5, 0.03, white]],
+      right: [[0.5, 0.6, red], [0.5, 0.03, white]],
+    });
+    await holdDevice(page, 200, false, 90);
+    // Within 30 degrees of the pole (a tangent of 0.58 at the 90 degree field) all round it.
+    const sky = [0.35, 0.5, 0.65].flatMap((x) => [0.35, 0.5, 0.65].map((y): [number, number, Rgb] => [x, y, white]));
+    await expectEyes(page, { left: sky, right: sky });
   });
 
   test('a drag turns the view and leaves the controls as they were; the R key brings the front back', async ({ page }) => {

@@ -5,11 +5,11 @@
 // |Δu| / |∇u| pixels, lines of constant v likewise. Each mesh is the coarsest that keeps that within a
 // pixel (a pixel and a half through a lens).
 import { describe, expect, it } from 'vitest';
-import { quat, vec3, type ReadonlyQuat } from 'gl-matrix';
+import { mat3, quat, vec3, type ReadonlyQuat } from 'gl-matrix';
 import { longitudeSpan } from './equirect.ts';
 import type { EyeView } from './eyeViews.ts';
 import { gridMesh, lensTangents, meshSize, sphereMeshSize, type ScreenSize } from './lensMesh.ts';
-import { exactLatitude } from './sphereProgram.ts';
+import { exactTriangles } from './sphereTriangles.ts';
 import { viewerViews } from './viewerViews.ts';
 import { activeLens, cssPixelsPerMm, defaultViewerSettings, eyeDistanceMm, eyeShiftMm, type ViewerSettings } from './viewerProfiles.ts';
 import type { VideoMode } from './videoMode.ts';
@@ -98,9 +98,9 @@ function centreOf(view: EyeView): number {
 
 /**
  * The fragment shader's point of the eye's part of the frame, in its pixels (u across, v down), or null
- * where the background shows; `steep` says the longitude changes fast there (the shader's fwidth test).
+ * where the background shows; `exact` says the pixel's triangle is drawn by the exact lookup.
  */
-function fragmentShader(view: EyeView, frame: FrameSize, v: Float64Array, at: number, steep: boolean): [number, number] | null {
+function fragmentShader(view: EyeView, frame: FrameSize, v: Float64Array, at: number, exact: boolean): [number, number] | null {
   const sphere = view.sphere!;
   const width = frame.width * view.source.width;
   const height = frame.height * view.source.height;
@@ -112,7 +112,6 @@ function fragmentShader(view: EyeView, frame: FrameSize, v: Float64Array, at: nu
     w = 0.5 - v[at + 1]! / (2 * half.y);
     if (u < 0 || u > 1 || w < 0 || w > 1) return null;
   } else {
-    const exact = Math.abs(v[at + 6]!) > exactLatitude || steep;
     const longitude = wrap(exact ? Math.atan2(v[at + 2]!, -v[at + 4]!) : v[at + 5]! + centreOf(view));
     const latitude = exact ? Math.atan2(v[at + 3]!, Math.hypot(v[at + 2]!, v[at + 4]!)) : v[at + 6]!;
     const span = longitudeSpan(sphere.projection);
@@ -136,8 +135,11 @@ function largestDisplacement(test: Case, size: number): number {
   for (let vertex = 0; vertex < size * size; vertex++) {
     vertexShader(view, mesh.tangents[2 * vertex]!, mesh.tangents[2 * vertex + 1]!, cornerValues, vertex * varyingCount);
   }
+  const sphere = view.sphere!;
+  const exactTriangle = exactTriangles(mesh, { rotation: mat3.fromQuat(mat3.create(), sphere.look.rotation()), zoom: sphere.zoom, centre: centreOf(view) });
   // Per pixel, rows from the bottom as the mesh's positions: interpolated, and exact.
   const drawn = new Float64Array(width * height * varyingCount);
+  const drawnExactly = new Uint8Array(width * height);
   const exact = new Float64Array(width * height * varyingCount);
   const direction: [number, number] = [0, 0];
   for (let row = 0; row < height; row++) {
@@ -166,6 +168,7 @@ function largestDisplacement(test: Case, size: number): number {
               [d, fx],
             ];
       const at = (row * width + column) * varyingCount;
+      drawnExactly[row * width + column] = exactTriangle[(j * (size - 1) + i) * 2 + (fx >= fy ? 0 : 1)]!;
       for (let k = 0; k < varyingCount; k++) {
         let sum = 0;
         for (const [vertex, weight] of weights) sum += weight * cornerValues[vertex * varyingCount + k]!;
@@ -175,17 +178,14 @@ function largestDisplacement(test: Case, size: number): number {
       vertexShader(view, direction[0], direction[1], exact, at);
     }
   }
-  const uvAt = (values: Float64Array, row: number, column: number, steep: boolean) =>
-    fragmentShader(view, test.frame, values, (row * width + column) * varyingCount, steep);
+  const uvAt = (values: Float64Array, row: number, column: number, exact: boolean) =>
+    fragmentShader(view, test.frame, values, (row * width + column) * varyingCount, exact);
   const sourceWidth = test.frame.width * view.source.width;
   let largest = 0;
   // Every other pixel each way: the difference changes slowly across a mesh cell of 30 or more pixels.
   for (let row = 1; row < height - 1; row += 2) {
     for (let column = 1; column < width - 1; column += 2) {
-      const at = (row * width + column) * varyingCount;
-      const steep =
-        Math.abs(drawn[at + varyingCount + 5]! - drawn[at + 5]!) + Math.abs(drawn[at + width * varyingCount + 5]! - drawn[at + 5]!) > 0.1;
-      const seen = uvAt(drawn, row, column, steep);
+      const seen = uvAt(drawn, row, column, drawnExactly[row * width + column] === 1);
       const truth = uvAt(exact, row, column, true);
       const [left, right, below, above] = [uvAt(exact, row, column - 1, true), uvAt(exact, row, column + 1, true), uvAt(exact, row - 1, column, true), uvAt(exact, row + 1, column, true)];
       if (!seen || !truth || !left || !right || !below || !above) continue;

@@ -6,22 +6,18 @@ import type { EyeView } from './eyeViews.ts';
 import { longitudeSpan } from './equirect.ts';
 import { linkProgram, uniformsOf } from './glProgram.ts';
 import type { Rect } from './sourceLayout.ts';
+import { exactTriangles, orderTriangles } from './sphereTriangles.ts';
 import type { SphereEye } from './viewerViews.ts';
 
 // The sphere's lookup runs per vertex: software GL pays for atan and asin per pixel many times over.
 // Longitudes are passed on relative to where the view looks, so that the seam of a 360 picture, which
-// lies behind the viewer, seldom falls inside a triangle; near the poles, where interpolated longitudes
-// and latitudes stop meaning anything, and in the few triangles across the wrap, the fragment works both
-// out itself from the ray, left unnormalised so that it interpolates to the exact direction.
-/**
- * Above this latitude (radians, either way) the fragment looks the sphere up itself: from about 52 degrees
- * the interpolated coordinates of a 30 x 30 mesh drift by a device pixel.
- */
-export const exactLatitude = 0.9;
-
+// lies behind the viewer, seldom falls inside a triangle. The few triangles near the poles, where
+// interpolated longitudes and latitudes stop meaning anything, and across the wrap are drawn by a second
+// program that works both out per fragment from the ray, left unnormalised so that it interpolates to the
+// exact direction (sphereTriangles.ts says which).
 const vertexShader = `#version 300 es
-in vec2 position;
-in vec2 tangent;
+layout(location = 0) in vec2 position;
+layout(location = 1) in vec2 tangent;
 uniform vec4 area;      // the eye's picture in clip space: x, y of its lower left corner, width, height
 uniform mat3 rotation;  // view directions to the picture's sphere
 uniform float zoom;
@@ -39,7 +35,7 @@ void main() {
   gl_Position = vec4(area.xy + (position * 0.5 + 0.5) * area.zw, 0.0, 1.0);
 }`;
 
-const fragmentShader = `#version 300 es
+const fragmentHead = `#version 300 es
 precision highp float;
 uniform sampler2D frame;
 uniform vec4 source;    // the eye's part of the frame: x, y, width, height (v down)
@@ -53,38 +49,54 @@ in vec3 ray;
 in vec2 sphere;
 out vec4 colour;
 const float pi = 3.14159265358979;
+void lookUp(float longitude, float latitude) {
+  longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
+  vec2 uv = vec2(0.5 + longitude / span, (latitudes.x - latitude) / (latitudes.x - latitudes.y));
+  if (abs(longitude) > span * 0.5 || uv.y < 0.0 || uv.y > 1.0) colour = vec4(background, 1.0);
+  else colour = texture(frame, source.xy + uv * source.zw);
+}
+`;
+
+/** The interpolated lookup, and the flat picture's. */
+const interpolatedShader = `${fragmentHead}
 void main() {
-  vec2 uv;
   if (span > 0.0) {
-    // A triangle across the relative longitude's wrap shows as a steep change of it.
-    bool exact = abs(sphere.y) > ${exactLatitude} || fwidth(sphere.x) > 0.1;
-    float longitude = exact ? atan(ray.x, -ray.z) : sphere.x + centre;
-    float latitude = exact ? atan(ray.y, length(ray.xz)) : sphere.y;
-    longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
-    if (abs(longitude) > span * 0.5) { colour = vec4(background, 1.0); return; }
-    uv = vec2(0.5 + longitude / span, (latitudes.x - latitude) / (latitudes.x - latitudes.y));
-    if (uv.y < 0.0 || uv.y > 1.0) { colour = vec4(background, 1.0); return; }
-  } else {
-    uv = vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y));
-    if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) { colour = vec4(background, 1.0); return; }
+    lookUp(sphere.x + centre, sphere.y);
+    return;
   }
-  colour = texture(frame, source.xy + uv * source.zw);
+  vec2 uv = vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y));
+  if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) colour = vec4(background, 1.0);
+  else colour = texture(frame, source.xy + uv * source.zw);
+}`;
+
+/** The exact lookup, from the ray. */
+const exactShader = `${fragmentHead}
+void main() {
+  lookUp(atan(ray.x, -ray.z), atan(ray.y, length(ray.xz)));
 }`;
 
 interface EyeBuffers {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: WebGLBuffer[];
+  readonly indices: WebGLBuffer;
   readonly count: number;
+  /** The triangles' order in the index buffer and what it was made for. */
+  order: { look: Float64Array; exact: Uint8Array; interpolated: number } | undefined;
 }
 
+const uniformNames = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const;
+type Uniforms = Record<(typeof uniformNames)[number], WebGLUniformLocation | null>;
+
+interface Program {
+  readonly program: WebGLProgram;
+  readonly uniforms: Uniforms;
+}
 
 export class SphereProgram {
-  private readonly program: WebGLProgram;
-  private readonly uniforms: Record<
-    'area' | 'source' | 'rotation' | 'zoom' | 'centre' | 'span' | 'latitudes' | 'flatHalf' | 'background' | 'frame',
-    WebGLUniformLocation | null
-  >;
-  private readonly attributes: { position: number; tangent: number };
+  private readonly interpolated: Program;
+  private readonly exact: Program;
+  /** Both programs' vertex shader has its attributes at these places, so one vertex array serves both. */
+  private readonly attributes = { position: 0, tangent: 1 } as const;
   private meshes = new Map<SphereEye['mesh'], EyeBuffers>();
   private readonly rotation = mat3.create();
   private readonly ahead = vec3.create();
@@ -93,43 +105,38 @@ export class SphereProgram {
     private readonly gl: WebGL2RenderingContext,
     private readonly background: readonly [number, number, number],
   ) {
-    const program = linkProgram(gl, vertexShader, fragmentShader, 'sphere');
-    this.program = program;
-    this.uniforms = uniformsOf(gl, program, ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const);
-    this.attributes = { position: gl.getAttribLocation(program, 'position'), tangent: gl.getAttribLocation(program, 'tangent') };
+    const made = (fragment: string, name: string): Program => {
+      const program = linkProgram(gl, vertexShader, fragment, name);
+      return { program, uniforms: uniformsOf(gl, program, uniformNames) };
+    };
+    this.interpolated = made(interpolatedShader, 'sphere');
+    this.exact = made(exactShader, 'exact sphere');
   }
 
   /** Draws the eyes into the bound frame buffer from the texture on unit 0; surface is in CSS pixels. */
   draw(views: readonly EyeView[], surface: Rect): void {
-    const { gl, uniforms } = this;
-    gl.useProgram(this.program);
-    gl.uniform1i(uniforms.frame, 0);
-    gl.uniform3f(uniforms.background, ...this.background);
+    const { gl } = this;
     const used = new Set<SphereEye['mesh']>();
     for (const view of views) {
       const sphere = view.sphere;
       if (!sphere) continue;
       used.add(sphere.mesh);
       const eye = this.buffersFor(sphere.mesh);
-      const { picture, source } = view;
-      gl.uniform4f(
-        uniforms.area,
-        ((picture.x - surface.x) / surface.width) * 2 - 1,
-        1 - ((picture.y + picture.height - surface.y) / surface.height) * 2,
-        (picture.width / surface.width) * 2,
-        (picture.height / surface.height) * 2,
-      );
-      gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
-      const rotation = sphere.look.rotation();
-      gl.uniformMatrix3fv(uniforms.rotation, false, mat3.fromQuat(this.rotation, rotation));
-      const ahead = vec3.transformQuat(this.ahead, [0, 0, -1], rotation);
-      gl.uniform1f(uniforms.centre, Math.atan2(ahead[0], 0 - ahead[2]));
-      gl.uniform1f(uniforms.zoom, sphere.zoom);
-      gl.uniform1f(uniforms.span, sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection));
-      gl.uniform2f(uniforms.latitudes, sphere.latitudes.top, sphere.latitudes.bottom);
-      gl.uniform2f(uniforms.flatHalf, sphere.flatHalf?.x ?? 1, sphere.flatHalf?.y ?? 1);
+      const rotation = mat3.fromQuat(this.rotation, sphere.look.rotation());
+      const ahead = vec3.transformQuat(this.ahead, [0, 0, -1], sphere.look.rotation());
+      const centre = Math.atan2(ahead[0], 0 - ahead[2]);
+      const span = sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection);
+      const interpolated = span > 0 ? this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre) : eye.count;
       gl.bindVertexArray(eye.vao);
-      gl.drawElements(gl.TRIANGLES, eye.count, gl.UNSIGNED_SHORT, 0);
+      const runs: [Program, number, number][] = [
+        [this.interpolated, 0, interpolated],
+        [this.exact, interpolated, eye.count - interpolated],
+      ];
+      for (const [program, first, count] of runs) {
+        if (count === 0) continue;
+        this.setUniforms(program, view, surface, { rotation, centre, span });
+        gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_SHORT, first * 2);
+      }
     }
     gl.bindVertexArray(null);
     // Meshes of views no longer shown are let go.
@@ -138,7 +145,51 @@ export class SphereProgram {
 
   dispose(): void {
     for (const [mesh, eye] of this.meshes) this.release(mesh, eye);
-    this.gl.deleteProgram(this.program);
+    this.gl.deleteProgram(this.interpolated.program);
+    this.gl.deleteProgram(this.exact.program);
+  }
+
+  private setUniforms(program: Program, view: EyeView, surface: Rect, look: { rotation: mat3; centre: number; span: number }): void {
+    const { gl } = this;
+    const { uniforms } = program;
+    const sphere = view.sphere!;
+    const { picture, source } = view;
+    gl.useProgram(program.program);
+    gl.uniform1i(uniforms.frame, 0);
+    gl.uniform3f(uniforms.background, ...this.background);
+    gl.uniform4f(
+      uniforms.area,
+      ((picture.x - surface.x) / surface.width) * 2 - 1,
+      1 - ((picture.y + picture.height - surface.y) / surface.height) * 2,
+      (picture.width / surface.width) * 2,
+      (picture.height / surface.height) * 2,
+    );
+    gl.uniform4f(uniforms.source, source.x, source.y, source.width, source.height);
+    gl.uniformMatrix3fv(uniforms.rotation, false, look.rotation);
+    gl.uniform1f(uniforms.centre, look.centre);
+    gl.uniform1f(uniforms.zoom, sphere.zoom);
+    gl.uniform1f(uniforms.span, look.span);
+    gl.uniform2f(uniforms.latitudes, sphere.latitudes.top, sphere.latitudes.bottom);
+    gl.uniform2f(uniforms.flatHalf, sphere.flatHalf?.x ?? 1, sphere.flatHalf?.y ?? 1);
+  }
+
+  /** Orders the eye's triangles for this look, interpolated ones first; answers their index count. */
+  private ordered(eye: EyeBuffers, mesh: SphereEye['mesh'], rotation: mat3, zoom: number, centre: number): number {
+    const look = Float64Array.from([...rotation, zoom, centre]);
+    const last = eye.order;
+    if (last && last.look.every((value, index) => value === look[index])) return last.interpolated;
+    const exact = exactTriangles(mesh, { rotation, zoom, centre });
+    if (last && last.exact.every((flag, index) => flag === exact[index])) {
+      eye.order = { ...last, look };
+      return last.interpolated;
+    }
+    const { indices, interpolated } = orderTriangles(mesh.indices, exact);
+    const { gl } = this;
+    gl.bindVertexArray(null);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, eye.indices);
+    gl.bufferSubData(gl.ELEMENT_ARRAY_BUFFER, 0, indices);
+    eye.order = { look, exact, interpolated };
+    return interpolated;
   }
 
   private buffersFor(mesh: SphereEye['mesh']): EyeBuffers {
@@ -147,21 +198,22 @@ export class SphereProgram {
     const { gl, attributes } = this;
     const vao = gl.createVertexArray();
     gl.bindVertexArray(vao);
-    const buffer = (target: number, data: ArrayBufferView): WebGLBuffer => {
+    const buffer = (target: number, data: ArrayBufferView, usage: number): WebGLBuffer => {
       const created = gl.createBuffer();
       gl.bindBuffer(target, created);
-      gl.bufferData(target, data, gl.STATIC_DRAW);
+      gl.bufferData(target, data, usage);
       return created;
     };
-    const positions = buffer(gl.ARRAY_BUFFER, mesh.positions);
+    const positions = buffer(gl.ARRAY_BUFFER, mesh.positions, gl.STATIC_DRAW);
     gl.enableVertexAttribArray(attributes.position);
     gl.vertexAttribPointer(attributes.position, 2, gl.FLOAT, false, 0, 0);
-    const tangents = buffer(gl.ARRAY_BUFFER, mesh.tangents);
+    const tangents = buffer(gl.ARRAY_BUFFER, mesh.tangents, gl.STATIC_DRAW);
     gl.enableVertexAttribArray(attributes.tangent);
     gl.vertexAttribPointer(attributes.tangent, 2, gl.FLOAT, false, 0, 0);
-    const indices = buffer(gl.ELEMENT_ARRAY_BUFFER, mesh.indices);
+    // Reordered as the view turns.
+    const indices = buffer(gl.ELEMENT_ARRAY_BUFFER, mesh.indices, gl.DYNAMIC_DRAW);
     gl.bindVertexArray(null);
-    const eye = { vao, buffers: [positions, tangents, indices], count: mesh.indices.length };
+    const eye: EyeBuffers = { vao, buffers: [positions, tangents, indices], indices, count: mesh.indices.length, order: undefined };
     this.meshes.set(mesh, eye);
     return eye;
   }
