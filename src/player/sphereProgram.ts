@@ -22,16 +22,19 @@ uniform vec4 area;      // the eye's picture in clip space: x, y of its lower le
 uniform mat3 rotation;  // view directions to the picture's sphere
 uniform float zoom;
 uniform float centre;   // the longitude the view's centre looks at
+uniform float span;
+uniform vec2 latitudes;
 out vec2 direction;
 out vec3 ray;
-out vec2 sphere;        // longitude relative to the centre's, latitude
+out vec2 point;         // the point of the eye's picture, u not yet wrapped round a 360 picture
 const float pi = 3.14159265358979;
 void main() {
   direction = tangent;
   ray = rotation * vec3(tangent * zoom, -1.0);
   float longitude = atan(ray.x, -ray.z) - centre;
   longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
-  sphere = vec2(longitude, atan(ray.y, length(ray.xz)));
+  // Linear in the longitude relative to the centre's, which is continuous across every triangle drawn so.
+  point = vec2(0.5 + (longitude + centre) / max(span, 1e-6), (latitudes.x - atan(ray.y, length(ray.xz))) / (latitudes.x - latitudes.y));
   gl_Position = vec4(area.xy + (position * 0.5 + 0.5) * area.zw, 0.0, 1.0);
 }`;
 
@@ -46,13 +49,16 @@ uniform vec2 flatHalf;  // a flat picture's half size in tangents
 uniform vec3 background;
 in vec2 direction;
 in vec3 ray;
-in vec2 sphere;
+in vec2 point;
 out vec4 colour;
 const float pi = 3.14159265358979;
-void lookUp(float longitude, float latitude) {
-  longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
-  vec2 uv = vec2(0.5 + longitude / span, (latitudes.x - latitude) / (latitudes.x - latitudes.y));
-  if (abs(longitude) > span * 0.5 || uv.y < 0.0 || uv.y > 1.0) colour = vec4(background, 1.0);
+/** The eye's picture at uv, u brought within a turn of the picture's middle; the background beyond it. */
+void show(vec2 uv) {
+  if (span > 0.0) {
+    float turn = 2.0 * pi / span;
+    uv.x -= turn * floor((uv.x - 0.5) / turn + 0.5);
+  }
+  if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) colour = vec4(background, 1.0);
   else colour = texture(frame, source.xy + uv * source.zw);
 }
 `;
@@ -60,19 +66,13 @@ void lookUp(float longitude, float latitude) {
 /** The interpolated lookup, and the flat picture's. */
 const interpolatedShader = `${fragmentHead}
 void main() {
-  if (span > 0.0) {
-    lookUp(sphere.x + centre, sphere.y);
-    return;
-  }
-  vec2 uv = vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y));
-  if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) colour = vec4(background, 1.0);
-  else colour = texture(frame, source.xy + uv * source.zw);
+  show(span > 0.0 ? point : vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y)));
 }`;
 
 /** The exact lookup, from the ray. */
 const exactShader = `${fragmentHead}
 void main() {
-  lookUp(atan(ray.x, -ray.z), atan(ray.y, length(ray.xz)));
+  show(vec2(0.5 + atan(ray.x, -ray.z) / span, (latitudes.x - atan(ray.y, length(ray.xz))) / (latitudes.x - latitudes.y)));
 }`;
 
 interface EyeBuffers {
