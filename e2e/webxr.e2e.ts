@@ -233,6 +233,16 @@ test.describe('the immersive mode', () => {
     }).toPass({ timeout: 5_000 });
   });
 
+  test("a 360 file's own pose is what lies ahead in the headset, as on the phone", async ({ page }) => {
+    await installHeadset(page);
+    // Its pose turns the view 90 degrees to the right: the right side (green) ahead, the front to the left.
+    await openHarnessPlayer(page, 'posed.mp4');
+    await enterVr(page);
+    await expectViews(page, green, green);
+    await turnHead(page, -90);
+    await expectViews(page, red, red);
+  });
+
   test('a side-by-side picture gives each view its own half; one upload serves both', async ({ page }) => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'trip_SBS.mp4');

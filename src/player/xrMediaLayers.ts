@@ -21,7 +21,7 @@ export type MediaLayerPlan =
     };
 
 /** What the file itself says of its picture's place on the sphere. */
-export type FileGeometry = Pick<SphericalMetadata, 'crop' | 'meshes'>;
+export type FileGeometry = Pick<SphericalMetadata, 'crop' | 'meshes' | 'pose'>;
 
 function stereoLayout(mode: VideoMode): XRLayerLayout {
   if (mode.layout === '2d') return 'mono';

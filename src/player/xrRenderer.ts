@@ -23,6 +23,7 @@ import {
   orientationOf,
   panelQuad,
   partOfQuad,
+  pictureTurn,
   quadPoint,
   rayHitQuad,
   recentredRotation,
@@ -220,7 +221,7 @@ export class XrPicture {
     const plan = binding ? mediaLayerPlan(mode, frame, this.options.geometry) : null;
     if (binding && plan) {
       try {
-        const media = createMediaLayer(binding, video, this.space, plan, this.rotation, (position, orientation) => new XRRigidTransform(position, orientation));
+        const media = createMediaLayer(binding, video, this.space, plan, plan.kind === 'quad' ? this.rotation : this.sphereTurn, (position, orientation) => new XRRigidTransform(position, orientation));
         const glBinding = new XRWebGLBinding(session, gl);
         const projection = glBinding.createProjectionLayer({ textureType: 'texture', colorFormat: gl.RGBA8 });
         await session.updateRenderState({ layers: [media, projection] });
@@ -278,6 +279,11 @@ export class XrPicture {
     return this.surface.rotation;
   }
 
+  /** A 180/360 picture's turn into the scene: the recentring's and the file's pose. */
+  private get sphereTurn(): quat {
+    return pictureTurn(this.rotation, this.options.geometry?.pose);
+  }
+
   private fail(error: unknown): void {
     if (this.closed) return;
     this.close();
@@ -304,8 +310,9 @@ export class XrPicture {
     this.placeScreen();
     const layers = this.layers;
     if (layers && 'media' in layers) {
-      const orientation = orientationOf(this.rotation);
-      const [x, y, z] = 'width' in layers.media ? forwardOf(orientation).map((value) => value * screenDistance) : [0, 0, 0];
+      const flat = 'width' in layers.media;
+      const orientation = orientationOf(flat ? this.rotation : this.sphereTurn);
+      const [x, y, z] = flat ? forwardOf(orientation).map((value) => value * screenDistance) : [0, 0, 0];
       layers.media.transform = new XRRigidTransform({ x, y, z }, orientation);
     }
   }
@@ -453,7 +460,7 @@ export class XrPicture {
       turnOnly[13] = 0;
       turnOnly[14] = 0;
       mat4.multiply(matrix, view.projectionMatrix, turnOnly);
-      mat4.multiply(matrix, matrix, mat4.fromQuat(mat4.create(), this.rotation));
+      mat4.multiply(matrix, matrix, mat4.fromQuat(mat4.create(), this.sphereTurn));
     }
     gl.uniformMatrix4fv(uniforms.matrix, false, matrix);
     const source: Rect = xrEyeSource(this.options.mode, view.eye);

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { directionToEquirect, pictureLatitudes } from './equirect';
 import type { ProjectionMesh } from './projectionMesh';
 import type { VideoMode } from './videoMode';
-import { yawRotation } from './viewRotation';
+import { poseRotation, rotateDirection, yawRotation } from './viewRotation';
 import {
   fileMeshInSpace,
   panelQuad,
   partOfQuad,
+  pictureTurn,
   quadMatrix,
   quadPoint,
   rayHitQuad,
@@ -74,6 +75,18 @@ describe('the quad matrix', () => {
     closeTo(apply(1, 1), quadPoint(quad, { u: 1, v: 0 }));
     closeTo(apply(-1, -1), quadPoint(quad, { u: 0, v: 1 }));
     closeTo(apply(0, 0), quad.centre);
+  });
+});
+
+describe("a 180/360 picture's turn into the scene", () => {
+  it.each([
+    ['no pose: the front of the picture', undefined, 0],
+    ['a pose 90 degrees to the right, the screen recentred ahead', { yaw: 90, pitch: 0, roll: 0 }, 0],
+    ['a pose up and to the left, recentred to a head turned 40 degrees', { yaw: -30, pitch: 20, roll: 0 }, 40],
+  ])('%s: the direction the file names lies where the recentring put ahead', (_name, pose, heading) => {
+    const rotation = yawRotation((-heading * Math.PI) / 180);
+    const named = pose ? rotateDirection(poseRotation(pose), [0, 0, -1]) : [0, 0, -1];
+    closeTo(rotateDirection(pictureTurn(rotation, pose), named as [number, number, number]), rotateDirection(rotation, [0, 0, -1]));
   });
 });
 

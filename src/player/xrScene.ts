@@ -7,7 +7,8 @@ import { equirectToDirection, pictureLatitudes, type LatitudeRange, type SphereP
 import type { ProjectionMesh } from './projectionMesh';
 import { eyeSource, type Rect } from './sourceLayout';
 import type { VideoMode } from './videoMode';
-import { headingOf, yawRotation } from './viewRotation';
+import type { ViewPose } from './sphericalFields';
+import { headingOf, poseRotation, yawRotation } from './viewRotation';
 
 /** The virtual screen's width and its distance ahead, in metres. */
 export const screenWidth = 3;
@@ -54,6 +55,16 @@ function turned(rotation: ReadonlyQuat, point: Vec3): Vec3 {
 
 function quadAt(rotation: ReadonlyQuat, centre: Vec3, width: number, height: number): Quad {
   return { centre: turned(rotation, centre), right: turned(rotation, [width / 2, 0, 0]), up: turned(rotation, [0, height / 2, 0]) };
+}
+
+/**
+ * The turn from a 180/360 picture's directions to the scene's: the recentring's, and the file's own pose
+ * (`prhd`) so that the direction it names is what lies ahead, as it is on the phone.
+ */
+export function pictureTurn(rotation: ReadonlyQuat, pose: ViewPose | undefined): quat {
+  const turn = quat.clone(rotation);
+  if (!pose) return turn;
+  return quat.multiply(turn, turn, quat.invert(quat.create(), poseRotation(pose)));
 }
 
 /** A gl-matrix rotation as the orientation XRRigidTransform takes. */

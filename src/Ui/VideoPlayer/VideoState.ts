@@ -441,6 +441,7 @@ export class VideoState<P extends Player = BrowserVideoPlayer> extends ScreenSta
     return {
       ...(this.metadata?.crop ? { crop: this.metadata.crop } : {}),
       ...(this.metadata?.meshes ? { meshes: this.metadata.meshes } : {}),
+      ...(this.metadata?.pose ? { pose: this.metadata.pose } : {}),
     };
   }
 
