@@ -315,12 +315,13 @@ test.describe('the immersive mode', () => {
     await installHeadset(page);
     await openHarnessPlayer(page, 'croppedtop.mp4');
     await enterVr(page);
-    // directions360 squeezed into 45 degrees up to the pole below: ahead is still its red front, 30 degrees
-    // up already its white top band (above 60 degrees up uncropped), and 55 degrees up is beyond the picture.
-    await expectViews(page, red, red);
-    await lookUp(page, 30);
+    // directions360 squeezed into 45 degrees up to the pole below, its pose looking 30 degrees up: ahead is
+    // its white top band (above 60 degrees up uncropped), 30 degrees lower its red front, and 25 degrees
+    // higher (55 up) is beyond the picture.
     await expectViews(page, white, white);
-    await lookUp(page, 55);
+    await lookUp(page, -30);
+    await expectViews(page, red, red);
+    await lookUp(page, 25);
     await expectViews(page, black, black);
   });
 
