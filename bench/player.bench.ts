@@ -270,12 +270,40 @@ async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<numb
   return exact / exactSamples;
 }
 
+/**
+ * The contrast a view keeps of a 360 frame's finest detail: the spread (standard deviation) of the luma of
+ * a one-pixel checkerboard ahead, in the middle of the left eye, in the screenshot's device pixels.
+ */
+async function checkerContrast(page: Page, cdp: CDPSession, density: number, baseURL: string, mode: Mode): Promise<number> {
+  await openMode(page, baseURL, { ...mode, file: 'checker_360.mp4' });
+  await page.mouse.click(phoneLandscape.width / 2, phoneLandscape.height / 2);
+  await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
+  const left = await page.getByTestId('video-view').first().evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+  // Through the DevTools protocol: Playwright's own screenshot would put its viewport back over the density's.
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  const picture = decodePng(Buffer.from(data, 'base64'));
+  const scale = picture.width / phoneLandscape.width;
+  if (Math.abs(scale - density) > 0.01) throw new Error(`The screenshot has ${scale} pixels per CSS pixel, not ${density}`);
+  // 40 CSS pixels either way of the eye's centre: well inside the checkerboard's 30 degrees.
+  const lumas: number[] = [];
+  for (let y = (left.y + left.height / 2 - 40) * scale; y < (left.y + left.height / 2 + 40) * scale; y++) {
+    for (let x = (left.x + left.width / 2 - 40) * scale; x < (left.x + left.width / 2 + 40) * scale; x++) {
+      const [r, g, b] = picture.pixel(x, y);
+      lumas.push(0.299 * r + 0.587 * g + 0.114 * b);
+    }
+  }
+  const mean = lumas.reduce((sum, value) => sum + value, 0) / lumas.length;
+  return Math.sqrt(lumas.reduce((sum, value) => sum + (value - mean) ** 2, 0) / lumas.length);
+}
+
 /** A page at the density, serving the fixtures under the names the modes give them. */
 async function densityPage(ctx: BenchContext, ratio: number): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.newPage();
   await page.route('**/e2e-fixtures/*', (route) => {
     const name = basename(new URL(route.request().url()).pathname);
-    const file = { 'hd720_SBS.mp4': 'hd720.mp4', 'hd720_360.mp4': 'hd720.mp4', 'cycle.mp4': 'cycle_SBS.mp4', 'cycle_360.mp4': 'cycle_SBS.mp4' }[name] ?? name;
+    const file =
+      { 'hd720_SBS.mp4': 'hd720.mp4', 'hd720_360.mp4': 'hd720.mp4', 'cycle.mp4': 'cycle_SBS.mp4', 'cycle_360.mp4': 'cycle_SBS.mp4', 'checker_360.mp4': 'checker.mp4' }[name] ??
+      name;
     return route.fulfill({ path: resolve(import.meta.dirname, '../e2e/fixtures', file) });
   });
   const cdp = await ctx.context.newCDPSession(page);
@@ -290,7 +318,10 @@ interface Measured {
   stats: Stats | undefined;
 }
 
-async function measureDensity(ctx: BenchContext, density: Density): Promise<{ measured: Map<string, Measured>; exact: Map<string, number> }> {
+async function measureDensity(
+  ctx: BenchContext,
+  density: Density,
+): Promise<{ measured: Map<string, Measured>; exact: Map<string, number>; contrast: Map<string, number> }> {
   const { page, cdp } = await densityPage(ctx, density.ratio);
   const measured = new Map<string, Measured>();
   for (const mode of [...density.modes, ...[...density.modes].reverse()]) {
@@ -309,8 +340,12 @@ async function measureDensity(ctx: BenchContext, density: Density): Promise<{ me
   if (density.ratio === 1) {
     for (const mode of density.modes.filter((m) => m.split && !m.peer && !m.headset)) exact.set(mode.key, await frameExact(page, ctx.baseURL, mode));
   }
+  const contrast = new Map<string, number>();
+  if (density.ratio !== 1) {
+    for (const mode of density.modes.filter((m) => m.file.includes('360') && !m.peer)) contrast.set(mode.key, await checkerContrast(page, cdp, density.ratio, ctx.baseURL, mode));
+  }
   await page.close();
-  return { measured, exact };
+  return { measured, exact, contrast };
 }
 
 const cpuPerFrame = (sample: Sample): number => sample.cpuMs / sample.presented;
@@ -330,7 +365,7 @@ const comparisons: { mode: string; against: string; goals: Record<string, string
   { mode: 'headsetShowing', against: 'headsetHidden', goals: { player: headsetGoal } },
 ];
 
-function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<string, number>): BenchRow[] {
+function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<string, number>, contrast: Map<string, number>): BenchRow[] {
   const { section } = density;
   const clip = `1280x720 at 30 fps, controls shown, ${phoneLandscape.width}x${phoneLandscape.height} at ${density.ratio}`;
   const rows: BenchRow[] = [];
@@ -375,6 +410,18 @@ function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<st
       ...(goal ? { goal } : {}),
     });
   }
+  for (const mode of density.modes.filter((m) => m.today)) {
+    const kept = contrast.get(mode.key.replace(/Today$/, ''));
+    const full = contrast.get(mode.key);
+    if (kept === undefined || !full) continue;
+    rows.push({
+      section,
+      name: `${labels.get(mode.key.replace(/Today$/, ''))}: a one-pixel checkerboard's contrast kept against device pixels`,
+      value: (kept / full) * 100,
+      unit: '%',
+      goal: '>= 90',
+    });
+  }
   const hidden = measured.get('headsetHidden')?.sample;
   const showing = measured.get('headsetShowing')?.sample;
   if (hidden && showing) {
@@ -392,8 +439,8 @@ function rowsOf(density: Density, measured: Map<string, Measured>, exact: Map<st
 export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const density of densities) {
-    const { measured, exact } = await measureDensity(ctx, density);
-    rows.push(...rowsOf(density, measured, exact));
+    const { measured, exact, contrast } = await measureDensity(ctx, density);
+    rows.push(...rowsOf(density, measured, exact, contrast));
   }
   return rows;
 }

@@ -119,6 +119,13 @@ npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp
 # The same picture said to leave out the top quarter of the sphere, looked at 30 degrees up.
 npx --no-install tsx "$(dirname "$0")/spherical-boxes.ts" "$out/directions360.mp4" "$out/croppedtop.mp4" --projection 360 --pitch 30 --crop-top 0.25
 
+# A 360 panorama at 720p's density (1280 across), mid grey but for a one-pixel checkerboard 30 degrees
+# either way of ahead, nearly lossless: the finest detail a frame can carry, for how much of it a view
+# keeps at a given resolution.
+# shellcheck disable=SC2086
+ffmpeg $common -f lavfi -i "nullsrc=s=1280x640:r=10:d=3,format=gray,geq=lum='if(lt(abs(X-640)\\,107)*lt(abs(Y-320)\\,107)\\,if(mod(X+Y\\,2)\\,235\\,16)\\,126)',format=yuv420p" \
+  $h264 -qp 8 -g 30 $bt601 "$out/checker.mp4"
+
 # A 180 side-by-side file: two square eyes, each the front half of a sphere (180 degrees across). In
 # both, 45 degrees either side of ahead is the eye's own colour (left red, right blue), the right edge
 # green and the left edge yellow.
