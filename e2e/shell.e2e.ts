@@ -243,21 +243,24 @@ test.describe('toolkit views', () => {
 
 test('ScaleBox scales its child to exactly the width, or to the largest size that fits a box', async ({ page }) => {
   await page.goto('/e2e/harness/shell.html');
-  const widthBox = await page.locator('[data-scaled-width] > div > div').boundingBox();
-  expect(widthBox?.width).toBeCloseTo(412 * 0.8, 0);
-  const fitOuter = await page.locator('[data-scaled-fit] > div').boundingBox();
-  const fitInner = await page.locator('[data-scaled-fit] > div > div').boundingBox();
-  expect(fitOuter).toMatchObject({ width: expect.closeTo(412 * 0.4, 0), height: expect.closeTo(915 * 0.07, 0) });
-  if (fitOuter && fitInner) {
-    // One side fits exactly, the other fits inside; the child is centred.
-    const fitsWidth = Math.abs(fitInner.width - fitOuter.width) < 0.5;
-    const fitsHeight = Math.abs(fitInner.height - fitOuter.height) < 0.5;
-    expect(fitsWidth || fitsHeight).toBe(true);
-    expect(fitInner.width).toBeLessThanOrEqual(fitOuter.width + 0.5);
-    expect(fitInner.height).toBeLessThanOrEqual(fitOuter.height + 0.5);
-    expect(fitInner.x + fitInner.width / 2).toBeCloseTo(fitOuter.x + fitOuter.width / 2, 0);
-    expect(fitInner.y + fitInner.height / 2).toBeCloseTo(fitOuter.y + fitOuter.height / 2, 0);
-  }
+  // The scale follows the child's measured size, which settles after the first layout (and the font's load).
+  await expect(async () => {
+    const widthBox = await page.locator('[data-scaled-width] > div > div').boundingBox();
+    expect(widthBox?.width).toBeCloseTo(412 * 0.8, 0);
+    const fitOuter = await page.locator('[data-scaled-fit] > div').boundingBox();
+    const fitInner = await page.locator('[data-scaled-fit] > div > div').boundingBox();
+    expect(fitOuter).toMatchObject({ width: expect.closeTo(412 * 0.4, 0), height: expect.closeTo(915 * 0.07, 0) });
+    if (fitOuter && fitInner) {
+      // One side fits exactly, the other fits inside; the child is centred.
+      const fitsWidth = Math.abs(fitInner.width - fitOuter.width) < 0.5;
+      const fitsHeight = Math.abs(fitInner.height - fitOuter.height) < 0.5;
+      expect(fitsWidth || fitsHeight).toBe(true);
+      expect(fitInner.width).toBeLessThanOrEqual(fitOuter.width + 0.5);
+      expect(fitInner.height).toBeLessThanOrEqual(fitOuter.height + 0.5);
+      expect(fitInner.x + fitInner.width / 2).toBeCloseTo(fitOuter.x + fitOuter.width / 2, 0);
+      expect(fitInner.y + fitInner.height / 2).toBeCloseTo(fitOuter.y + fitOuter.height / 2, 0);
+    }
+  }).toPass({ timeout: 5_000 });
   // Two lines stay two lines: the text never wraps on its own and keeps its line break.
   await expect(page.locator('[data-scaled-fit] span')).toHaveText('Fits both\nsides');
 });
