@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, type Picture, type Rgb } from './harness/player.pixels';
+import { blue, decodePng, green, near, red, white, yellow, type Picture, type Rgb } from './harness/player.pixels';
 import {
   type Box,
   eyeBoxes,
@@ -34,15 +34,9 @@ async function closeSheet(page: Page): Promise<void> {
   await hideControls(page);
 }
 
-function near(actual: Rgb, expected: Rgb, tolerance = 48): boolean {
-  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
-}
+/** The sphere's colours read back within this many levels: its edges are filtered. */
+const tolerance = 48;
 
-const red: Rgb = [255, 0, 0];
-const green: Rgb = [0, 255, 0];
-const blue: Rgb = [0, 0, 255];
-const yellow: Rgb = [255, 255, 0];
-const white: Rgb = [255, 255, 255];
 
 /** What each eye shows at a few places (fractions of its box), as the screen shows them. */
 async function expectEyes(page: Page, expected: Record<string, [number, number, Rgb | ((seen: Rgb) => boolean)][]>): Promise<void> {
@@ -53,7 +47,7 @@ async function expectEyes(page: Page, expected: Record<string, [number, number, 
       const box = boxes[eye]!;
       for (const [fx, fy, want] of samples) {
         const seen = picture.pixel(box.x + box.width * fx, box.y + box.height * fy);
-        const ok = typeof want === 'function' ? want(seen) : near(seen, want);
+        const ok = typeof want === 'function' ? want(seen) : near(seen, want, tolerance);
         expect(ok, `${eye} eye at ${fx},${fy}: ${seen.join(',')}`).toBe(true);
       }
     }
@@ -192,7 +186,7 @@ test.describe('360 and 180 pictures', () => {
     await expectEyes(page, { left: [[0.5, 0.5, green]], right: [[0.5, 0.5, green]] });
     // Behind a 180 picture there is only the background.
     await drag(page, 800, 800 - (landscape.width / 2) * (120 / 90));
-    const none = (seen: Rgb): boolean => ![red, green, blue, yellow].some((colour) => near(seen, colour));
+    const none = (seen: Rgb): boolean => ![red, green, blue, yellow].some((colour) => near(seen, colour, tolerance));
     await expectEyes(page, { left: [[0.5, 0.5, none]], right: [[0.5, 0.5, none]] });
   });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, near, type Rgb } from './harness/player.pixels';
+import { blue, decodePng, green, near, red, white, type Rgb } from './harness/player.pixels';
 import { eyeBoxes, expectEyes as expectHarnessEyes, failOnPageErrors, hideControls, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 failOnPageErrors();
@@ -7,10 +7,6 @@ failOnPageErrors();
 // Stereo and spherical metadata that files carry in their own header, with no tag in their names.
 
 
-const red: Rgb = [255, 0, 0];
-const green: Rgb = [0, 255, 0];
-const blue: Rgb = [0, 0, 255];
-const white: Rgb = [255, 255, 255];
 
 /** Colours here are judged within 48 levels: the sphere's edges blend more than a flat picture's. */
 const tolerance = 48;

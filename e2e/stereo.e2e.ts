@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { decodePng, near, type Picture, type Rgb } from './harness/player.pixels';
+import { blue, decodePng, green, magenta, near, red, white, type Picture, type Rgb } from './harness/player.pixels';
 import {
   type Box,
   crashReports,
@@ -28,11 +28,6 @@ function at(picture: Picture, box: Box, fx: number, fy: number): Rgb {
 }
 
 
-const red: Rgb = [255, 0, 0];
-const blue: Rgb = [0, 0, 255];
-const white: Rgb = [255, 255, 255];
-const green: Rgb = [0, 255, 0];
-const magenta: Rgb = [255, 0, 255];
 
 
 // trip_SBS.mp4: the left half red with a white square at a quarter of its width, the right half blue.

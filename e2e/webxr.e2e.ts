@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { mat4, vec4 } from 'gl-matrix';
-import { decodePng, type Rgb } from './harness/player.pixels';
+import { black, blue, decodePng, green, near, red, white, yellow, type Rgb } from './harness/player.pixels';
 import { openFolder, openLanding, startToFolders, videoRows } from './helpers/app';
 import { grantFolder } from './helpers/grant';
 import { player, playerReady } from './helpers/road';
@@ -53,16 +53,9 @@ async function enterVr(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.renderStats?.().find((stats) => stats.backend.startsWith('xr'))?.reads ?? 0)).toBeGreaterThan(0);
 }
 
-function near(actual: Rgb, expected: Rgb, tolerance = 48): boolean {
-  return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
-}
+/** The sphere's colours read back within this many levels: its edges are filtered. */
+const tolerance = 48;
 
-const red: Rgb = [255, 0, 0];
-const green: Rgb = [0, 255, 0];
-const blue: Rgb = [0, 0, 255];
-const yellow: Rgb = [255, 255, 0];
-const white: Rgb = [255, 255, 255];
-const black: Rgb = [0, 0, 0];
 
 /** The colour at the middle of each eye's view (the left and right halves of the session's canvas). */
 async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
@@ -70,7 +63,7 @@ async function expectViews(page: Page, left: Rgb, right: Rgb): Promise<void> {
     const picture = decodePng(await page.screenshot());
     const y = picture.height * 0.45;
     const seen = [picture.pixel(picture.width * 0.25, y), picture.pixel(picture.width * 0.75, y)];
-    expect(near(seen[0]!, left) && near(seen[1]!, right), `views show ${seen.map((c) => c.join(',')).join(' / ')}`).toBe(true);
+    expect(near(seen[0]!, left, tolerance) && near(seen[1]!, right, tolerance), `views show ${seen.map((c) => c.join(',')).join(' / ')}`).toBe(true);
   }).toPass({ timeout: 5_000 });
 }
 
@@ -229,7 +222,7 @@ test.describe('the immersive mode', () => {
       const picture = decodePng(await page.screenshot());
       const middle = picture.width / 2;
       const seen = [picture.pixel(middle - 2, picture.height * 0.45), picture.pixel(middle + 2, picture.height * 0.45)];
-      expect(near(seen[0]!, green) && near(seen[1]!, yellow), seen.map((c) => c.join(',')).join(' / ')).toBe(true);
+      expect(near(seen[0]!, green, tolerance) && near(seen[1]!, yellow, tolerance), seen.map((c) => c.join(',')).join(' / ')).toBe(true);
     }).toPass({ timeout: 5_000 });
   });
 
@@ -301,7 +294,7 @@ test.describe('the immersive mode', () => {
         const seen = { left: picture.pixel(left!.x, left!.y), right: picture.pixel(right!.x, right!.y) };
         const light = darkIn === 'left' ? 'right' : 'left';
         expect(dark(seen[darkIn]), `${darkIn} view on its line at ${fraction}: ${seen[darkIn].join(',')}`).toBe(true);
-        expect(near(seen[light], white), `${light} view between its lines at ${fraction}: ${seen[light].join(',')}`).toBe(true);
+        expect(near(seen[light], white, tolerance), `${light} view between its lines at ${fraction}: ${seen[light].join(',')}`).toBe(true);
       }
     }).toPass({ timeout: 5_000 });
     // A media layer could not draw these: WebGL2 does.

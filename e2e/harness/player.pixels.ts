@@ -9,6 +9,15 @@ export function near(actual: Rgb, expected: Rgb, tolerance = 40): boolean {
   return actual.every((value, index) => Math.abs(value - expected[index]!) <= tolerance);
 }
 
+/** The fixtures' colours as they were made. */
+export const red: Rgb = [255, 0, 0];
+export const green: Rgb = [0, 255, 0];
+export const blue: Rgb = [0, 0, 255];
+export const yellow: Rgb = [255, 255, 0];
+export const magenta: Rgb = [255, 0, 255];
+export const white: Rgb = [255, 255, 255];
+export const black: Rgb = [0, 0, 0];
+
 export interface Picture {
   width: number;
   height: number;
