@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { basename, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
-import { browserCpuMs } from './lib/browserCpu.ts';
+import { measurePlayback, type PlaybackSample } from './lib/playback.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 import { addCounts } from './lib/sums.ts';
 
@@ -38,25 +38,10 @@ const modes: Mode[] = [
 
 type Road = 'phone' | 'headset';
 
-interface Sample {
-  dropped: number;
-  presented: number;
-  cpuMs: number;
-  reads: number;
-  videoFrames: number;
-}
-
 interface Stats {
   backend: string;
   reads: number;
   videoFrames: number;
-}
-
-function quality(page: Page): Promise<{ total: number; dropped: number }> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => {
-    const q = video.getVideoPlaybackQuality();
-    return { total: q.totalVideoFrames, dropped: q.droppedVideoFrames };
-  });
 }
 
 async function stats(page: Page): Promise<Stats | undefined> {
@@ -81,27 +66,9 @@ async function open(page: Page, baseURL: string, file: string, road: Road): Prom
   }
 }
 
-async function measure(page: Page): Promise<Sample> {
-  await page.waitForTimeout(warmUpMs);
-  const q0 = await quality(page);
-  const s0 = await stats(page);
-  const c0 = browserCpuMs();
-  await page.waitForTimeout(windowMs);
-  const c1 = browserCpuMs();
-  const s1 = await stats(page);
-  const q1 = await quality(page);
-  const dropped = q1.dropped - q0.dropped;
-  const presented = q1.total - q0.total - dropped;
-  if (presented <= 0) throw new Error('No frame was presented while measuring');
-  return {
-    dropped,
-    presented,
-    cpuMs: c1 - c0,
-    reads: (s1?.reads ?? 0) - (s0?.reads ?? 0),
-    videoFrames: (s1?.videoFrames ?? 0) - (s0?.videoFrames ?? 0),
-  };
+function measure(page: Page): Promise<PlaybackSample> {
+  return measurePlayback(page, { warmUpMs, windowMs }, () => stats(page));
 }
-
 
 /** Share of screenshots during play in which both views show the same colour at the same places. */
 async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<number> {
@@ -142,7 +109,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   });
 
   const runs = modes.flatMap((mode) => (['phone', 'headset'] as const).map((road) => ({ mode, road })));
-  const totals = new Map<string, Sample>();
+  const totals = new Map<string, PlaybackSample>();
   const roads = new Map<string, string>();
   for (const { mode, road } of [...runs, ...[...runs].reverse()]) {
     await open(page, ctx.baseURL, mode.file, road);
@@ -155,7 +122,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   await page.close();
 
   const clip = '10 s of 1280x720 at 30 fps, controls and panel shown';
-  const cpuPerFrame = (sample: Sample): number => sample.cpuMs / sample.presented;
+  const cpuPerFrame = (sample: PlaybackSample): number => sample.cpuMs / sample.presented;
   const rows: BenchRow[] = [];
   for (const mode of modes) {
     const phone = totals.get(`${mode.key} phone`)!;

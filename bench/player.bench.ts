@@ -15,7 +15,7 @@
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { decodePng } from '../e2e/harness/player.pixels.ts';
-import { browserCpuMs } from './lib/browserCpu.ts';
+import { measurePlayback, type PlaybackSample } from './lib/playback.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 import { addCounts } from './lib/sums.ts';
 
@@ -156,13 +156,8 @@ async function headsetRun(page: Page, mode: Mode): Promise<void> {
   }, sweep);
 }
 
-interface Sample {
-  dropped: number;
-  presented: number;
-  cpuMs: number;
+interface Sample extends PlaybackSample {
   mainMs: number;
-  reads: number;
-  videoFrames: number;
 }
 
 interface Stats {
@@ -178,13 +173,6 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   const task = metrics.find((metric) => metric.name === 'TaskDuration');
   if (!task) throw new Error('Chromium reports no TaskDuration metric');
   return task.value;
-}
-
-function quality(page: Page): Promise<{ total: number; dropped: number }> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => {
-    const q = video.getVideoPlaybackQuality();
-    return { total: q.totalVideoFrames, dropped: q.droppedVideoFrames };
-  });
 }
 
 async function stats(page: Page): Promise<Stats | undefined> {
@@ -214,29 +202,14 @@ async function openMode(page: Page, baseURL: string, mode: Mode): Promise<void> 
 }
 
 async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
-  await page.waitForTimeout(warmUpMs);
-  const q0 = await quality(page);
-  const s0 = await stats(page);
-  const t0 = await taskSeconds(cdp);
-  const c0 = browserCpuMs();
-  await page.waitForTimeout(windowMs);
-  const c1 = browserCpuMs();
-  const t1 = await taskSeconds(cdp);
-  const s1 = await stats(page);
-  const q1 = await quality(page);
-  const dropped = q1.dropped - q0.dropped;
-  const presented = q1.total - q0.total - dropped;
-  if (presented <= 0) throw new Error('No frame was presented while measuring');
-  return {
-    dropped,
-    presented,
-    cpuMs: c1 - c0,
-    mainMs: (t1 - t0) * 1000,
-    reads: (s1?.reads ?? 0) - (s0?.reads ?? 0),
-    videoFrames: (s1?.videoFrames ?? 0) - (s0?.videoFrames ?? 0),
-  };
+  let t0 = 0;
+  let t1 = 0;
+  const sample = await measurePlayback(page, { warmUpMs, windowMs }, () => stats(page), {
+    start: async () => void (t0 = await taskSeconds(cdp)),
+    stop: async () => void (t1 = await taskSeconds(cdp)),
+  });
+  return { ...sample, mainMs: (t1 - t0) * 1000 };
 }
-
 
 /** Share of screenshots during play in which both eyes show the same frame (same colour at the same places). */
 async function frameExact(page: Page, baseURL: string, mode: Mode): Promise<number> {
