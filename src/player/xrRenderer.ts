@@ -417,8 +417,9 @@ export class XrPicture {
       this.fresh = false;
       this.stats.reads++;
     }
-    this.updateOverlayPicture();
-    const quads = this.fillOverlay(frame);
+    const model = this.options.panel();
+    this.updateOverlayPicture(model);
+    const quads = this.fillOverlay(frame, model);
     gl.useProgram(this.program);
     gl.uniform1i(this.uniforms.picture, 0);
     gl.activeTexture(gl.TEXTURE0);
@@ -484,7 +485,7 @@ export class XrPicture {
   }
 
   /** The overlay's quads in space this frame: the subtitles, the panel and its played part, a reticle per pointing input. Answers their count. */
-  private fillOverlay(frame: XRFrame): number {
+  private fillOverlay(frame: XRFrame, model: PanelModel): number {
     const { gl } = this;
     const aspect = this.aspect;
     const panel = panelQuad(aspect, this.rotation);
@@ -493,7 +494,7 @@ export class XrPicture {
     if (this.subtitlesDrawn !== '') quads.push({ quad: subtitleQuad(aspect, this.rotation), rows: row(atlasRows.subtitles) });
     if (this.controls.panelShown) {
       quads.push({ quad: panel, rows: row(atlasRows.panel) });
-      const played = Math.min(1, Math.max(0, this.options.panel().played));
+      const played = Math.min(1, Math.max(0, model.played));
       if (played > 0) {
         const { x, y, width, height } = barPixels;
         const part = partOfQuad(
@@ -544,8 +545,7 @@ export class XrPicture {
   }
 
   /** Draws the panel and the subtitles into the overlay texture again where what they show has changed. */
-  private updateOverlayPicture(): void {
-    const model = this.options.panel();
+  private updateOverlayPicture(model: PanelModel): void {
     const panelKey = [model.playing, model.position, model.duration, ...(['previous', 'next'] as const).map(model.present)].join('|');
     const subtitleKey = this.options.subtitles().join('\n');
     if (panelKey === this.panelDrawn && subtitleKey === this.subtitlesDrawn && this.panelDrawn !== '') return;
