@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { quat } from 'gl-matrix';
 import { directionToEquirect } from '../src/player/equirect';
-import { lensTangents } from '../src/player/lensMesh';
+import { bentTangent, screenTangents } from '../src/player/lensMesh';
 import { viewerViews } from '../src/player/viewerViews';
 import { cssPixelsPerMm, defaultViewerSettings, viewerPresets } from '../src/player/viewerProfiles';
 import { decodePng, type Picture } from './harness/player.pixels';
@@ -135,18 +135,24 @@ function sphereLookup(): ExactLookup {
   };
 }
 
-function flatLensLookup(): ExactLookup {
+/** Through the 60 mm viewer's lens: the screen's tangent at the pixel, bent, then looked up flat or on the sphere. */
+function lensLookup(projection: 'flat' | '360'): ExactLookup {
   const frame = { width: 640, height: 360 };
   const viewer = { ...defaultViewerSettings, profile: 'viewer60' as const };
   const look = { rotation: () => quat.create(), onChange: () => () => undefined };
-  const [left] = viewerViews({ screen: landscape, split: true, mode: { layout: '2d', swap: false, projection: 'flat' }, frame, viewer, look });
-  const half = left!.sphere!.flatHalf!;
+  const [left] = viewerViews({ screen: landscape, split: true, mode: { layout: '2d', swap: false, projection }, frame, viewer, look });
+  const { flatHalf, zoom } = left!.sphere!;
   const screen = { widthMm: landscape.width / cssPixelsPerMm, heightMm: landscape.height / cssPixelsPerMm };
-  const tangentAt = lensTangents(viewerPresets.viewer60, screen, 'left', 0);
+  const tangentAt = screenTangents(viewerPresets.viewer60, screen, 'left', 0);
   const tangent: [number, number] = [0, 0];
   return (x, y) => {
     tangentAt(x / (landscape.width / 2), 1 - y / landscape.height, tangent);
-    const point = { u: 0.5 + tangent[0] / (2 * half.x), v: 0.5 - tangent[1] / (2 * half.y) };
+    bentTangent(viewerPresets.viewer60, tangent, tangent);
+    if (!flatHalf) {
+      const point = directionToEquirect([tangent[0] * zoom, tangent[1] * zoom, -1], '360');
+      return point && { u: point.u, v: point.v };
+    }
+    const point = { u: 0.5 + tangent[0] / (2 * flatHalf.x), v: 0.5 - tangent[1] / (2 * flatHalf.y) };
     return point.u < 0 || point.u > 1 || point.v < 0 || point.v > 1 ? null : point;
   };
 }
@@ -206,9 +212,9 @@ function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: {
               undefined,
             );
           // A run much longer than the line is wide here is a line along the scan crossing it, and one
-          // cut by the eye's edge has lost its middle: no place to compare.
+          // cut by (or touching) the eye's edge has lost its middle: no place to compare.
           const width = 4 / Math.abs(b - a);
-          if (!nearest || nearest.length > width * 1.5 + 2 || nearest.middle - nearest.length / 2 <= 0 || nearest.middle + nearest.length / 2 >= length) continue;
+          if (!nearest || nearest.length > width * 1.25 + 2 || nearest.middle - nearest.length / 2 <= 2 || nearest.middle + nearest.length / 2 >= length - 2) continue;
           largest = Math.max(largest, Math.abs(nearest.middle - expected));
           compared++;
         }
@@ -225,10 +231,12 @@ function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: {
 // The real renderer against the exact lookup, at a phone's density (where the lens's small picture still
 // has lines a few pixels wide): within 1.5 device pixels, the mesh's own drift (meshDensity.test.ts
 // measures it alone: 0.6 px for a 360 ahead) plus the video's soft edges and the compositor's scaling.
-// A 20 x 20 sphere mesh moves the 360's lines 1.6 px here.
+// A 20 x 20 sphere mesh moves the 360's lines 1.6 px here. Through a lens the lookup is per pixel; the
+// small 360 frame is drawn at CSS pixels there, so its lines may sit half a CSS pixel off.
 for (const [name, file, query, lookup] of [
   ['a 360 picture', 'Grid_360.mp4', '', sphereLookup],
-  ['a flat picture through the 60 mm viewer', 'grid.mp4', '&viewer=viewer60&controls=screen', flatLensLookup],
+  ['a flat picture through the 60 mm viewer', 'grid.mp4', '&viewer=viewer60&controls=screen', () => lensLookup('flat')],
+  ['a 360 picture through the 60 mm viewer', 'Grid_360.mp4', '&viewer=viewer60&controls=screen', () => lensLookup('360')],
 ] as const) {
   test.describe(`the eye meshes' geometry: ${name}`, () => {
     test.use({ viewport: landscape, deviceScaleFactor: ratio });

@@ -1,14 +1,17 @@
 // Draws eyes whose picture is the file's own mesh projection: each vertex of the file's mesh sits on the
 // sphere around the viewer and says which point of the frame is seen there. Two passes per eye: the
 // mesh, turned by the look, is projected into a square picture of the view's tangents; then the eye's
-// own mesh of view directions (straight, or bent for the viewer's lenses, and moved by the eye distance)
-// looks each of its directions up in that picture, as the sphere program looks them up on the sphere.
+// own mesh of view directions (straight, or bent per pixel for the viewer's lenses, and moved by the eye
+// distance) looks each of its directions up in that picture, as the sphere program looks them up on the
+// sphere.
 import { mat3 } from 'gl-matrix';
 import type { EyeView } from './eyeViews.ts';
 import type { ProjectionMesh } from './projectionMesh.ts';
 import { linkProgram, uniformsOf } from './glProgram.ts';
 import { RenderError } from './renderBackend.ts';
+import { bentGlsl } from './sphereProgram.ts';
 import type { Rect } from './sourceLayout.ts';
+import { bentTangent } from './lensMesh.ts';
 import type { EyeMesh } from './viewerViews.ts';
 
 const projectVertex = `#version 300 es
@@ -39,11 +42,9 @@ const lookupVertex = `#version 300 es
 in vec2 position;
 in vec2 tangent;
 uniform vec4 area;      // the eye's picture in clip space: x, y of its lower left corner, width, height
-uniform float zoom;
-uniform float reach;
-out vec2 at;
+out vec2 direction;
 void main() {
-  at = tangent * zoom / reach * 0.5 + 0.5;
+  direction = tangent;
   gl_Position = vec4(area.xy + (position * 0.5 + 0.5) * area.zw, 0.0, 1.0);
 }`;
 
@@ -51,9 +52,13 @@ const lookupFragment = `#version 300 es
 precision highp float;
 uniform sampler2D view;
 uniform vec3 background;
-in vec2 at;
+uniform float zoom;
+uniform float reach;
+in vec2 direction;
 out vec4 colour;
+${bentGlsl}
 void main() {
+  vec2 at = bent(direction) * zoom / reach * 0.5 + 0.5;
   if (any(lessThan(at, vec2(0.0))) || any(greaterThan(at, vec2(1.0)))) { colour = vec4(background, 1.0); return; }
   colour = texture(view, at);
 }`;
@@ -74,10 +79,19 @@ function link<N extends string>(gl: WebGL2RenderingContext, vertex: string, frag
   return { program, uniforms: uniformsOf(gl, program, names) };
 }
 
-/** The largest tangent an eye's mesh looks along, so that the square picture holds all of its view. */
+/**
+ * The largest tangent an eye's mesh looks along, so that the square picture holds all of its view: at a
+ * vertex, since a lens bends every tangent outward the more the farther it lies.
+ */
 function reachOf(mesh: EyeMesh): number {
   let reach = 0;
-  for (const value of mesh.tangents) reach = Math.max(reach, Math.abs(value));
+  const tangent: [number, number] = [0, 0];
+  for (let at = 0; at < mesh.tangents.length; at += 2) {
+    tangent[0] = mesh.tangents[at]!;
+    tangent[1] = mesh.tangents[at + 1]!;
+    if (mesh.bend) bentTangent(mesh.bend, tangent, tangent);
+    reach = Math.max(reach, Math.abs(tangent[0]), Math.abs(tangent[1]));
+  }
   return reach > 0 ? reach : 1;
 }
 
@@ -95,7 +109,7 @@ export class FileMeshProgram {
     private readonly background: readonly [number, number, number],
   ) {
     this.project = link(gl, projectVertex, projectFragment, ['toView', 'reach', 'source', 'frame'] as const);
-    this.lookup = link(gl, lookupVertex, lookupFragment, ['area', 'zoom', 'reach', 'view', 'background'] as const);
+    this.lookup = link(gl, lookupVertex, lookupFragment, ['area', 'zoom', 'reach', 'view', 'background', 'bend'] as const);
     this.texture = gl.createTexture();
     gl.activeTexture(gl.TEXTURE0 + viewUnit);
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
@@ -162,6 +176,7 @@ export class FileMeshProgram {
       );
       gl.uniform1f(this.lookup.uniforms.zoom, sphere.zoom);
       gl.uniform1f(this.lookup.uniforms.reach, reach);
+      gl.uniform2f(this.lookup.uniforms.bend, sphere.mesh.bend?.k1 ?? 0, sphere.mesh.bend?.k2 ?? 0);
       gl.bindVertexArray(eye.vao);
       gl.drawElements(gl.TRIANGLES, eye.count, gl.UNSIGNED_SHORT, 0);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distortRadius, distortionMesh, foldTangent, lensCentreMm, lensFolds, type DistortionMesh, type LensParams } from './lensMesh.ts';
+import { bentTangent, distortRadius, distortionMesh, foldTangent, lensCentreMm, lensFolds, screenTangents, type DistortionMesh, type LensParams } from './lensMesh.ts';
+import type { Eye } from './sourceLayout.ts';
 import { viewerPresets } from './viewerProfiles.ts';
 
 const phone = { widthMm: 140, heightMm: 68 };
@@ -10,55 +11,59 @@ function vertex(mesh: DistortionMesh, column: number, row: number): { x: number;
   return { x: mesh.positions[at]!, y: mesh.positions[at + 1]!, tx: mesh.tangents[at]!, ty: mesh.tangents[at + 1]! };
 }
 
-/** Signed areas of every triangle in tangent space: all positive while the mesh does not fold. */
-function triangleAreas(mesh: DistortionMesh): number[] {
-  const areas: number[] = [];
-  for (let i = 0; i < mesh.indices.length; i += 3) {
-    const [a, b, c] = [0, 1, 2].map((k) => 2 * mesh.indices[i + k]!) as [number, number, number];
-    const t = mesh.tangents;
-    areas.push((t[b]! - t[a]!) * (t[c + 1]! - t[a + 1]!) - (t[c]! - t[a]!) * (t[b + 1]! - t[a + 1]!));
-  }
-  return areas;
+/** What the viewer sees through the lens on a size x size grid over the eye's half, row by row from the bottom. */
+function seenGrid(lens: LensParams, eye: Eye, shift: number, size = 40): [number, number][][] {
+  const screen = screenTangents(lens, phone, eye, shift);
+  return Array.from({ length: size }, (_, row) =>
+    Array.from({ length: size }, (_, column) => {
+      const tangent: [number, number] = [0, 0];
+      screen(column / (size - 1), row / (size - 1), tangent);
+      return bentTangent(lens, tangent, tangent);
+    }),
+  );
 }
 
 describe('lens distortion mesh', () => {
-  it('is 40 by 40 vertices per eye over the whole eye viewport', () => {
-    const mesh = distortionMesh(viewerPresets.viewer60, phone, 'left', 0);
-    expect([mesh.columns, mesh.rows, mesh.positions.length / 2, mesh.indices.length]).toEqual([40, 40, 1600, 39 * 39 * 6]);
-    expect(vertex(mesh, 0, 0)).toMatchObject({ x: -1, y: -1 });
-    expect(vertex(mesh, 39, 39)).toMatchObject({ x: 1, y: 1 });
-    expect(Math.max(...mesh.indices)).toBe(1599);
-  });
-
-  it('is the identity at k1 = k2 = 0: tangents grow evenly with the distance from the lens centre', () => {
-    const lens: LensParams = { k1: 0, k2: 0, lensDistanceMm: 60, screenToLensMm: 40 };
-    const mesh = distortionMesh(lens, phone, 'right', 0);
-    const centre = lensCentreMm(lens, phone, 'right', 0);
-    for (const [column, row] of [[0, 0], [13, 27], [39, 39], [20, 5]] as const) {
-      const v = vertex(mesh, column, row);
-      const xMm = phone.widthMm / 2 + ((v.x + 1) / 2) * (phone.widthMm / 2);
-      const yMm = ((v.y + 1) / 2) * phone.heightMm;
-      expect(v.tx).toBeCloseTo((xMm - centre.x) / 40, 5);
-      expect(v.ty).toBeCloseTo((yMm - centre.y) / 40, 5);
+  it.each(presets)("is one cell of the screen's tangents from the lens centre over the whole eye viewport (%s)", (_name, lens) => {
+    for (const eye of ['left', 'right'] as const) {
+      const mesh = distortionMesh(lens, phone, eye, 2);
+      expect([mesh.columns, mesh.rows, mesh.positions.length / 2, mesh.indices.length, mesh.bend]).toEqual([2, 2, 4, 6, { k1: lens.k1, k2: lens.k2 }]);
+      const centre = lensCentreMm(lens, phone, eye, 2);
+      for (const [column, row] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+        const v = vertex(mesh, column, row);
+        expect([v.x, v.y]).toEqual([2 * column - 1, 2 * row - 1]);
+        const xMm = (eye === 'left' ? 0 : phone.widthMm / 2) + ((v.x + 1) / 2) * (phone.widthMm / 2);
+        const yMm = ((v.y + 1) / 2) * phone.heightMm;
+        expect(v.tx).toBeCloseTo((xMm - centre.x) / lens.screenToLensMm, 5);
+        expect(v.ty).toBeCloseTo((yMm - centre.y) / lens.screenToLensMm, 5);
+      }
     }
   });
 
-  it.each(presets)('bends straight lines for %s: a row of vertices no longer has one tangent y', (_name, lens) => {
-    const mesh = distortionMesh(lens, phone, 'left', 0);
-    const row = Array.from({ length: 40 }, (_, column) => vertex(mesh, column, 0).ty);
+  it('bends nothing at k1 = k2 = 0, and bends along the radius by the distortion otherwise', () => {
+    expect(bentTangent({ k1: 0, k2: 0 }, [0.3, -0.7], [0, 0])).toEqual([0.3, -0.7]);
+    const lens = viewerPresets.viewer60;
+    const [x, y] = bentTangent(lens, [0.3, -0.4], [0, 0]);
+    expect(Math.hypot(x, y)).toBeCloseTo(distortRadius(0.5, lens), 12);
+    expect(y / x).toBeCloseTo(-0.4 / 0.3, 12);
+    expect(bentTangent(lens, [0, 0], [1, 1])).toEqual([0, 0]);
+  });
+
+  it.each(presets)('bends straight lines for %s: a row of the screen is no longer seen at one tangent y', (_name, lens) => {
+    const row = seenGrid(lens, 'left', 0)[0]!.map(([, ty]) => ty);
     expect(Math.max(...row) - Math.min(...row)).toBeGreaterThan(0.1);
   });
 
   it.each(presets)('puts each eye under its lens, the eyes mirror images of each other (%s)', (_name, lens) => {
     for (const shift of [0, 3, -2]) {
-      const left = distortionMesh(lens, phone, 'left', shift);
-      const right = distortionMesh(lens, phone, 'right', shift);
+      const left = seenGrid(lens, 'left', shift);
+      const right = seenGrid(lens, 'right', shift);
       for (let row = 0; row < 40; row += 3) {
         for (let column = 0; column < 40; column += 3) {
-          const l = vertex(left, column, row);
-          const r = vertex(right, 39 - column, row);
-          expect(r.tx).toBeCloseTo(-l.tx, 5);
-          expect(r.ty).toBeCloseTo(l.ty, 5);
+          const [ltx, lty] = left[row]![column]!;
+          const [rtx, rty] = right[row]![39 - column]!;
+          expect(rtx).toBeCloseTo(-ltx, 5);
+          expect(rty).toBeCloseTo(lty, 5);
         }
       }
       // Centred under the lens: the lens centre sees straight ahead, halfway up the screen.
@@ -73,14 +78,13 @@ describe('lens distortion mesh', () => {
       expect(distortRadius(r + 0.05, lens)).toBeGreaterThan(distortRadius(r, lens));
       expect(distortRadius(-r, lens)).toBeCloseTo(-distortRadius(r, lens), 12);
     }
-    const mesh = distortionMesh(lens, phone, 'left', 0);
+    const seen = seenGrid(lens, 'left', 0);
     for (let row = 0; row < 40; row++) {
       for (let column = 1; column < 40; column++) {
-        expect(vertex(mesh, column, row).tx).toBeGreaterThan(vertex(mesh, column - 1, row).tx);
-        expect(vertex(mesh, row, column).ty).toBeGreaterThan(vertex(mesh, row, column - 1).ty);
+        expect(seen[row]![column]![0]).toBeGreaterThan(seen[row]![column - 1]![0]);
+        expect(seen[column]![row]![1]).toBeGreaterThan(seen[column - 1]![row]![1]);
       }
     }
-    expect(Math.min(...triangleAreas(mesh))).toBeGreaterThan(0);
     expect(lensFolds(lens, phone, 0)).toBe(false);
   });
 
@@ -102,13 +106,15 @@ describe('lens distortion mesh', () => {
     }
   });
 
-  it('refuses values that fold the mesh over the eye, and its triangles do turn over', () => {
+  it('refuses values that fold the picture over the eye, where what is seen does turn back', () => {
+    // Along the row through the lens centre, left to right: what is seen stops moving right somewhere.
+    const turnsBack = (lens: LensParams): boolean => seenGrid(lens, 'left', 0, 41)[20]!.some(([tx], i, row) => i > 0 && tx <= row[i - 1]![0]);
     const folding: LensParams = { k1: -0.8, k2: 0, lensDistanceMm: 60, screenToLensMm: 42 };
     expect(lensFolds(folding, phone, 0)).toBe(true);
-    expect(Math.min(...triangleAreas(distortionMesh(folding, phone, 'left', 0)))).toBeLessThan(0);
+    expect(turnsBack(folding)).toBe(true);
     // The same fold beyond the eye's farthest corner does not matter.
     const mild: LensParams = { ...folding, k1: -0.2 };
     expect(lensFolds(mild, phone, 0)).toBe(false);
-    expect(Math.min(...triangleAreas(distortionMesh(mild, phone, 'left', 0)))).toBeGreaterThan(0);
+    expect(turnsBack(mild)).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
-// The distortion mesh for a viewer's lenses, apart from any renderer. The lens magnifies more toward its
-// rim (pincushion), so each eye's picture is drawn pre-bent the other way (barrel): a grid over the eye's
-// half of the screen, each vertex carrying the direction the viewer sees through the lens at that point.
-// Directions are tangents of the angle from the lens axis (x right, y up); a renderer turns them into a
-// ray for a sphere, or a point of a flat picture floating ahead.
+// The lens geometry for a viewer, apart from any renderer. The lens magnifies more toward its rim
+// (pincushion), so each eye's picture is drawn pre-bent the other way (barrel). The eye's mesh covers its
+// half of the screen with the screen's own tangents from the lens axis, and the renderer bends them per
+// pixel (`bentTangent`): a mesh fine enough to follow the bend to a device pixel costs software GL more
+// in triangles than the polynomial costs per pixel. Directions are tangents of the angle from the lens
+// axis (x right, y up); a renderer turns them into a ray for a sphere, or a point of a flat picture.
 import type { Eye } from './sourceLayout.ts';
 
 export interface LensParams {
@@ -26,21 +27,24 @@ export interface DistortionMesh {
   rows: number;
   /** x, y per vertex in the eye's viewport, -1..1 from left to right and bottom to top. */
   positions: Float32Array;
-  /** x, y per vertex: the tangents of the direction seen there. */
+  /** x, y per vertex: the screen's tangents from the lens axis there, before the lens bends them. */
   tangents: Float32Array;
   /** Two triangles per cell, counter-clockwise. */
   indices: Uint16Array;
+  /** The lens the tangents are bent by, per pixel. */
+  bend: LensBend;
 }
 
+export type LensBend = Pick<LensParams, 'k1' | 'k2'>;
+
 /**
- * Vertices a side of an eye's mesh through a lens, and of a sphere's seen without one: the coarsest that
- * keep a grid's lines near the exact lookup's (meshDensity.test.ts). The lens bends faster than a sphere.
+ * Vertices a side of a sphere's mesh seen without a lens: the coarsest that keeps a grid's lines near the
+ * exact lookup's (meshDensity.test.ts).
  */
-export const meshSize = 40;
 export const sphereMeshSize = 30;
 
 /** Where the lens shows a point at tangent r of the screen. */
-export function distortRadius(r: number, lens: Pick<LensParams, 'k1' | 'k2'>): number {
+export function distortRadius(r: number, lens: LensBend): number {
   const r2 = r * r;
   return r * (1 + lens.k1 * r2 + lens.k2 * r2 * r2);
 }
@@ -86,27 +90,35 @@ export function lensFolds(lens: LensParams, screen: ScreenSize, eyeShiftMm: numb
   return foldTangent(lens) <= maxScreenTangent(lens, screen, eyeShiftMm);
 }
 
-/** The mesh for one eye: the eye's half of the screen, the left or right one. */
-export function distortionMesh(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number, size = meshSize): DistortionMesh {
-  const grid = gridMesh(size, lensTangents(lens, screen, eye, eyeShiftMm));
-  return { columns: size, rows: size, ...grid };
+/**
+ * The mesh for one eye: the eye's half of the screen, the left or right one. The screen's tangents are
+ * linear across it, so its corners give every one exactly.
+ */
+export function distortionMesh(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number): DistortionMesh {
+  const grid = gridMesh(2, screenTangents(lens, screen, eye, eyeShiftMm));
+  return { columns: 2, rows: 2, ...grid, bend: { k1: lens.k1, k2: lens.k2 } };
 }
 
 /**
- * The direction seen through the lens at each point of the eye's half (x and y from 0 to 1, from its left
- * and bottom), written into `tangent`: what the mesh samples at its vertices.
+ * The screen's tangent from the lens axis at each point of the eye's half (x and y from 0 to 1, from its
+ * left and bottom), written into `tangent`.
  */
-export function lensTangents(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number): (x: number, y: number, tangent: [number, number]) => void {
+export function screenTangents(lens: LensParams, screen: ScreenSize, eye: Eye, eyeShiftMm: number): (x: number, y: number, tangent: [number, number]) => void {
   const centre = lensCentreMm(lens, screen, eye, eyeShiftMm);
   const left = eye === 'left' ? 0 : screen.widthMm / 2;
   return (x, y, tangent) => {
-    const tx = (left + (x * screen.widthMm) / 2 - centre.x) / lens.screenToLensMm;
-    const ty = (y * screen.heightMm - centre.y) / lens.screenToLensMm;
-    const r = Math.hypot(tx, ty);
-    const scale = r === 0 ? 1 : distortRadius(r, lens) / r;
-    tangent[0] = tx * scale;
-    tangent[1] = ty * scale;
+    tangent[0] = (left + (x * screen.widthMm) / 2 - centre.x) / lens.screenToLensMm;
+    tangent[1] = (y * screen.heightMm - centre.y) / lens.screenToLensMm;
   };
+}
+
+/** The direction seen through the lens at a screen tangent, written into `out` (which may be `tangent`). */
+export function bentTangent(bend: LensBend, tangent: readonly [number, number], out: [number, number]): [number, number] {
+  const r = Math.hypot(tangent[0], tangent[1]);
+  const scale = r === 0 ? 1 : distortRadius(r, bend) / r;
+  out[0] = tangent[0] * scale;
+  out[1] = tangent[1] * scale;
+  return out;
 }
 
 /**

@@ -2,16 +2,17 @@
 // shader's values at the mesh's vertices, interpolated linearly across each triangle, then the fragment
 // shader's lookup) and as the exact per-pixel lookup would draw it, at a phone's device pixels, the most
 // the canvas ever has. A grid on the frame then moves by the difference: lines of constant u move by
-// |Δu| / |∇u| pixels, lines of constant v likewise. Each mesh is the coarsest that keeps that within a
-// pixel (a pixel and a half through a lens).
+// |Δu| / |∇u| pixels, lines of constant v likewise. The mesh is the coarsest that keeps that within a
+// pixel. Through a lens the fragment bends each direction itself and looks it up exactly: no mesh density
+// to choose (renderscale.e2e.ts checks those views' grid lines in the browser).
 import { describe, expect, it } from 'vitest';
 import { mat3, quat, vec3, type ReadonlyQuat } from 'gl-matrix';
 import { longitudeSpan } from './equirect.ts';
 import type { EyeView } from './eyeViews.ts';
-import { gridMesh, lensTangents, meshSize, sphereMeshSize, type ScreenSize } from './lensMesh.ts';
+import { gridMesh, sphereMeshSize } from './lensMesh.ts';
 import { exactTriangles } from './sphereTriangles.ts';
 import { viewerViews } from './viewerViews.ts';
-import { activeLens, cssPixelsPerMm, defaultViewerSettings, eyeDistanceMm, eyeShiftMm, type ViewerSettings } from './viewerProfiles.ts';
+import { defaultViewerSettings } from './viewerProfiles.ts';
 import type { VideoMode } from './videoMode.ts';
 import type { FrameSize } from './sourceLayout.ts';
 
@@ -25,22 +26,17 @@ interface Case {
   name: string;
   mode: VideoMode;
   frame: FrameSize;
-  profile: ViewerSettings['profile'];
   /** Up from the horizon, in degrees. */
   pitch: number;
 }
 
 const sphere360: VideoMode = { layout: '2d', swap: false, projection: '360' };
 const sphere180: VideoMode = { layout: 'sbs-full', swap: false, projection: '180' };
-const flat: VideoMode = { layout: '2d', swap: false, projection: 'flat' };
 const cases: Case[] = [
-  { name: 'flat with the 60 mm lens', mode: flat, frame: { width: 1920, height: 1080 }, profile: 'viewer60', pitch: 0 },
-  { name: 'flat with the 64 mm lens', mode: flat, frame: { width: 1920, height: 1080 }, profile: 'viewer64', pitch: 0 },
-  { name: '360 ahead', mode: sphere360, frame: { width: 3840, height: 1920 }, profile: 'none', pitch: 0 },
-  { name: '360 looking 45 degrees up', mode: sphere360, frame: { width: 3840, height: 1920 }, profile: 'none', pitch: 45 },
-  { name: '360 looking 65 degrees up', mode: sphere360, frame: { width: 3840, height: 1920 }, profile: 'none', pitch: 65 },
-  { name: '180 ahead', mode: sphere180, frame: { width: 3840, height: 1920 }, profile: 'none', pitch: 0 },
-  { name: '360 with the 60 mm lens, 45 degrees up', mode: sphere360, frame: { width: 3840, height: 1920 }, profile: 'viewer60', pitch: 45 },
+  { name: '360 ahead', mode: sphere360, frame: { width: 3840, height: 1920 }, pitch: 0 },
+  { name: '360 looking 45 degrees up', mode: sphere360, frame: { width: 3840, height: 1920 }, pitch: 45 },
+  { name: '360 looking 65 degrees up', mode: sphere360, frame: { width: 3840, height: 1920 }, pitch: 65 },
+  { name: '180 ahead', mode: sphere180, frame: { width: 3840, height: 1920 }, pitch: 0 },
 ];
 
 function lookAt(pitch: number): ReadonlyQuat {
@@ -49,15 +45,9 @@ function lookAt(pitch: number): ReadonlyQuat {
 
 /** The left eye's view of the case, and the exact direction at each point of its picture. */
 function leftEye(test: Case): { view: EyeView; tangent: Tangent } {
-  const viewer = { ...defaultViewerSettings, profile: test.profile };
   const rotation = lookAt(test.pitch);
   const look = { rotation: () => rotation, onChange: () => () => undefined };
-  const [view] = viewerViews({ screen: phone, split: true, mode: test.mode, frame: test.frame, viewer, look });
-  const lens = activeLens(viewer);
-  if (lens) {
-    const screen: ScreenSize = { widthMm: phone.width / cssPixelsPerMm, heightMm: phone.height / cssPixelsPerMm };
-    return { view: view!, tangent: lensTangents(lens, screen, 'left', eyeShiftMm(lens, eyeDistanceMm(viewer, phone.width))) };
-  }
+  const [view] = viewerViews({ screen: phone, split: true, mode: test.mode, frame: test.frame, viewer: defaultViewerSettings, look });
   // Without a lens the tangents are linear across the picture: the mesh's corners give them.
   const t = view!.sphere!.mesh.tangents;
   const last = t.length - 2;
@@ -101,25 +91,15 @@ function centreOf(view: EyeView): number {
  * where the background shows; `exact` says the pixel's triangle is drawn by the exact lookup.
  */
 function fragmentShader(view: EyeView, frame: FrameSize, v: Float64Array, at: number, exact: boolean): [number, number] | null {
-  const sphere = view.sphere!;
+  const projection = view.sphere!.projection;
+  if (projection === 'flat') throw new Error('Every case is a sphere');
   const width = frame.width * view.source.width;
   const height = frame.height * view.source.height;
-  let u: number;
-  let w: number;
-  if (sphere.projection === 'flat') {
-    const half = sphere.flatHalf!;
-    u = 0.5 + v[at]! / (2 * half.x);
-    w = 0.5 - v[at + 1]! / (2 * half.y);
-    if (u < 0 || u > 1 || w < 0 || w > 1) return null;
-  } else {
-    const longitude = wrap(exact ? Math.atan2(v[at + 2]!, -v[at + 4]!) : v[at + 5]! + centreOf(view));
-    const latitude = exact ? Math.atan2(v[at + 3]!, Math.hypot(v[at + 2]!, v[at + 4]!)) : v[at + 6]!;
-    const span = longitudeSpan(sphere.projection);
-    if (Math.abs(longitude) > span / 2) return null;
-    u = 0.5 + longitude / span;
-    w = 0.5 - latitude / pi;
-  }
-  return [u * width, w * height];
+  const longitude = wrap(exact ? Math.atan2(v[at + 2]!, -v[at + 4]!) : v[at + 5]! + centreOf(view));
+  const latitude = exact ? Math.atan2(v[at + 3]!, Math.hypot(v[at + 2]!, v[at + 4]!)) : v[at + 6]!;
+  const span = longitudeSpan(projection);
+  if (Math.abs(longitude) > span / 2) return null;
+  return [(0.5 + longitude / span) * width, (0.5 - latitude / pi) * height];
 }
 
 /**
@@ -208,22 +188,12 @@ describe('the eye mesh density', () => {
     if (!measured.has(test)) measured.set(test, candidates.map((size) => largestDisplacement(test, size)));
     return measured.get(test)!;
   };
-  const throughLens = (test: Case): boolean => test.profile !== 'none';
-  // Through a lens the screen's pixels are magnified anyway; the strongest lenses bend faster than any of
-  // the meshes follow to a device pixel, and stay within 0.6 of a CSS pixel.
-  const limit = (test: Case): number => (throughLens(test) ? 1.5 : 1);
-  const chosen = (test: Case): number => (throughLens(test) ? meshSize : sphereMeshSize);
-
-  it.each(cases)('keeps the grid near the exact lookup: $name', (test) => {
-    expect(displacements(test)[candidates.indexOf(chosen(test))]).toBeLessThanOrEqual(limit(test));
+  it.each(cases)('keeps the grid within a device pixel of the exact lookup: $name', (test) => {
+    expect(displacements(test)[candidates.indexOf(sphereMeshSize)]).toBeLessThanOrEqual(1);
   });
 
-  it.each([
-    ['through a lens', true],
-    ['of a sphere without one', false],
-  ])('is the coarsest of the meshes measured that does so everywhere, %s', (_name, lens) => {
-    const group = cases.filter((test) => throughLens(test) === lens);
-    const fits = candidates.map((_, index) => group.every((test) => displacements(test)[index]! <= limit(test)));
-    expect(candidates[fits.indexOf(true)]).toBe(chosen(group[0]!));
+  it('is the coarsest of the meshes measured that does so everywhere', () => {
+    const fits = candidates.map((_, index) => cases.every((test) => displacements(test)[index]! <= 1));
+    expect(candidates[fits.indexOf(true)]).toBe(sphereMeshSize);
   });
 });

@@ -14,7 +14,8 @@ export const sourceMargin = 1.25;
  * How fast the view's tangents change across its picture where it looks straight ahead (tangent 0), per
  * unit of mesh position (-1..1 over the picture): from the triangle of the mesh nearest that direction.
  * A rectilinear view shows the most of its source per output pixel there; a lens, which the picture is
- * bent for, shows the fewest there and squeezes its rim, which no resolution restores.
+ * bent for, shows the fewest there and squeezes its rim, which no resolution restores. A lens's mesh holds
+ * the screen's tangents, which the lens leaves as they are on its axis.
  */
 function centralTangentRate(mesh: EyeMesh): { x: number; y: number } {
   const { positions: p, tangents: t, indices } = mesh;

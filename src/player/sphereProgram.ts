@@ -1,6 +1,7 @@
 // Draws eyes whose views are meshes of view directions (180/360 pictures, lens correction) from the
-// frame texture the WebGL2 backend has uploaded: each vertex carries the direction seen there, and the
-// fragment looks it up on the sphere, or on a flat picture floating ahead.
+// frame texture the WebGL2 backend has uploaded: each vertex carries the direction seen there (through a
+// lens, the screen's, which the fragment bends), and the fragment looks it up on the sphere, or on a
+// flat picture floating ahead.
 import { mat3, vec3 } from 'gl-matrix';
 import type { EyeView } from './eyeViews.ts';
 import { longitudeSpan } from './equirect.ts';
@@ -14,7 +15,8 @@ import type { SphereEye } from './viewerViews.ts';
 // lies behind the viewer, seldom falls inside a triangle. The few triangles near the poles, where
 // interpolated longitudes and latitudes stop meaning anything, and across the wrap are drawn by a second
 // program that works both out per fragment from the ray, left unnormalised so that it interpolates to the
-// exact direction (sphereTriangles.ts says which).
+// exact direction (sphereTriangles.ts says which). Through a lens every triangle is drawn so, since the
+// bent direction is only known per fragment.
 const vertexShader = `#version 300 es
 layout(location = 0) in vec2 position;
 layout(location = 1) in vec2 tangent;
@@ -25,17 +27,23 @@ uniform float centre;   // the longitude the view's centre looks at
 uniform float span;
 uniform vec2 latitudes;
 out vec2 direction;
-out vec3 ray;
 out vec2 point;         // the point of the eye's picture, u not yet wrapped round a 360 picture
 const float pi = 3.14159265358979;
 void main() {
   direction = tangent;
-  ray = rotation * vec3(tangent * zoom, -1.0);
+  vec3 ray = rotation * vec3(tangent * zoom, -1.0);
   float longitude = atan(ray.x, -ray.z) - centre;
   longitude -= 2.0 * pi * floor((longitude + pi) / (2.0 * pi));
   // Linear in the longitude relative to the centre's, which is continuous across every triangle drawn so.
   point = vec2(0.5 + (longitude + centre) / max(span, 1e-6), (latitudes.x - atan(ray.y, length(ray.xz))) / (latitudes.x - latitudes.y));
   gl_Position = vec4(area.xy + (position * 0.5 + 0.5) * area.zw, 0.0, 1.0);
+}`;
+
+/** The direction seen through the lens at a screen tangent, as `bentTangent` works it out. */
+export const bentGlsl = `uniform vec2 bend;      // the lens's k1 and k2; zero without one
+vec2 bent(vec2 tangent) {
+  float r2 = dot(tangent, tangent);
+  return tangent * (1.0 + bend.x * r2 + bend.y * r2 * r2);
 }`;
 
 const fragmentHead = `#version 300 es
@@ -47,11 +55,13 @@ uniform vec2 latitudes; // the latitudes of the picture's top and bottom edges
 uniform float centre;
 uniform vec2 flatHalf;  // a flat picture's half size in tangents
 uniform vec3 background;
+uniform mat3 rotation;
+uniform float zoom;
 in vec2 direction;
-in vec3 ray;
 in vec2 point;
 out vec4 colour;
 const float pi = 3.14159265358979;
+${bentGlsl}
 /** The eye's picture at uv, u brought within a turn of the picture's middle; the background beyond it. */
 void show(vec2 uv) {
   if (span > 0.0) {
@@ -65,13 +75,17 @@ void show(vec2 uv) {
 
 /** The interpolated lookup, and the flat picture's. */
 const interpolatedShader = `${fragmentHead}
+vec2 flatPoint(vec2 seen) {
+  return vec2(0.5 + seen.x / (2.0 * flatHalf.x), 0.5 - seen.y / (2.0 * flatHalf.y));
+}
 void main() {
-  show(span > 0.0 ? point : vec2(0.5 + direction.x / (2.0 * flatHalf.x), 0.5 - direction.y / (2.0 * flatHalf.y)));
+  show(span > 0.0 ? point : flatPoint(bent(direction)));
 }`;
 
 /** The exact lookup, from the ray. */
 const exactShader = `${fragmentHead}
 void main() {
+  vec3 ray = rotation * vec3(bent(direction) * zoom, -1.0);
   show(vec2(0.5 + atan(ray.x, -ray.z) / span, (latitudes.x - atan(ray.y, length(ray.xz))) / (latitudes.x - latitudes.y)));
 }`;
 
@@ -84,7 +98,7 @@ interface EyeBuffers {
   order: { look: Float64Array; exact: Uint8Array; interpolated: number } | undefined;
 }
 
-const uniformNames = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'frame'] as const;
+const uniformNames = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'bend', 'frame'] as const;
 type Uniforms = Record<(typeof uniformNames)[number], WebGLUniformLocation | null>;
 
 interface Program {
@@ -126,7 +140,7 @@ export class SphereProgram {
       const ahead = vec3.transformQuat(this.ahead, [0, 0, -1], sphere.look.rotation());
       const centre = Math.atan2(ahead[0], 0 - ahead[2]);
       const span = sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection);
-      const interpolated = span > 0 ? this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre) : eye.count;
+      const interpolated = span === 0 ? eye.count : sphere.mesh.bend ? 0 : this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre);
       gl.bindVertexArray(eye.vao);
       const runs: [Program, number, number][] = [
         [this.interpolated, 0, interpolated],
@@ -171,6 +185,7 @@ export class SphereProgram {
     gl.uniform1f(uniforms.span, look.span);
     gl.uniform2f(uniforms.latitudes, sphere.latitudes.top, sphere.latitudes.bottom);
     gl.uniform2f(uniforms.flatHalf, sphere.flatHalf?.x ?? 1, sphere.flatHalf?.y ?? 1);
+    gl.uniform2f(uniforms.bend, sphere.mesh.bend?.k1 ?? 0, sphere.mesh.bend?.k2 ?? 0);
   }
 
   /** Orders the eye's triangles for this look, interpolated ones first; answers their index count. */

@@ -50,7 +50,7 @@ describe("the eyes' views with the viewer's settings", () => {
     expect(needsMeshes(flat, viewer({ profile: 'viewer64' }), true)).toBe(true);
     expect(needsMeshes(flat, viewer({ profile: 'viewer64' }), false)).toBe(false);
     const [left] = viewerViews({ screen, split: true, mode: flat, frame, viewer: viewer({ profile: 'viewer64' }), look });
-    expect(left!.sphere!.mesh.positions.length).toBe(40 * 40 * 2);
+    expect(left!.sphere!.mesh.bend).toEqual({ k1: viewerPresets.viewer64.k1, k2: viewerPresets.viewer64.k2 });
     expect(left!.sphere!.flatHalf!.x / left!.sphere!.flatHalf!.y).toBeCloseTo(16 / 9, 9);
   });
 

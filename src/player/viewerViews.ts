@@ -8,7 +8,7 @@ import { pictureLatitudes, type LatitudeRange } from './equirect.ts';
 import { eyeViews, type EyeView, type Point } from './eyeViews.ts';
 import type { ProjectionMesh, ProjectionMeshes } from './projectionMesh.ts';
 import type { Projection } from './fileNameTags.ts';
-import { distortRadius, distortionMesh, gridMesh, lensCentreMm, sphereMeshSize, type LensParams, type ScreenSize } from './lensMesh.ts';
+import { distortRadius, distortionMesh, gridMesh, lensCentreMm, sphereMeshSize, type LensBend, type LensParams, type ScreenSize } from './lensMesh.ts';
 import { eyeAspectRatio, type Eye, type FrameSize, type Rect } from './sourceLayout.ts';
 import type { VideoMode } from './videoMode.ts';
 import { activeLens, cssPixelsPerMm, eyeDistanceMm, eyeShiftMm, type ViewerSettings } from './viewerProfiles.ts';
@@ -25,6 +25,8 @@ export interface EyeMesh {
   /** x, y per vertex: tangents of the direction seen there, at a 90 degree field of view. */
   readonly tangents: Float32Array;
   readonly indices: Uint16Array;
+  /** Through a lens: the tangents are the screen's, and the direction seen is each one bent by it, per pixel. */
+  readonly bend?: LensBend;
 }
 
 /** What an eye needs beyond the flat picture: drawn by the WebGL2 backend only. */
