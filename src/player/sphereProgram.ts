@@ -14,9 +14,9 @@ import type { SphereEye } from './viewerViews.ts';
 // Longitudes are passed on relative to where the view looks, so that the seam of a 360 picture, which
 // lies behind the viewer, seldom falls inside a triangle. The few triangles near the poles, where
 // interpolated longitudes and latitudes stop meaning anything, and across the wrap are drawn by a second
-// program that works both out per fragment from the ray, left unnormalised so that it interpolates to the
-// exact direction (sphereTriangles.ts says which). Through a lens every triangle is drawn so, since the
-// bent direction is only known per fragment.
+// program that works both out per fragment from the ray (sphereTriangles.ts says which). Through a lens
+// every triangle is drawn so, since the bent direction is only known per fragment. A flat picture has a
+// program of its own, so that the sphere's interpolated one does no more than read its point.
 const vertexShader = `#version 300 es
 layout(location = 0) in vec2 position;
 layout(location = 1) in vec2 tangent;
@@ -73,13 +73,17 @@ void show(vec2 uv) {
 }
 `;
 
-/** The interpolated lookup, and the flat picture's. */
+/** The interpolated lookup. */
 const interpolatedShader = `${fragmentHead}
-vec2 flatPoint(vec2 seen) {
-  return vec2(0.5 + seen.x / (2.0 * flatHalf.x), 0.5 - seen.y / (2.0 * flatHalf.y));
-}
 void main() {
-  show(span > 0.0 ? point : flatPoint(bent(direction)));
+  show(point);
+}`;
+
+/** A flat picture floating ahead. */
+const flatShader = `${fragmentHead}
+void main() {
+  vec2 seen = bent(direction);
+  show(vec2(0.5 + seen.x / (2.0 * flatHalf.x), 0.5 - seen.y / (2.0 * flatHalf.y)));
 }`;
 
 /** The exact lookup, from the ray. */
@@ -108,6 +112,7 @@ interface Program {
 
 export class SphereProgram {
   private readonly interpolated: Program;
+  private readonly flat: Program;
   private readonly exact: Program;
   /** Both programs' vertex shader has its attributes at these places, so one vertex array serves both. */
   private readonly attributes = { position: 0, tangent: 1 } as const;
@@ -124,6 +129,7 @@ export class SphereProgram {
       return { program, uniforms: uniformsOf(gl, program, uniformNames) };
     };
     this.interpolated = made(interpolatedShader, 'sphere');
+    this.flat = made(flatShader, 'flat picture');
     this.exact = made(exactShader, 'exact sphere');
   }
 
@@ -140,11 +146,11 @@ export class SphereProgram {
       const ahead = vec3.transformQuat(this.ahead, [0, 0, -1], sphere.look.rotation());
       const centre = Math.atan2(ahead[0], 0 - ahead[2]);
       const span = sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection);
-      const interpolated = span === 0 ? eye.count : sphere.mesh.bend ? 0 : this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre);
+      const interpolated = span === 0 || sphere.mesh.bend ? 0 : this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre);
       gl.bindVertexArray(eye.vao);
       const runs: [Program, number, number][] = [
         [this.interpolated, 0, interpolated],
-        [this.exact, interpolated, eye.count - interpolated],
+        [span === 0 ? this.flat : this.exact, interpolated, eye.count - interpolated],
       ];
       for (const [program, first, count] of runs) {
         if (count === 0) continue;
@@ -160,6 +166,7 @@ export class SphereProgram {
   dispose(): void {
     for (const [mesh, eye] of this.meshes) this.release(mesh, eye);
     this.gl.deleteProgram(this.interpolated.program);
+    this.gl.deleteProgram(this.flat.program);
     this.gl.deleteProgram(this.exact.program);
   }
 
