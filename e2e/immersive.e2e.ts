@@ -299,6 +299,36 @@ test.describe('lens correction', () => {
     await expect.poll(spread).toBeLessThanOrEqual(1);
   });
 
+  test('with a GPU, the split picture on WebGL2 turns to the lens and back on a canvas of its own each time', async ({ page }) => {
+    // SwiftShader here: the renderer's name is a phone GPU's, so the flat split picture is drawn by WebGL2
+    // that asks for hardware, and the lens by WebGL2 that takes any.
+    await page.addInitScript(() => {
+      const getParameter = WebGL2RenderingContext.prototype.getParameter;
+      WebGL2RenderingContext.prototype.getParameter = function (this: WebGL2RenderingContext, name: number) {
+        return name === 0x9246 ? 'Mali-G78' : (getParameter.call(this, name) as unknown);
+      };
+    });
+    await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
+    await hideControls(page);
+    await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'webgl2');
+    const spread = async (): Promise<number> => {
+      const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
+      return Math.max(...heights) - Math.min(...heights);
+    };
+    await expect.poll(spread).toBeLessThanOrEqual(1);
+    for (const [profile, bent] of [
+      ['Viewer with lenses 60 mm apart', true],
+      ['None', false],
+    ] as const) {
+      await (await openSheet(page)).getByRole('radio', { name: profile }).check();
+      await closeSheet(page);
+      if (bent) await expect.poll(spread).toBeGreaterThanOrEqual(4);
+      else await expect.poll(spread).toBeLessThanOrEqual(1);
+      await expect(page.getByTestId('video-view')).toHaveCount(2);
+    }
+    await expect(page.getByText('This video cannot be drawn for both eyes; it plays as one picture.')).toHaveCount(0);
+  });
+
   test('the viewer profile is kept for every video across a reload', async ({ page }) => {
     await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
     const sheet = await openSheet(page);

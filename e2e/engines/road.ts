@@ -1,6 +1,7 @@
 // The one road each engine takes: the landing screen and its languages, Start with the app's own library
-// (files picked in the file chooser), the folder list, a folder, the player split in two, Back, and the
-// playlist across a reload; the page's errors are read after every screen and must stay none.
+// (files picked in the file chooser), the folder list, a folder, the player split in two, Back, the
+// playlist across a reload, and where the engine has WebGL2 a 360 view through a lens; the page's errors
+// are read after every screen and must stay none.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,8 @@ const PLAYLIST_OF_GRID = `${TOP} return [...top.querySelectorAll('[data-testid="
 
 // The player's texts as the user reads them, written out.
 const NEEDS_GL = 'This needs WebGL2, which this browser does not offer.';
+const PROJECTION_360 = '360°';
+const VIEWER_60 = 'Viewer with lenses 60 mm apart';
 
 /** In-page: no dialog over the screen, nor one still fading away. */
 const NO_DIALOG = `return document.querySelector('[role="dialog"]') === null`;
@@ -142,6 +145,33 @@ export async function road(page: EnginePage, { storeIn }: RoadOptions): Promise<
     storeIn === 'indexeddb',
     `the store's files in ${storeIn}`,
   );
+
+  if (webGl2) await sphereThroughLens(page);
+}
+
+/**
+ * The grid played again from the playlist, turned in the mode sheet into a 360 picture through the 60 mm
+ * viewer: each eye's pixels bent by the lens and looked up on the sphere, by the engine's own shader
+ * compiler, on the canvas the split picture had before.
+ */
+async function sphereThroughLens(page: EnginePage): Promise<void> {
+  await page.click({ css: '[data-route]:not([inert]) [data-testid="playlist-row"]' });
+  await until(page, 'the player with its controls', `${TOP} return top.querySelector('[data-testid="player"]') !== null && document.querySelector('[data-testid="bottom-bar"]') !== null`, 30_000);
+  await page.click({ css: '[data-testid="mode-button"]' });
+  await until(page, 'the mode sheet', `return document.querySelector('[data-testid="viewer-rows"]') !== null`);
+  await page.click({ text: PROJECTION_360 });
+  await page.click({ text: VIEWER_60 });
+  await page.click({ css: '[data-testid="mode-sheet"] [aria-label="Close"]' });
+  await until(page, 'the mode sheet closed', `return document.querySelector('[data-testid="mode-sheet"]') === null`);
+  await until(page, 'the picture drawn by WebGL2', `return document.querySelector('[data-testid="picture-canvas"]')?.dataset.backend === 'webgl2'`);
+  // The sphere's meridians, 22.5 degrees apart, cross each eye's middle: the same number in both.
+  let meridians: number[] = [];
+  for (let tries = 0; tries < 50 && !(meridians.length === 2 && meridians[0] === meridians[1] && meridians[0]! >= 4); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    meridians = await darkLinesAcross(page, '[data-testid="video-view"]');
+  }
+  assert.ok(meridians.length === 2 && meridians[0] === meridians[1] && meridians[0]! >= 4, `the sphere's lines across each eye: ${meridians.join(', ')}`);
+  await noErrors(page, '360 view through the lens');
 }
 
 /** After a failure: what the screen showed, in test-results/, to look at. */

@@ -43,7 +43,8 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
       {idle ? null : backend === 'element' ? (
         shown && <ElementPicture video={video} view={shown} putBack={putBack} />
       ) : (
-        <CanvasPicture key={backend} {...props} backend={backend} />
+        // A new canvas for every backend made: the one let go loses its context, which its canvas keeps.
+        <CanvasPicture key={`${backend} ${String(props.hardwareOnly)} ${props.background}`} {...props} backend={backend} />
       )}
       {views.map((view) => (
         <div key={view.eye} data-testid="video-view" data-eye={view.eye} style={{ ...absolute(view.picture), pointerEvents: 'none' }}>
