@@ -43,8 +43,7 @@ export function PlayerPicture(props: PlayerPictureProps): JSX.Element {
       {idle ? null : backend === 'element' ? (
         shown && <ElementPicture video={video} view={shown} putBack={putBack} />
       ) : (
-        // A new canvas for every backend made: the one let go loses its context, which its canvas keeps.
-        <CanvasPicture key={`${backend} ${String(props.hardwareOnly)} ${props.background}`} {...props} backend={backend} />
+        <CanvasPicture {...props} backend={backend} />
       )}
       {views.map((view) => (
         <div key={view.eye} data-testid="video-view" data-eye={view.eye} style={{ ...absolute(view.picture), pointerEvents: 'none' }}>
@@ -103,25 +102,32 @@ function ElementPicture(props: {
 
 function CanvasPicture(props: PlayerPictureProps & { backend: 'canvas2d' | 'webgl2' }): JSX.Element {
   const { video, views, backend, background, onFailure, hardwareOnly } = props;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
   const renderer = useRef<StereoRenderer | null>(null);
   const failure = useRef(onFailure);
   failure.current = onFailure;
   useLayoutEffect(() => {
-    const node = canvas.current;
-    if (!node) return undefined;
+    const place = holder.current;
+    if (!place) return undefined;
+    // A canvas of its own for every backend made: the one let go loses its context, which its canvas keeps.
+    const node = document.createElement('canvas');
+    node.dataset.testid = 'picture-canvas';
+    node.dataset.backend = backend;
+    Object.assign(node.style, { display: 'block', width: '100%', height: '100%' });
+    place.append(node);
     let created: StereoRenderer;
     try {
       const drawer = createBackend(backend, node, { background, hardwareOnly });
       created = new StereoRenderer(video, drawer, (error) => failure.current(error));
     } catch (error) {
       failure.current(error);
-      return undefined;
+      return () => node.remove();
     }
     renderer.current = created;
     return () => {
       created.close();
       renderer.current = null;
+      node.remove();
     };
   }, [video, backend, background, hardwareOnly]);
   useLayoutEffect(() => {
@@ -129,5 +135,5 @@ function CanvasPicture(props: PlayerPictureProps & { backend: 'canvas2d' | 'webg
   }, [views]);
   useLookRedraw(views, () => renderer.current?.show(views, window.devicePixelRatio || 1));
   const rect = surfaceRect(views);
-  return <canvas ref={canvas} data-testid="picture-canvas" data-backend={backend} style={{ ...absolute(rect), display: 'block' }} />;
+  return <div ref={holder} style={absolute(rect)} />;
 }
