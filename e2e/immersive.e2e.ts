@@ -268,6 +268,12 @@ test.describe('a browser without WebGL2', () => {
   });
 });
 
+/** How far apart the left half's grid line lies across the screen's columns: 0 while it stays straight. */
+async function leftLineSpread(page: Page): Promise<number> {
+  const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
+  return Math.max(...heights) - Math.min(...heights);
+}
+
 test.describe('lens correction', () => {
   test.use({ viewport: landscape });
   test.beforeEach(({ page }) => serveFixtures(page, aliases));
@@ -275,10 +281,7 @@ test.describe('lens correction', () => {
   test('a viewer profile bends the straight lines of a grid; None leaves them straight', async ({ page }) => {
     await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
     await hideControls(page);
-    const spread = async (): Promise<number> => {
-      const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
-      return Math.max(...heights) - Math.min(...heights);
-    };
+    const spread = (): Promise<number> => leftLineSpread(page);
     await expect.poll(spread).toBeLessThanOrEqual(1);
 
     const sheet = await openSheet(page);
@@ -311,10 +314,7 @@ test.describe('lens correction', () => {
     await openHarnessPlayer(page, 'grid.mp4', '&controls=screen');
     await hideControls(page);
     await expect(page.getByTestId('picture-canvas')).toHaveAttribute('data-backend', 'webgl2');
-    const spread = async (): Promise<number> => {
-      const heights = lineHeights(decodePng(await page.screenshot()), { x: 0, y: 0, width: landscape.width / 2, height: landscape.height });
-      return Math.max(...heights) - Math.min(...heights);
-    };
+    const spread = (): Promise<number> => leftLineSpread(page);
     await expect.poll(spread).toBeLessThanOrEqual(1);
     for (const [profile, bent] of [
       ['Viewer with lenses 60 mm apart', true],
