@@ -11,7 +11,7 @@ failOnPageErrors();
 
 // A phone's density: 915 x 412 CSS pixels at 2.6 device pixels each.
 const ratio = 2.6;
-const aliases = { 'Tour_360.mp4': 'directions360.mp4', 'Clip_360.mp4': 'hd720.mp4' };
+const aliases = { 'Tour_360.mp4': 'directions360.mp4', 'Clip_360.mp4': 'hd720.mp4', 'Checker_360.mp4': 'checker.mp4' };
 
 async function renderStats(page: Page): Promise<{ scale: number; missedFrames: number }> {
   const [stats] = await page.evaluate(() => window.renderStats?.() ?? []);
@@ -65,6 +65,34 @@ test.describe('the canvas at the pixels the picture has', () => {
         for (const fx of [0.2, 0.5, 0.8]) expect(picture.pixel(box.x + box.width * fx, box.y + box.height / 2)[0]).toBeGreaterThan(200);
       }
     }).toPass({ timeout: 5_000 });
+  });
+
+  test("a one-pixel checkerboard ahead keeps most of the spread it has at device pixels, though the canvas has fewer", async ({ page }) => {
+    // The spread of the luma 40 CSS pixels either way of the left eye's middle, well inside the pattern.
+    const spread = async (): Promise<number> => {
+      await hideControls(page);
+      const { left } = await eyeBoxes(page);
+      const picture = decodePng(await page.screenshot());
+      const lumas: number[] = [];
+      for (let y = (left!.y + left!.height / 2 - 40) * ratio; y < (left!.y + left!.height / 2 + 40) * ratio; y++) {
+        for (let x = (left!.x + left!.width / 2 - 40) * ratio; x < (left!.x + left!.width / 2 + 40) * ratio; x++) {
+          const [r, g, b] = picture.pixel(x, y);
+          lumas.push(0.299 * r + 0.587 * g + 0.114 * b);
+        }
+      }
+      const mean = lumas.reduce((sum, value) => sum + value, 0) / lumas.length;
+      return Math.sqrt(lumas.reduce((sum, value) => sum + (value - mean) ** 2, 0) / lumas.length);
+    };
+    await openHarnessPlayer(page, 'Checker_360.mp4');
+    await expect.poll(async () => (await renderStats(page)).scale).toBeLessThan(1.5);
+    const ours = await spread();
+    await page.goto(page.url() + '&scaling=off');
+    await page.locator('#open').click();
+    await expect.poll(async () => (await canvasSize(page)).width).toBe(Math.round(landscape.width * ratio));
+    const atDevicePixels = await spread();
+    expect(atDevicePixels).toBeGreaterThan(30);
+    // Smooth scaling alone, of texels drawn smooth, keeps under half of it.
+    expect(ours / atDevicePixels).toBeGreaterThan(0.75);
   });
 
   for (const [name, file, width] of [

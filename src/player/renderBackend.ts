@@ -1,11 +1,13 @@
 import type { EyeView } from './eyeViews';
 import type { Rect } from './sourceLayout';
 
-/** Where the surface lies (CSS pixels, the eyes' space) and how many device pixels it has. */
+/** Where the surface lies (CSS pixels, the eyes' space), how many pixels it has, and the screen's density. */
 export interface Surface {
   readonly rect: Rect;
   readonly width: number;
   readonly height: number;
+  /** The screen's device pixels per CSS pixel: above the surface's own, the compositor scales it up. */
+  readonly pixelRatio: number;
 }
 
 /** Draws every eye of one frame into one canvas. */

@@ -173,7 +173,8 @@ export class StereoRenderer {
     const width = Math.max(1, Math.round(rect.width * scale));
     const height = Math.max(1, Math.round(rect.height * scale));
     const { surface } = this;
-    if (surface?.rect !== rect || surface.width !== width || surface.height !== height) this.surface = { rect, width, height };
+    const { pixelRatio } = this;
+    if (surface?.rect !== rect || surface.width !== width || surface.height !== height || surface.pixelRatio !== pixelRatio) this.surface = { rect, width, height, pixelRatio };
     return this.surface;
   }
 

@@ -6,7 +6,8 @@ import { mat3, vec3 } from 'gl-matrix';
 import type { EyeView } from './eyeViews.ts';
 import { longitudeSpan } from './equirect.ts';
 import { linkProgram, uniformsOf } from './glProgram.ts';
-import type { Rect } from './sourceLayout.ts';
+import type { Surface } from './renderBackend.ts';
+import type { FrameSize, Rect } from './sourceLayout.ts';
 import { exactTriangles, orderTriangles } from './sphereTriangles.ts';
 import type { SphereEye } from './viewerViews.ts';
 
@@ -57,19 +58,41 @@ uniform vec2 flatHalf;  // a flat picture's half size in tangents
 uniform vec3 background;
 uniform mat3 rotation;
 uniform float zoom;
+uniform vec2 texelSize; // one texel of the frame, in texture coordinates
+uniform float sharpen;  // how much steeper a magnified texel's edge is drawn; 0 at the screen's own pixels
 in vec2 direction;
 in vec2 point;
 out vec4 colour;
 const float pi = 3.14159265358979;
 ${bentGlsl}
+/**
+ * The frame at a point of its texture. Where the compositor scales the canvas up, its smooth scaling
+ * softens every texel's edge a second time; drawing the edges of magnified texels steeper makes up for it.
+ * Seen from one to one and a quarter canvas pixels per texel, where the two smoothings lose the most, the
+ * edge is steepest; from two or more it is left where smooth scaling puts it, and so it is where the
+ * canvas has fewer pixels than the frame has texels.
+ */
+vec4 frameAt(vec2 at) {
+#ifdef STEEP_EDGES
+  vec2 texel = at / texelSize - 0.5;
+  vec2 base = floor(texel);
+  vec2 texels = fwidth(texel);
+  vec2 slope = 1.0 + sharpen * clamp(texels * 3.3 - 1.65, 0.0, 1.0) * step(texels, vec2(1.0));
+  vec2 inside = clamp((texel - base - 0.5) * slope + 0.5, 0.0, 1.0);
+  return texture(frame, (base + inside + 0.5) * texelSize);
+#else
+  return texture(frame, at);
+#endif
+}
 /** The eye's picture at uv, u brought within a turn of the picture's middle; the background beyond it. */
 void show(vec2 uv) {
   if (span > 0.0) {
     float turn = 2.0 * pi / span;
     uv.x -= turn * floor((uv.x - 0.5) / turn + 0.5);
   }
-  if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) colour = vec4(background, 1.0);
-  else colour = texture(frame, source.xy + uv * source.zw);
+  // Looked up before the test: the edge's derivatives need every fragment of a quad.
+  vec4 seen = frameAt(source.xy + uv * source.zw);
+  colour = any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0))) ? vec4(background, 1.0) : seen;
 }
 `;
 
@@ -93,6 +116,17 @@ void main() {
   show(vec2(0.5 + atan(ray.x, -ray.z) / span, (latitudes.x - atan(ray.y, length(ray.xz))) / (latitudes.x - latitudes.y)));
 }`;
 
+/**
+ * How much steeper the frame's texel edges are drawn for a canvas the compositor scales up by this much:
+ * not at all at the screen's own pixels, twice as steep from one and a half times up, where the steeper
+ * edge and the compositor's softening together come closest to the picture drawn at the screen's pixels.
+ */
+export function edgeSharpening(upscale: number): number {
+  // A canvas rounded to whole pixels at the screen's own density is scaled by about 1.
+  if (upscale < 1.01) return 0;
+  return Math.min(1, (upscale - 1) / 0.5);
+}
+
 interface EyeBuffers {
   readonly vao: WebGLVertexArrayObject;
   readonly buffers: WebGLBuffer[];
@@ -102,7 +136,7 @@ interface EyeBuffers {
   order: { look: Float64Array; exact: Uint8Array; interpolated: number } | undefined;
 }
 
-const uniformNames = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'bend', 'frame'] as const;
+const uniformNames = ['area', 'source', 'rotation', 'zoom', 'centre', 'span', 'latitudes', 'flatHalf', 'background', 'bend', 'frame', 'texelSize', 'sharpen'] as const;
 type Uniforms = Record<(typeof uniformNames)[number], WebGLUniformLocation | null>;
 
 interface Program {
@@ -110,10 +144,17 @@ interface Program {
   readonly uniforms: Uniforms;
 }
 
+interface Programs {
+  readonly interpolated: Program;
+  readonly flat: Program;
+  readonly exact: Program;
+}
+
 export class SphereProgram {
-  private readonly interpolated: Program;
-  private readonly flat: Program;
-  private readonly exact: Program;
+  /** For a canvas at the screen's own pixels. */
+  private readonly plain: Programs;
+  /** For a canvas the compositor scales up: made when one is first drawn. */
+  private steep: Programs | undefined;
   /** Both programs' vertex shader has its attributes at these places, so one vertex array serves both. */
   private readonly attributes = { position: 0, tangent: 1 } as const;
   private meshes = new Map<SphereEye['mesh'], EyeBuffers>();
@@ -124,18 +165,14 @@ export class SphereProgram {
     private readonly gl: WebGL2RenderingContext,
     private readonly background: readonly [number, number, number],
   ) {
-    const made = (fragment: string, name: string): Program => {
-      const program = linkProgram(gl, vertexShader, fragment, name);
-      return { program, uniforms: uniformsOf(gl, program, uniformNames) };
-    };
-    this.interpolated = made(interpolatedShader, 'sphere');
-    this.flat = made(flatShader, 'flat picture');
-    this.exact = made(exactShader, 'exact sphere');
+    this.plain = this.programs(false);
   }
 
-  /** Draws the eyes into the bound frame buffer from the texture on unit 0; surface is in CSS pixels. */
-  draw(views: readonly EyeView[], surface: Rect): void {
+  /** Draws the eyes into the bound frame buffer from the texture of this frame on unit 0. */
+  draw(views: readonly EyeView[], target: Surface, frame: FrameSize): void {
     const { gl } = this;
+    const surface = target.rect;
+    const look = { sharpen: edgeSharpening(target.pixelRatio / (target.width / surface.width)), frame };
     const used = new Set<SphereEye['mesh']>();
     for (const view of views) {
       const sphere = view.sphere;
@@ -148,13 +185,14 @@ export class SphereProgram {
       const span = sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection);
       const interpolated = span === 0 || sphere.mesh.bend ? 0 : this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre);
       gl.bindVertexArray(eye.vao);
+      const programs = look.sharpen > 0 ? (this.steep ??= this.programs(true)) : this.plain;
       const runs: [Program, number, number][] = [
-        [this.interpolated, 0, interpolated],
-        [span === 0 ? this.flat : this.exact, interpolated, eye.count - interpolated],
+        [programs.interpolated, 0, interpolated],
+        [span === 0 ? programs.flat : programs.exact, interpolated, eye.count - interpolated],
       ];
       for (const [program, first, count] of runs) {
         if (count === 0) continue;
-        this.setUniforms(program, view, surface, { rotation, centre, span });
+        this.setUniforms(program, view, surface, { ...look, rotation, centre, span });
         gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_SHORT, first * 2);
       }
     }
@@ -165,12 +203,23 @@ export class SphereProgram {
 
   dispose(): void {
     for (const [mesh, eye] of this.meshes) this.release(mesh, eye);
-    this.gl.deleteProgram(this.interpolated.program);
-    this.gl.deleteProgram(this.flat.program);
-    this.gl.deleteProgram(this.exact.program);
+    for (const programs of [this.plain, this.steep]) {
+      if (!programs) continue;
+      for (const { program } of [programs.interpolated, programs.flat, programs.exact]) this.gl.deleteProgram(program);
+    }
   }
 
-  private setUniforms(program: Program, view: EyeView, surface: Rect, look: { rotation: mat3; centre: number; span: number }): void {
+  private programs(steep: boolean): Programs {
+    const { gl } = this;
+    const made = (fragment: string, name: string): Program => {
+      const source = steep ? fragment.replace('#version 300 es\n', '#version 300 es\n#define STEEP_EDGES\n') : fragment;
+      const program = linkProgram(gl, vertexShader, source, name);
+      return { program, uniforms: uniformsOf(gl, program, uniformNames) };
+    };
+    return { interpolated: made(interpolatedShader, 'sphere'), flat: made(flatShader, 'flat picture'), exact: made(exactShader, 'exact sphere') };
+  }
+
+  private setUniforms(program: Program, view: EyeView, surface: Rect, look: { rotation: mat3; centre: number; span: number; sharpen: number; frame: FrameSize }): void {
     const { gl } = this;
     const { uniforms } = program;
     const sphere = view.sphere!;
@@ -193,6 +242,8 @@ export class SphereProgram {
     gl.uniform2f(uniforms.latitudes, sphere.latitudes.top, sphere.latitudes.bottom);
     gl.uniform2f(uniforms.flatHalf, sphere.flatHalf?.x ?? 1, sphere.flatHalf?.y ?? 1);
     gl.uniform2f(uniforms.bend, sphere.mesh.bend?.k1 ?? 0, sphere.mesh.bend?.k2 ?? 0);
+    gl.uniform2f(uniforms.texelSize, 1 / look.frame.width, 1 / look.frame.height);
+    gl.uniform1f(uniforms.sharpen, look.sharpen);
   }
 
   /** Orders the eye's triangles for this look, interpolated ones first; answers their index count. */

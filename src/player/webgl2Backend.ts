@@ -163,7 +163,7 @@ export class WebGl2Backend implements RenderBackend {
     }
     if (views.some((view) => view.sphere && !view.sphere.fileMesh)) {
       this.sphere ??= new SphereProgram(gl, this.background);
-      this.sphere.draw(views.filter((view) => !view.sphere?.fileMesh), surface.rect);
+      this.sphere.draw(views.filter((view) => !view.sphere?.fileMesh), surface, { width: video.videoWidth, height: video.videoHeight });
     }
     if (views.some((view) => view.sphere?.fileMesh)) {
       this.fileMeshes ??= new FileMeshProgram(gl, this.background);
