@@ -66,17 +66,16 @@ out vec4 colour;
 const float pi = 3.14159265358979;
 ${bentGlsl}
 /**
- * The frame at a point of its texture. Where the compositor scales the canvas up, its smooth scaling
- * softens every texel's edge a second time; drawing the edges of magnified texels steeper makes up for it.
- * Seen from one to one and a quarter canvas pixels per texel, where the two smoothings lose the most, the
- * edge is steepest; from two or more it is left where smooth scaling puts it, and so it is where the
- * canvas has fewer pixels than the frame has texels.
+ * The frame at a point of its texture, where one canvas pixel spans the given texels. Where the compositor
+ * scales the canvas up, its smooth scaling softens every texel's edge a second time; drawing the edges of
+ * magnified texels steeper makes up for it. Seen from one to one and a quarter canvas pixels per texel,
+ * where the two smoothings lose the most, the edge is steepest; from two or more it is left where smooth
+ * scaling puts it, and so it is where the canvas has fewer pixels than the frame has texels.
  */
-vec4 frameAt(vec2 at) {
+vec4 frameAt(vec2 at, vec2 texels) {
 #ifdef STEEP_EDGES
   vec2 texel = at / texelSize - 0.5;
   vec2 base = floor(texel);
-  vec2 texels = fwidth(texel);
   vec2 slope = 1.0 + sharpen * clamp(texels * 3.3 - 1.65, 0.0, 1.0) * step(texels, vec2(1.0));
   vec2 inside = clamp((texel - base - 0.5) * slope + 0.5, 0.0, 1.0);
   return texture(frame, (base + inside + 0.5) * texelSize);
@@ -90,9 +89,15 @@ void show(vec2 uv) {
     float turn = 2.0 * pi / span;
     uv.x -= turn * floor((uv.x - 0.5) / turn + 0.5);
   }
-  // Looked up before the test: the edge's derivatives need every fragment of a quad.
-  vec4 seen = frameAt(source.xy + uv * source.zw);
-  colour = any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0))) ? vec4(background, 1.0) : seen;
+  vec2 at = source.xy + uv * source.zw;
+#ifdef STEEP_EDGES
+  // Taken before the branch: derivatives need every fragment of a quad.
+  vec2 texels = fwidth(at / texelSize);
+#else
+  vec2 texels = vec2(0.0);
+#endif
+  if (any(lessThan(uv, vec2(0.0))) || any(greaterThan(uv, vec2(1.0)))) colour = vec4(background, 1.0);
+  else colour = frameAt(at, texels);
 }
 `;
 
