@@ -14,7 +14,7 @@
 // check that both eyes show the same frame.
 import { basename, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { decodePng } from '../e2e/harness/player.pixels.ts';
+import { decodePng, lumaSpread } from '../e2e/harness/player.pixels.ts';
 import { measurePlayback, type PlaybackSample } from './lib/playback.ts';
 import type { BenchContext, BenchRow } from './lib/types.ts';
 import { addCounts } from './lib/sums.ts';
@@ -258,15 +258,7 @@ async function checkerContrast(page: Page, cdp: CDPSession, density: number, bas
   const scale = picture.width / phoneLandscape.width;
   if (Math.abs(scale - density) > 0.01) throw new Error(`The screenshot has ${scale} pixels per CSS pixel, not ${density}`);
   // 40 CSS pixels either way of the eye's centre: well inside the checkerboard's 30 degrees.
-  const lumas: number[] = [];
-  for (let y = (left.y + left.height / 2 - 40) * scale; y < (left.y + left.height / 2 + 40) * scale; y++) {
-    for (let x = (left.x + left.width / 2 - 40) * scale; x < (left.x + left.width / 2 + 40) * scale; x++) {
-      const [r, g, b] = picture.pixel(x, y);
-      lumas.push(0.299 * r + 0.587 * g + 0.114 * b);
-    }
-  }
-  const mean = lumas.reduce((sum, value) => sum + value, 0) / lumas.length;
-  return Math.sqrt(lumas.reduce((sum, value) => sum + (value - mean) ** 2, 0) / lumas.length);
+  return lumaSpread(picture, { x: (left.x + left.width / 2 - 40) * scale, y: (left.y + left.height / 2 - 40) * scale, width: 80 * scale, height: 80 * scale });
 }
 
 /** A page at the density, serving the fixtures under the names the modes give them. */

@@ -4,7 +4,7 @@ import { directionToEquirect } from '../src/player/equirect';
 import { bentTangent, screenTangents } from '../src/player/lensMesh';
 import { viewerViews } from '../src/player/viewerViews';
 import { cssPixelsPerMm, defaultViewerSettings, viewerPresets } from '../src/player/viewerProfiles';
-import { decodePng, type Picture } from './harness/player.pixels';
+import { decodePng, luma, lumaSpread, type Picture } from './harness/player.pixels';
 import { eyeBoxes, failOnPageErrors, hideControls, landscape, openHarnessPlayer, serveFixtures } from './helpers/playerHarness';
 
 failOnPageErrors();
@@ -73,15 +73,7 @@ test.describe('the canvas at the pixels the picture has', () => {
       await hideControls(page);
       const { left } = await eyeBoxes(page);
       const picture = decodePng(await page.screenshot());
-      const lumas: number[] = [];
-      for (let y = (left!.y + left!.height / 2 - 40) * ratio; y < (left!.y + left!.height / 2 + 40) * ratio; y++) {
-        for (let x = (left!.x + left!.width / 2 - 40) * ratio; x < (left!.x + left!.width / 2 + 40) * ratio; x++) {
-          const [r, g, b] = picture.pixel(x, y);
-          lumas.push(0.299 * r + 0.587 * g + 0.114 * b);
-        }
-      }
-      const mean = lumas.reduce((sum, value) => sum + value, 0) / lumas.length;
-      return Math.sqrt(lumas.reduce((sum, value) => sum + (value - mean) ** 2, 0) / lumas.length);
+      return lumaSpread(picture, { x: (left!.x + left!.width / 2 - 40) * ratio, y: (left!.y + left!.height / 2 - 40) * ratio, width: 80 * ratio, height: 80 * ratio });
     };
     await openHarnessPlayer(page, 'Checker_360.mp4');
     await expect.poll(async () => (await renderStats(page)).scale).toBeLessThan(1.5);
@@ -207,10 +199,6 @@ function darkRuns(luma: number[]): { middle: number; length: number }[] {
  */
 function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: { width: number; height: number }, ratio: number): number {
   const eyeWidth = Math.floor((landscape.width / 2) * ratio);
-  const luma = (x: number, y: number) => {
-    const [r, g, b] = picture.pixel(x, y);
-    return 0.299 * r + 0.587 * g + 0.114 * b;
-  };
   // drawgrid's lines, 4 px wide every 40 px from the frame's edge: their middles, in the frame's pixels.
   const lines = (size: number) => Array.from({ length: Math.ceil(size / 40) }, (_, k) => 40 * k + 2);
   let largest = 0;
@@ -218,7 +206,7 @@ function largestLineDisplacement(picture: Picture, lookup: ExactLookup, frame: {
   // Positions are continuous: pixel i spans i to i + 1, and is looked up at its middle.
   const scan = (count: number, length: number, at: (line: number, i: number) => [number, number], axis: 'u' | 'v', size: number) => {
     for (let line = 2; line < count - 2; line += 3) {
-      const seen = darkRuns(Array.from({ length }, (_, i) => luma(...at(line, i))));
+      const seen = darkRuns(Array.from({ length }, (_, i) => luma(picture, ...at(line, i))));
       const places = Array.from({ length }, (_, i) => {
         const [x, y] = at(line, i);
         const point = lookup((x + 0.5) / ratio, (y + 0.5) / ratio);

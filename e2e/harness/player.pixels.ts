@@ -24,6 +24,22 @@ export interface Picture {
   pixel(x: number, y: number): Rgb;
 }
 
+/** The luma of a pixel, by the weights of standard-definition video. */
+export function luma(picture: Picture, x: number, y: number): number {
+  const [r, g, b] = picture.pixel(x, y);
+  return 0.299 * r + 0.587 * g + 0.114 * b;
+}
+
+/** How far the luma spreads about its mean over a box of the picture's own pixels: its standard deviation. */
+export function lumaSpread(picture: Picture, box: { x: number; y: number; width: number; height: number }): number {
+  const lumas: number[] = [];
+  for (let y = box.y; y < box.y + box.height; y++) {
+    for (let x = box.x; x < box.x + box.width; x++) lumas.push(luma(picture, x, y));
+  }
+  const mean = lumas.reduce((sum, value) => sum + value, 0) / lumas.length;
+  return Math.sqrt(lumas.reduce((sum, value) => sum + (value - mean) ** 2, 0) / lumas.length);
+}
+
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
