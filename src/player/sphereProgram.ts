@@ -178,6 +178,7 @@ export class SphereProgram {
     const { gl } = this;
     const surface = target.rect;
     const look = { sharpen: edgeSharpening(target.pixelRatio / (target.width / surface.width)), frame };
+    const programs = look.sharpen > 0 ? (this.steep ??= this.programs(true)) : this.plain;
     const used = new Set<SphereEye['mesh']>();
     for (const view of views) {
       const sphere = view.sphere;
@@ -190,7 +191,6 @@ export class SphereProgram {
       const span = sphere.projection === 'flat' ? 0 : longitudeSpan(sphere.projection);
       const interpolated = span === 0 || sphere.mesh.bend ? 0 : this.ordered(eye, sphere.mesh, rotation, sphere.zoom, centre);
       gl.bindVertexArray(eye.vao);
-      const programs = look.sharpen > 0 ? (this.steep ??= this.programs(true)) : this.plain;
       const runs: [Program, number, number][] = [
         [programs.interpolated, 0, interpolated],
         [span === 0 ? programs.flat : programs.exact, interpolated, eye.count - interpolated],
